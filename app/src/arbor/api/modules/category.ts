@@ -1,0 +1,9 @@
+// Bindings chosen here (both answer a bare list of { id, name }):
+//   list  GET /h5/category/list  service categories
+//   fuwu  GET /h5/category/fuwu  service types
+import { request } from '../request'
+
+export const category = {
+  list: () => request({ url: '/h5/category/list', method: 'GET' }),
+  fuwu: () => request({ url: '/h5/category/fuwu', method: 'GET' }),
+}

@@ -1,0 +1,13 @@
+// Bindings chosen here (the technician's certification record):
+//   info    GET  /h5/memberMaster/info    query { id }, answers the record itself
+//   seve    POST /h5/memberMaster/save    the certification form as body
+//   update  POST /h5/memberMaster/update  the service settings form as body
+import { request } from '../request'
+import type { Body, Query } from './types'
+
+export const memberMaster = {
+  info: (params: Query) => request({ url: '/h5/memberMaster/info', method: 'GET', params }),
+  // The certification screen shows its own confirmation, so no success toast here.
+  seve: (data: Body) => request({ url: '/h5/memberMaster/save', method: 'POST', data, custom: { loadingMsg: '提交中' } }),
+  update: (data: Body) => request({ url: '/h5/memberMaster/update', method: 'POST', data }),
+}

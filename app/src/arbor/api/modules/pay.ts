@@ -1,0 +1,8 @@
+// Bindings chosen here:
+//   prepay  POST /h5/pay/prepay  { payId, type, wechatType } as body, answers the prepay parameters
+import { request } from '../request'
+import type { Body } from './types'
+
+export const pay = {
+  prepay: (data: Body) => request({ url: '/h5/pay/prepay', method: 'POST', data }),
+}

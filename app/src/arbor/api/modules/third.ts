@@ -1,0 +1,45 @@
+import { joinUrl, request } from '../request'
+import { settings } from '../../config/settings'
+import type { Body, Query } from './types'
+
+export const third = {
+  wechat: {
+    login: (params: Query) =>
+      request({ url: 'h5/wechat/login', method: 'POST', params, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
+    bind: (data: Body) =>
+      request({ url: 'third/wechat/bind', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '绑定中' } }),
+    unbind: (data: Body) =>
+      request({ url: 'third/wechat/unbind', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '解除绑定' } }),
+    oauthLogin: (data: Body) =>
+      request({ url: 'third/wechat/oauthLogin', method: 'GET', data, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
+    // The answer's data.token signs the device in (captured by the client).
+    getSessionId: (params: Query) =>
+      request({ url: 'no-auth/wechat/getSessionId2', method: 'GET', params, custom: { showLoading: false } }),
+    bindUserPhoneNumber: (data: Body) =>
+      request({
+        url: 'third/wechat/bindUserPhoneNumber',
+        method: 'POST',
+        data,
+        custom: { showSuccess: true, loadingMsg: '获取中' },
+      }),
+    jssdk: (data: Body) =>
+      request({ url: '/no-auth/wechat/jssdk', method: 'GET', data, custom: { showError: false, showLoading: false } }),
+    subscribeTemplate: () =>
+      request({
+        url: 'third/wechat/subscribeTemplate',
+        method: 'GET',
+        params: { platform: 'miniProgram' },
+        custom: { showError: false, showLoading: false },
+      }),
+    // An image address, not a call: the picture is fetched by whoever shows it.
+    getWxacode: (path: string) =>
+      joinUrl(
+        settings.apiBase,
+        'third/wechat/wxacode?platform=miniProgram&payload=' + encodeURIComponent(JSON.stringify({ path })),
+      ),
+  },
+  apple: {
+    login: (data: Body) =>
+      request({ url: 'third/apple/login', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
+  },
+}

@@ -1,0 +1,44 @@
+// App start: three steps started in order, none waiting for the one before.
+import { configurePages } from '@/kit/pages/stack'
+import { getStorage, setStorage } from '@/kit/storage'
+import { api } from './api'
+import { ENTRY_PAGE, HOME_PAGE, TAB_PAGES, PULL_DOWN_PAGES, findRoute } from './router/routes'
+import { screenOf } from './router/screens'
+import { useAppStore } from './store/app'
+import { useUserStore } from './store/user'
+import { AREA_DATA } from './store/keys'
+
+export function configureScreens(): void {
+  configurePages({
+    entry: ENTRY_PAGE,
+    home: HOME_PAGE,
+    tabs: TAB_PAGES,
+    pullDown: PULL_DOWN_PAGES,
+    resolve: screenOf,
+    title: (path) => findRoute(path)?.pageTitle ?? '',
+    // A reload must not reopen a signed-in screen for a signed-out device.
+    allowRestore: (path) => !findRoute(path)?.meta.auth || useUserStore().isLogin,
+  })
+}
+
+function hideTabBar(): void {
+  // The web build has no platform tab bar; every tab screen draws its own.
+}
+
+/** Framework start-up: runs the app store's init. */
+export function startFramework(): Promise<true> {
+  return useAppStore().init()
+}
+
+/** Fetches the region tree only while nothing usable is cached. */
+export async function fillRegionCache(): Promise<void> {
+  if (getStorage(AREA_DATA)) return
+  const res = await api.data.area()
+  if (res && res.data) setStorage(AREA_DATA, res.data)
+}
+
+export function launch(): void {
+  hideTabBar()
+  startFramework().catch((err) => console.error('[launch] init', err))
+  fillRegionCache().catch((err) => console.error('[launch] region tree', err))
+}

@@ -1,0 +1,262 @@
+// The page stack: pushed pages stay alive under the top one, tab pages stay alive once
+// opened, and the browser history mirrors the stack.
+import { reactive, markRaw, type Component } from 'vue'
+import { splitUrl, routeOf, type PageQuery } from './url'
+import { history } from './history'
+
+export type Hook = (...args: any[]) => unknown
+
+export interface PageLife {
+  load: Hook[]
+  show: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  reachBottom: Hook[]
+  pullDownRefresh: Hook[]
+}
+
+export interface PageEntry {
+  key: number
+  path: string
+  route: string
+  url: string
+  query: PageQuery
+  isTab: boolean
+  pullDown: boolean
+  title: string
+  /** the page component has mounted and got its onLoad */
+  ready: boolean
+  visible: boolean
+  refreshing: boolean
+  scrollTop: number
+  life: PageLife
+  loader: () => Promise<Component>
+}
+
+export interface PagesConfig {
+  entry: string
+  home: string
+  tabs: string[]
+  pullDown: string[]
+  /** the screen's module for a path, or undefined when the path is not a screen */
+  resolve(path: string): (() => Promise<Component>) | undefined
+  title(path: string): string
+  /** whether the page may open on a reload (sign-in rules) */
+  allowRestore?(path: string): boolean
+}
+
+let config: PagesConfig | null = null
+let seq = 0
+
+export const pages = reactive({
+  /** the visible stack, bottom first; the bottom may be a tab page */
+  stack: [] as PageEntry[],
+  /** tab pages alive, whether or not they are on the stack */
+  tabs: [] as PageEntry[],
+})
+
+export function configurePages(c: PagesConfig): void {
+  config = c
+}
+
+function cfg(): PagesConfig {
+  if (!config) throw new Error('page stack used before configurePages')
+  return config
+}
+
+function newLife(): PageLife {
+  return { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] }
+}
+
+export function call(entry: PageEntry, hook: keyof PageLife, ...args: unknown[]): void {
+  for (const fn of [...entry.life[hook]]) {
+    try {
+      const r = fn(...args)
+      if (r instanceof Promise) r.catch((err) => console.error(`[page ${entry.route}] ${hook}`, err))
+    } catch (err) {
+      console.error(`[page ${entry.route}] ${hook}`, err)
+    }
+  }
+}
+
+function createEntry(url: string): PageEntry | null {
+  const { path, query } = splitUrl(url)
+  const loader = cfg().resolve(path)
+  if (!loader) {
+    console.warn(`[pages] no screen for "${path}"`)
+    return null
+  }
+  return reactive({
+    key: ++seq,
+    path,
+    route: routeOf(path),
+    url,
+    query,
+    isTab: cfg().tabs.includes(path),
+    pullDown: cfg().pullDown.includes(path),
+    title: cfg().title(path),
+    ready: false,
+    visible: false,
+    refreshing: false,
+    scrollTop: 0,
+    life: markRaw(newLife()),
+    loader: markRaw(loader) as () => Promise<Component>,
+  }) as PageEntry
+}
+
+export function topPage(): PageEntry | undefined {
+  return pages.stack[pages.stack.length - 1]
+}
+
+/** Route of the page on top, as "pages/index/index"; empty before the first page. */
+export function currentRoute(): string {
+  return topPage()?.route ?? ''
+}
+
+function setDocumentTitle(entry: PageEntry): void {
+  if (typeof document !== 'undefined') document.title = entry.title || 'Quorvex'
+}
+
+function show(entry: PageEntry): void {
+  entry.visible = true
+  setDocumentTitle(entry)
+  if (entry.ready) call(entry, 'show')
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (!entry || !entry.visible) return
+  entry.visible = false
+  if (entry.ready) call(entry, 'hide')
+}
+
+function unload(entry: PageEntry): void {
+  hide(entry)
+  if (entry.ready) call(entry, 'unload')
+  if (entry.isTab) pages.tabs = pages.tabs.filter((t) => t !== entry)
+}
+
+/** The page host reports scroll place and pull-down state here. */
+export function notePage(entry: PageEntry, change: Partial<Pick<PageEntry, 'scrollTop' | 'refreshing'>>): void {
+  Object.assign(entry, change)
+}
+
+/** Called by the page host once the screen has mounted. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.ready) return
+  entry.ready = true
+  call(entry, 'load', { ...entry.query })
+  if (entry.visible) call(entry, 'show')
+}
+
+function tabEntry(url: string): PageEntry | null {
+  const { path, query } = splitUrl(url)
+  const alive = pages.tabs.find((t) => t.path === path)
+  if (alive) {
+    alive.url = url
+    alive.query = query
+    return alive
+  }
+  const entry = createEntry(url)
+  if (entry) pages.tabs.push(entry)
+  return entry
+}
+
+function isTabUrl(url: string): boolean {
+  return cfg().tabs.includes(splitUrl(url).path)
+}
+
+export function push(url: string): boolean {
+  if (isTabUrl(url)) return switchTab(url)
+  const entry = createEntry(url)
+  if (!entry) return false
+  hide(topPage())
+  pages.stack.push(entry)
+  history.push(url, pages.stack.length - 1)
+  show(entry)
+  return true
+}
+
+export function replace(url: string): boolean {
+  if (isTabUrl(url)) return switchTab(url)
+  const entry = createEntry(url)
+  if (!entry) return false
+  const old = pages.stack.pop()
+  if (old) (old.isTab ? hide : unload)(old)
+  pages.stack.push(entry)
+  history.replace(url, pages.stack.length - 1)
+  show(entry)
+  return true
+}
+
+/** Closes every pushed page and shows the tab; the tab keeps its state when alive. */
+export function switchTab(url: string): boolean {
+  const entry = tabEntry(url)
+  if (!entry) return false
+  const depth = pages.stack.length - 1
+  const top = topPage()
+  for (const page of pages.stack.slice().reverse()) if (page !== entry && !page.isTab) unload(page)
+  if (top !== entry) hide(top)
+  for (const t of pages.tabs) if (t !== entry) hide(t)
+  pages.stack = [entry]
+  history.rewind(depth, url)
+  show(entry)
+  return true
+}
+
+export function relaunch(url: string): boolean {
+  const entry = createEntry(url)
+  if (!entry) return false
+  const depth = pages.stack.length - 1
+  for (const page of pages.stack.slice().reverse()) unload(page)
+  for (const t of pages.tabs.slice()) unload(t)
+  pages.tabs = entry.isTab ? [entry] : []
+  pages.stack = [entry]
+  history.rewind(depth, url)
+  show(entry)
+  return true
+}
+
+/** Closes `delta` pages; on the only page, opens the home tab instead. */
+export function back(delta = 1, fromHistory = false): void {
+  const n = Math.min(Math.max(1, delta), pages.stack.length - 1)
+  if (pages.stack.length <= 1) {
+    const top = topPage()
+    if (top && top.path !== cfg().home) relaunch(cfg().home)
+    return
+  }
+  const closing = pages.stack.splice(pages.stack.length - n, n)
+  for (const page of closing.reverse()) (page.isTab ? hide : unload)(page)
+  if (!fromHistory) history.back(n)
+  const top = topPage()
+  if (top) show(top)
+}
+
+export function setPageTitle(title: string): void {
+  const top = topPage()
+  if (!top) return
+  top.title = title
+  setDocumentTitle(top)
+}
+
+export function stopPullDownRefresh(): void {
+  for (const page of [...pages.stack, ...pages.tabs]) page.refreshing = false
+}
+
+/** First page: the route in the address bar when it may be restored, else the entry page. */
+export function startPages(): void {
+  history.listen((depth) => {
+    const current = pages.stack.length - 1
+    if (depth < current) back(current - depth, true)
+  })
+  const restored = history.initialUrl()
+  const { path } = splitUrl(restored ?? '')
+  const canRestore = !!restored && !!cfg().resolve(path) && (cfg().allowRestore?.(path) ?? true)
+  const url = canRestore ? restored : cfg().entry
+  if (!relaunch(url)) relaunch(cfg().entry)
+}
+
+/** Drops every page without running hooks, for tests. */
+export function resetPages(): void {
+  pages.stack = []
+  pages.tabs = []
+}

@@ -1,0 +1,137 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import PageStack from '@/kit/pages/PageStack.vue'
+import { configurePages, resetPages, pages, push, replace, switchTab, relaunch, back, currentRoute, stopPullDownRefresh, topPage, startPages } from '@/kit/pages/stack'
+import { setHistoryDriver, memoryDriver } from '@/kit/pages/history'
+import { onLoad, onShow, onHide, onUnload, onPullDownRefresh } from '@/kit/pages/life'
+import { flush } from '../helpers'
+
+let log: string[] = []
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onPullDownRefresh(() => log.push(`${name}:pull`))
+      return () => h('div', { class: 'screen' }, name)
+    },
+  })
+}
+
+const TABS = ['/pages/tab/a', '/pages/tab/b']
+const ALL = [...TABS, '/pages/p/one', '/pages/p/two', '/pages/p/home']
+
+async function settle() {
+  await flush()
+  await nextTick()
+  await flush()
+}
+
+beforeEach(() => {
+  log = []
+  setHistoryDriver(memoryDriver())
+  resetPages()
+  configurePages({
+    entry: '/pages/p/one',
+    home: '/pages/tab/a',
+    tabs: TABS,
+    pullDown: ['/pages/tab/a'],
+    resolve: (path) => (ALL.includes(path) ? async () => screen(path.split('/').pop()!) : undefined),
+    title: (path) => path,
+  })
+})
+
+describe('page stack', () => {
+  it('runs onLoad with the query once, and onShow/onHide as pages cover each other', async () => {
+    mount(PageStack)
+    relaunch('/pages/p/one?x=1')
+    await settle()
+    push('/pages/p/two?y=%E4%B8%AD')
+    await settle()
+    back()
+    await settle()
+    expect(log).toEqual(['one:load:{"x":"1"}', 'one:show', 'one:hide', 'two:load:{"y":"中"}', 'two:show', 'two:hide', 'two:unload', 'one:show'])
+    expect(currentRoute()).toBe('pages/p/one')
+  })
+
+  it('keeps tab pages alive across switches and closes pushed pages', async () => {
+    const wrapper = mount(PageStack)
+    relaunch('/pages/tab/a')
+    await settle()
+    push('/pages/p/one')
+    await settle()
+    switchTab('/pages/tab/b?k=v')
+    await settle()
+    switchTab('/pages/tab/a')
+    await settle()
+    expect(log.filter((l) => l.startsWith('a:'))).toEqual(['a:load:{}', 'a:show', 'a:hide', 'a:show'])
+    expect(log).toContain('one:unload')
+    expect(log).toContain('b:load:{"k":"v"}')
+    expect(pages.stack.map((p) => p.path)).toEqual(['/pages/tab/a'])
+    expect(pages.tabs.map((p) => p.path)).toEqual(['/pages/tab/a', '/pages/tab/b'])
+    // both tabs stay mounted; only the top one is visible
+    expect(wrapper.findAll('.screen').map((s) => s.text())).toEqual(['a', 'b'])
+    expect(wrapper.findAll('.kit-page').filter((el) => (el.element as HTMLElement).style.display !== 'none')).toHaveLength(1)
+  })
+
+  it('redirect replaces the top page; back on the only page opens home', async () => {
+    mount(PageStack)
+    relaunch('/pages/p/one')
+    push('/pages/p/two')
+    replace('/pages/p/home')
+    expect(pages.stack.map((p) => p.path)).toEqual(['/pages/p/one', '/pages/p/home'])
+    back()
+    back()
+    expect(pages.stack.map((p) => p.path)).toEqual(['/pages/tab/a'])
+    await settle()
+  })
+
+  it('pushing a tab address switches tabs; an unknown address is refused', () => {
+    relaunch('/pages/p/one')
+    expect(push('/pages/tab/b')).toBe(true)
+    expect(pages.stack.map((p) => p.path)).toEqual(['/pages/tab/b'])
+    expect(push('/pages/nope')).toBe(false)
+    expect(pages.stack).toHaveLength(1)
+  })
+
+  it('pull-down refresh reaches only pages that enable it, and stops on request', async () => {
+    const wrapper = mount(PageStack)
+    relaunch('/pages/tab/a')
+    await settle()
+    expect(topPage()?.pullDown).toBe(true)
+    expect(wrapper.find('.van-pull-refresh').exists()).toBe(true)
+    topPage()!.refreshing = true
+    stopPullDownRefresh()
+    expect(topPage()!.refreshing).toBe(false)
+    push('/pages/p/one')
+    await settle()
+    expect(topPage()?.pullDown).toBe(false)
+  })
+
+  it('a reload restores the address-bar route when allowed, else the entry page', () => {
+    setHistoryDriver(memoryDriver('/pages/p/two?id=3'))
+    configurePages({
+      entry: '/pages/p/one',
+      home: '/pages/tab/a',
+      tabs: TABS,
+      pullDown: [],
+      resolve: (path) => (ALL.includes(path) ? async () => screen('x') : undefined),
+      title: () => '',
+      allowRestore: (path) => path !== '/pages/p/home',
+    })
+    relaunchFromAddress()
+    expect(topPage()?.url).toBe('/pages/p/two?id=3')
+    setHistoryDriver(memoryDriver('/pages/p/home'))
+    relaunchFromAddress()
+    expect(topPage()?.url).toBe('/pages/p/one')
+  })
+})
+
+function relaunchFromAddress() {
+  resetPages()
+  startPages()
+}
