@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   publicDir: 'src/static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 600 },
   server: {
     proxy: Object.fromEntries(['/api', '/cdn', '/system', '/v3', '/webSocket', '/sandbox'].map((p) => [p, { target: backend, ws: p === '/webSocket' }])),
   },

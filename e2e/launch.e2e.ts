@@ -1,0 +1,76 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { startServer, type RunningServer } from './support/server'
+import { browserOrSkip, launchBrowser, phoneContext, screenshot, cjkRenders } from './support/browser'
+
+const chromiumPath = browserOrSkip()
+
+describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
+  let server: RunningServer
+  let browser: Browser
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser(chromiumPath!)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('starting offline shows the network error; back online, the button relaunches', async () => {
+    const context = await phoneContext(browser, server.url)
+    // The phone reports no network at start; the page itself still loads from the server.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !(window as any).__offline })
+      ;(window as any).__offline = true
+    })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto('/')
+    await expect.poll(() => page.locator('.error-page__text').textContent()).toBe('网络连接失败')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/public/error?errCode=NetworkError')
+    const button = page.getByRole('button', { name: '重新连接' })
+    expect(await button.isVisible()).toBe(true)
+    expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 48, 0)')
+    expect(await cjkRenders(page)).toBe(true)
+    await screenshot(page, 'launch-offline-error')
+
+    await page.evaluate(() => ((window as any).__offline = false))
+    await button.click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    expect(await page.locator('.error-page').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('online, the entry page opens and the region tree is cached once', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    const areaRequests: string[] = []
+    page.on('request', (r) => r.url().includes('/api/h5/area') && areaRequests.push(r.url()))
+    await page.goto('/')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/login')
+    await expect.poll(() => page.evaluate(() => (localStorage.getItem('areaData') ?? '').length)).toBeGreaterThan(1000)
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/login')
+    await page.waitForLoadState('networkidle')
+    expect(areaRequests).toHaveLength(1)
+    await context.close()
+  })
+
+  it('a reload restores the top route, but not a signed-in one for a signed-out device', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await page.goto('/#/pages/public/faq')
+    await expect.poll(() => page.locator('.kit-page[data-route="pages/public/faq"]').count()).toBe(1)
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/public/faq')
+    // a signed-in screen is not restored for a signed-out device
+    await page.goto('/#/pages/order/list')
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/login')
+    await context.close()
+  })
+})

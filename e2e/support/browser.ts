@@ -1,0 +1,75 @@
+// Real Chromium through playwright-core, found on PATH or in CHROMIUM_PATH; nothing is downloaded.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { existsSync, mkdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots')
+
+export function findChromium(): string | null {
+  const set = process.env.CHROMIUM_PATH
+  if (set) return existsSync(set) ? set : null
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH
+    }
+  }
+  return null
+}
+
+/** In CI a missing browser fails the run; elsewhere the journeys are skipped. */
+export function browserOrSkip(): string | null {
+  const path = findChromium()
+  if (!path && process.env.CI === 'true') throw new Error('Chromium not found on PATH (set CHROMIUM_PATH): browser journeys cannot run')
+  return path
+}
+
+export async function launchBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  })
+}
+
+/** A phone-sized context (iPhone-like viewport, touch, Chinese locale). */
+export async function phoneContext(browser: Browser, baseURL: string, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...extra,
+  })
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  const path = join(SCREENSHOTS, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/**
+ * Whether Chinese glyphs really render: two different characters drawn in the page's
+ * font give different pixels, while missing-glyph boxes look alike.
+ */
+export async function cjkRenders(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const draw = (ch: string) => {
+      const c = document.createElement('canvas')
+      c.width = c.height = 48
+      const ctx = c.getContext('2d')!
+      ctx.font = `40px ${getComputedStyle(document.body).fontFamily}`
+      ctx.fillText(ch, 2, 40)
+      return Array.from(ctx.getImageData(0, 0, 48, 48).data).join(',')
+    }
+    return draw('网') !== draw('络') && draw('网') !== draw('口')
+  })
+}
