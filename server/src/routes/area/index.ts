@@ -1,0 +1,29 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { areaList } from '@vant/area-data'
+import { buildAreaTree } from './tree.ts'
+
+interface Payload {
+  body: string
+  etag: string
+}
+
+let payload: Payload | undefined
+
+// The divisions only change with the package, so the answer is built and serialised once.
+function areaPayload(): Payload {
+  if (!payload) {
+    const body = JSON.stringify({ error: 0, msg: '', data: buildAreaTree(areaList) })
+    payload = { body, etag: `"${crypto.createHash('sha1').update(body).digest('base64url')}"` }
+  }
+  return payload
+}
+
+export default async function areaRoutes(app: FastifyInstance): Promise<void> {
+  const { body, etag } = areaPayload()
+  app.get('/h5/area', async (request, reply) => {
+    reply.header('cache-control', 'public, max-age=86400').header('etag', etag)
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type('application/json; charset=utf-8').send(body)
+  })
+}

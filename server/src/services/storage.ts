@@ -1,0 +1,18 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Config } from '../config.ts'
+
+/** Public path prefix of object storage. */
+export const CDN_PREFIX = '/cdn/'
+
+/** The committed icon set, served under the same prefix as uploads. */
+export const ICONS_ROOT = fileURLToPath(new URL('../../assets/cdn/', import.meta.url))
+
+export function storageRoot(config: Config): string {
+  return path.join(config.dataDir, 'cdn')
+}
+
+/** Work folder for uploads in flight; outside the storage root so nothing partial is ever served. */
+export function tempRoot(config: Config): string {
+  return path.join(config.dataDir, 'tmp')
+}

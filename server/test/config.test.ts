@@ -1,0 +1,53 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.ts'
+import { runAdmin } from '../src/admin.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { tempDir } from './helpers.ts'
+
+describe('loadConfig', () => {
+  it('should fall back to the defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      seedDemo: true,
+      uploadMaxBytes: 10 * 1024 * 1024,
+    })
+  })
+
+  it('should read the environment', () => {
+    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'var/db', SEED_DEMO: '0', UPLOAD_MAX_BYTES: '2048', INIT_CWD: '/srv/q' })
+    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/q/var/db', seedDemo: false, uploadMaxBytes: 2048 })
+  })
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['UPLOAD_MAX_BYTES', '0'],
+    ['UPLOAD_MAX_BYTES', '1.5'],
+  ])('should refuse %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('admin command', () => {
+  it.each([
+    [[], 0, /status/],
+    [['help'], 0, /status/],
+    [['status'], 0, /migration 001 init/],
+    [['nope'], 1, /unknown command: nope[\s\S]*help/],
+  ])('should run %j', (argv, code, output) => {
+    const dataDir = tempDir()
+    const db = openDatabase(dataDir)
+    migrate(db)
+    const lines: string[] = []
+    try {
+      expect(runAdmin(argv, { config: loadConfig({ DATA_DIR: dataDir }), db, out: (l) => lines.push(l) })).toBe(code)
+    } finally {
+      db.close()
+    }
+    expect(lines.join('\n')).toMatch(output)
+  })
+})

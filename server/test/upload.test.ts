@@ -1,0 +1,128 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DB_FILE_NAME } from '../src/db/index.ts'
+import { detectImageType } from '../src/services/image-type.ts'
+import { listFiles, multipart, pngBytes, startApp, testConfig, type Part } from './helpers.ts'
+
+const STORED = /^\/cdn\/uploads\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** Files in the data folder other than the database itself. */
+function leftovers(dataDir: string): string[] {
+  return listFiles(dataDir).filter((f) => !f.startsWith(DB_FILE_NAME))
+}
+
+async function upload(app: Awaited<ReturnType<typeof startApp>>, parts: Part[]) {
+  const { payload, headers } = multipart(parts)
+  return app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers })
+}
+
+describe('image type detection', () => {
+  const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1')
+  it.each([
+    ['png', pngBytes(1, 1).subarray(0, 12), 'png'],
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]), 'jpg'],
+    ['gif87a', Buffer.from('GIF87a\x01\x00\x01\x00\x00\x00', 'latin1'), 'gif'],
+    ['gif89a', gif, 'gif'],
+    ['webp', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp'],
+    ['wav (RIFF but not WebP)', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), null],
+    ['text', Buffer.from('hello, world'), null],
+    ['cut-off PNG signature', pngBytes(1, 1).subarray(0, 5), null],
+    ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+  ])('should read %s', (_name, head, ext) => {
+    expect(detectImageType(head)?.ext ?? null).toBe(ext)
+  })
+})
+
+describe('POST /api/h5/file/upload', () => {
+  it('should store a PNG and serve it back at the answered path', async () => {
+    const config = testConfig()
+    const app = await startApp(config)
+    const png = pngBytes(8, 8)
+    const res = await upload(app, [{ name: 'file', filename: 'car.png', type: 'image/png', value: png }])
+
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toMatchObject({ code: 200, msg: '上传成功' })
+    expect(body.data).toMatch(STORED)
+    expect(body.data.endsWith('.png')).toBe(true)
+
+    const served = await app.inject({ url: body.data })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(png)).toBe(true)
+
+    const row = app.db.prepare('SELECT stored_name, original_name, mime, size FROM uploads').get()
+    expect(row).toEqual({ stored_name: body.data.slice('/cdn/'.length), original_name: 'car.png', mime: 'image/png', size: png.length })
+  })
+
+  it('should name the stored file after the detected type, not the client name or MIME', async () => {
+    const app = await startApp()
+    const gif = Buffer.concat([Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1'), Buffer.alloc(30)])
+    const res = await upload(app, [{ name: 'file', filename: 'photo.png', type: 'image/png', value: gif }])
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toMatch(/\.gif$/)
+    const served = await app.inject({ url: res.json().data })
+    expect(served.headers['content-type']).toBe('image/gif')
+  })
+
+  it('should keep the client file name out of the stored path', async () => {
+    const config = testConfig()
+    const app = await startApp(config)
+    const res = await upload(app, [{ name: 'file', filename: '../../evil.png', type: 'image/png', value: pngBytes(4, 4) }])
+    expect(res.statusCode).toBe(200)
+    const data: string = res.json().data
+    expect(data).toMatch(STORED)
+    expect(data).not.toContain('evil')
+    // The only new file is the stored one, inside the storage folder.
+    const outside = path.dirname(config.dataDir)
+    expect(listFiles(outside).filter((f) => !f.includes(DB_FILE_NAME))).toEqual([path.join('data', 'cdn', data.slice('/cdn/'.length))])
+  })
+
+  it('should pick a new name for every upload of the same file', async () => {
+    const config = testConfig()
+    const app = await startApp(config)
+    const png = pngBytes(4, 4)
+    const answers = []
+    for (let i = 0; i < 2; i++) {
+      answers.push((await upload(app, [{ name: 'file', filename: 'same.png', type: 'image/png', value: png }])).json().data)
+    }
+    expect(answers[0]).not.toBe(answers[1])
+    for (const a of answers) expect(fs.readFileSync(path.join(config.dataDir, a.slice(1))).equals(png)).toBe(true)
+  })
+
+  const refusals: [string, Part[], number, string][] = [
+    ['a text file posing as a PNG', [{ name: 'file', filename: 'x.png', type: 'image/png', value: 'not an image, just text' }], 400, '只能上传图片文件'],
+    ['a large text file', [{ name: 'file', filename: 'x.png', type: 'image/png', value: 'a'.repeat(1500) }], 400, '只能上传图片文件'],
+    ['an image over the limit', [{ name: 'file', filename: 'big.png', type: 'image/png', value: pngBytes(40, 40, true) }], 413, '图片不能超过2KB'],
+    ['an empty file', [{ name: 'file', filename: 'x.png', type: 'image/png', value: '' }], 400, '请选择要上传的文件'],
+    ['a form without a file', [{ name: 'note', value: 'hello' }], 400, '请选择要上传的文件'],
+    ['a file under another field name', [{ name: 'image', filename: 'a.png', type: 'image/png', value: pngBytes(2, 2) }], 400, '请选择要上传的文件'],
+  ]
+
+  it.each(refusals)('should refuse %s and leave nothing behind', async (_name, parts, status, msg) => {
+    const config = testConfig({ UPLOAD_MAX_BYTES: '2048' })
+    const app = await startApp(config)
+    const res = await upload(app, parts)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, msg })
+    expect(leftovers(config.dataDir)).toEqual([])
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('should refuse a request that is not a form', async () => {
+    const app = await startApp()
+    const res = await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload: { file: 'x' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
+  })
+
+  it('should accept an image of exactly the limit', async () => {
+    const png = pngBytes(20, 20, true)
+    const app = await startApp(testConfig({ UPLOAD_MAX_BYTES: String(png.length) }))
+    const res = await upload(app, [{ name: 'file', filename: 'a.png', type: 'image/png', value: png }])
+    expect(res.statusCode).toBe(200)
+    const tooBig = await upload(app, [{ name: 'file', filename: 'a.png', type: 'image/png', value: Buffer.concat([png, Buffer.alloc(1)]) }])
+    expect(tooBig.statusCode).toBe(413)
+  })
+})

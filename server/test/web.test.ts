@@ -1,0 +1,79 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { MISSING_BUILD_MSG } from '../src/routes/web/index.ts'
+import { ICONS_ROOT } from '../src/services/storage.ts'
+import { listFiles, startApp, tempDir, testConfig } from './helpers.ts'
+
+function fakeBuild(): string {
+  const dist = tempDir()
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quorvex</title>')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dist, 'internet-empty.png'), 'png')
+  return dist
+}
+
+describe('the built app', () => {
+  it('should serve index.html at / uncached and hashed assets for a year', async () => {
+    const app = await startApp(testConfig({ APP_DIST: fakeBuild() }))
+    const cases: [string, RegExp, string][] = [
+      ['/', /^text\/html/, 'no-cache'],
+      ['/index.html', /^text\/html/, 'no-cache'],
+      ['/assets/index-3f2a9c.js', /^(text|application)\/javascript/, 'public, max-age=31536000, immutable'],
+      ['/internet-empty.png', /^image\/png$/, 'public, max-age=3600'],
+    ]
+    for (const [url, type, cache] of cases) {
+      const res = await app.inject({ url })
+      expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, cache])
+      expect(res.headers['content-type']).toMatch(type)
+    }
+    expect((await app.inject({ url: '/' })).body).toContain('<title>Quorvex</title>')
+    // The catch-all file route must not swallow unknown API paths.
+    expect((await app.inject({ url: '/api/missing' })).json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+
+  it('should say how to build when the build is missing', async () => {
+    const app = await startApp()
+    const res = await app.inject({ url: '/' })
+    expect(res.statusCode).toBe(503)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toBe(MISSING_BUILD_MSG)
+    expect(res.body).toContain('npm run build')
+  })
+})
+
+describe('object storage', () => {
+  const icons = [
+    'profile/upload/icons/home.png', 'profile/upload/icons/home_fil.png', 'profile/upload/icons/faxianf.png',
+    'profile/upload/icons/faxian.png', 'profile/upload/icons/order.png', 'profile/upload/icons/order_fil.png',
+    'profile/upload/icons/xinxif.png', 'profile/upload/icons/xinxi.png', 'profile/upload/icons/user.png',
+    'profile/upload/icons/user_fil.png', 'profile/upload/icons/default_avatar.png', 'profile/upload/icons/edit.png',
+    'icons/no_pay.png', 'icons/no_comment.png', 'icons/no_take.png', 'icons/change_order.png', 'icons/all_order.png',
+  ]
+
+  it('should hold the icon set as 96x96 PNGs', () => {
+    expect(listFiles(ICONS_ROOT)).toEqual([...icons].sort())
+    for (const icon of icons) {
+      const png = fs.readFileSync(path.join(ICONS_ROOT, icon))
+      // IHDR: width and height, 8-bit RGBA.
+      expect([icon, png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([icon, 96, 96, 8, 6])
+    }
+  })
+
+  it('should serve the icons under /cdn/', async () => {
+    const app = await startApp()
+    const res = await app.inject({ url: '/cdn/profile/upload/icons/home.png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.equals(fs.readFileSync(path.join(ICONS_ROOT, 'profile/upload/icons/home.png')))).toBe(true)
+  })
+})
+
+describe('GET /api/health', () => {
+  it('should answer ok', async () => {
+    const app = await startApp()
+    const res = await app.inject({ url: '/api/health' })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 200, msg: 'ok' }])
+  })
+})
