@@ -12,6 +12,10 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
   },
   {
+    files: ['**/test/**', 'e2e/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     rules: {
       // The backend answers loosely typed JSON; screens read it as records.
       '@typescript-eslint/no-explicit-any': 'off',

@@ -35,6 +35,8 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
     expect(await button.isVisible()).toBe(true)
     expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 48, 0)')
     expect(await cjkRenders(page)).toBe(true)
+    await page.waitForLoadState('networkidle')
+    await expect.poll(() => page.locator('.kit-loading').count()).toBe(0)
     await screenshot(page, 'launch-offline-error')
 
     await page.evaluate(() => ((window as any).__offline = false))

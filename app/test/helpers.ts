@@ -80,3 +80,35 @@ export function fakeBackend(routes: Record<string, Reply>) {
 }
 
 export const flush = () => new Promise((r) => setTimeout(r, 0))
+
+/** Mounts the page stack as the app does and opens a route; resolves once it has loaded. */
+export async function mountScreen(url: string) {
+  const { mount } = await import('@vue/test-utils')
+  const PageStack = (await import('@/kit/pages/PageStack.vue')).default
+  const Overlays = (await import('@/kit/Overlays.vue')).default
+  const { defineComponent, h } = await import('vue')
+  const pinia = freshApp()
+  const Root = defineComponent({ render: () => [h(PageStack), h(Overlays)] })
+  const wrapper = mount(Root, { global: { plugins: [pinia] }, attachTo: document.body })
+  relaunch(url)
+  await whenReady()
+  return wrapper
+}
+
+/** Waits until the page on top has loaded its chunk and mounted. */
+export async function whenReady() {
+  const { topPage } = await import('@/kit/pages/stack')
+  await vi.waitFor(() => {
+    if (!topPage()?.ready) throw new Error('page not ready')
+  }, { timeout: 10000, interval: 10 })
+  await settle()
+}
+
+/** Lets lazy chunks, promises and renders run. */
+export async function settle(rounds = 6) {
+  const { nextTick } = await import('vue')
+  for (let i = 0; i < rounds; i++) {
+    await flush()
+    await nextTick()
+  }
+}

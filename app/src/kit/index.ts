@@ -10,3 +10,4 @@ export { pages, configurePages, push, replace, switchTab, relaunch, back, curren
 export type { PageEntry, PagesConfig } from './pages/stack'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, usePage } from './pages/life'
 export type { PageQuery } from './pages/url'
+export * from './media'

@@ -39,7 +39,8 @@ export const useAppStore = defineStore('app', {
     /** Loads the built-in configuration; the template id is not used. */
     async init(_templateId?: string | number): Promise<true> {
       if (!(await platform.checkNetwork())) reportError('NetworkError')
-      const { data } = builtInConfig
+      // Copies: a screen editing the store must not edit the compiled-in record.
+      const data = structuredClone(builtInConfig.data)
       this.info = data.app
       this.platform = data.platform
       this.template = data.template

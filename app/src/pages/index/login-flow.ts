@@ -1,0 +1,71 @@
+// The sign-in page's checks and routing, kept apart from the template so they are tested
+// without a DOM.
+import { api } from '@/arbor/api'
+import { useUserStore } from '@/arbor/store/user'
+import { useModalStore } from '@/arbor/store/modal'
+import { go } from '@/arbor/router'
+import { showToast } from '@/kit/ui'
+
+export const UNDER_REVIEW = '您已提交过申请，正在审核中!'
+
+/** First failing check of a form, in order; '' when all pass. */
+export function firstFailure(checks: [boolean, string][]): string {
+  return checks.find(([fails]) => fails)?.[1] ?? ''
+}
+
+export const smsLoginChecks = (f: { mobile: string; code: string }, agree: boolean): [boolean, string][] => [
+  [!f.mobile, '请输入手机号'],
+  [!f.code, '请输入验证码'],
+  [!agree, '请勾选同意'],
+]
+
+export const passwordLoginChecks = (f: { mobile: string; password: string }, agree: boolean): [boolean, string][] => [
+  [!f.mobile, '请输入账号'],
+  [!f.password, '请输入密码'],
+  [!agree, '请勾选同意'],
+]
+
+export const registerChecks = (f: { mobile: string; code: string }, password: string, confirm: string, agree: boolean): [boolean, string][] => [
+  [!agree, '请勾选同意'],
+  [!f.mobile, '请输入手机号'],
+  [!f.code, '请输入验证码'],
+  [!password, '请输入密码'],
+  [!confirm, '请输入确认密码'],
+  [password !== confirm, '两次密码不一致'],
+]
+
+export const registerCodeChecks = (mobile: string): [boolean, string][] => [
+  [!mobile, '请输入手机号'],
+  [!/^\d{11}$/.test(mobile), '请输入11位手机号'],
+]
+
+/** Toasts the first failing check; true when the form may go on. */
+export function passes(checks: [boolean, string][]): boolean {
+  const msg = firstFailure(checks)
+  if (msg) showToast({ title: msg })
+  return !msg
+}
+
+/**
+ * Routes a signed-in user by their technician record. After a sign-in it toasts; on
+ * opening the page it does not (but still says that a review is pending).
+ */
+export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
+  const member = await useUserStore().getInfo()
+  if (!member) return
+  const record = await api.memberMaster.info({ id: member.id })
+  if (record === false || record === undefined || record === null) return
+  const modal = useModalStore()
+  if (record.id === undefined || record.id === null) {
+    modal.closeDialog()
+    if (afterSignIn) showToast({ title: '您还没进行接单认证！' })
+    go('/pages/index/auth')
+  } else if (Number(record.status) === 1) {
+    modal.closeDialog()
+    if (afterSignIn) showToast({ title: '登录成功' })
+    go('/pages/index/index')
+  } else if (Number(record.status) === 0) {
+    modal.closeDialog()
+    showToast({ title: UNDER_REVIEW })
+  }
+}

@@ -1,0 +1,179 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountScreen, fakeBackend, settle } from '../helpers'
+
+vi.mock('@/kit/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit/ui')>()), showToast: vi.fn() }))
+
+import { showToast } from '@/kit/ui'
+import { topPage } from '@/kit/pages/stack'
+import { setStorage, getStorage } from '@/kit/storage'
+import { resetSmsCountdowns } from '@/arbor/components/s-auth-modal/sms-code'
+
+const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
+
+const member = { code: 200, id: 11, nickname: '新师傅' }
+let backend: ReturnType<typeof fakeBackend>
+
+function backendWith(record: unknown) {
+  backend = fakeBackend({
+    '/api/h5/member/info': member,
+    '/api/h5/order/countOrder': {},
+    '/api/h5/cart/list': [],
+    '/api/h5/memberMaster/info': record,
+    '/api/h5/sms/login': { code: 200, token: 'tok-sms' },
+    '/api/h5/account/login': { code: 200, token: 'tok-pwd' },
+    '/api/h5/register': { code: 200, msg: '注册成功', token: 'tok-reg' },
+    '/api/h5/validate/13800138000': { code: 200, ifSuccess: true },
+    '/api/h5/validate/13900139000': { code: 409, msg: '该手机号已注册，请直接登录', ifSuccess: false },
+    '/api/no-auth/sms/sendAliyun/13800138000': { code: 200, uuid: 'u-1' },
+  })
+}
+
+async function fill(w: VueWrapper, placeholder: string, value: string, nth = 0) {
+  await w.findAll(`input[placeholder="${placeholder}"]`)[nth].setValue(value)
+}
+async function tap(w: VueWrapper, text: string) {
+  const el = w.findAll('button').find((b) => b.text() === text)
+  if (!el) throw new Error(`no button "${text}"`)
+  await el.trigger('click')
+  await settle()
+}
+const tick = (w: VueWrapper) => w.find('[role="checkbox"]').trigger('click')
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear()
+  resetSmsCountdowns()
+  backendWith({ code: 200, id: 3, status: 1 })
+})
+
+describe('sign-in page checks, in order', () => {
+  it.each([
+    { mobile: '', code: '', agree: false, msg: '请输入手机号' },
+    { mobile: '13800138000', code: '', agree: false, msg: '请输入验证码' },
+    { mobile: '13800138000', code: '1234', agree: false, msg: '请勾选同意' },
+  ])('SMS sign-in with $mobile/$code/$agree says $msg and sends nothing', async ({ mobile, code, agree, msg }) => {
+    const w = await mountScreen('/pages/index/login')
+    await fill(w, '请输入账号', mobile)
+    await fill(w, '请输入验证码', code)
+    if (agree) await tick(w)
+    await tap(w, '登陆')
+    expect(toasts()).toEqual([msg])
+    expect(backend.callsTo('/api/h5/sms/login')).toHaveLength(0)
+  })
+
+  it.each([
+    { account: '', password: 'x', msg: '请输入账号' },
+    { account: 'a', password: '', msg: '请输入密码' },
+    { account: 'a', password: 'x', msg: '请勾选同意' },
+  ])('password sign-in with $account/$password says $msg', async ({ account, password, msg }) => {
+    const w = await mountScreen('/pages/index/login')
+    await tap(w, '密码登陆')
+    await fill(w, '请输入账号', account)
+    await fill(w, '请输入密码', password)
+    await tap(w, '登陆')
+    expect(toasts()).toEqual([msg])
+    expect(backend.callsTo('/api/h5/account/login')).toHaveLength(0)
+  })
+
+  it.each([
+    { agree: false, fields: ['', '', '', ''], msg: '请勾选同意' },
+    { agree: true, fields: ['', '', '', ''], msg: '请输入手机号' },
+    { agree: true, fields: ['13800138000', '', '', ''], msg: '请输入验证码' },
+    { agree: true, fields: ['13800138000', '1234', '', ''], msg: '请输入密码' },
+    { agree: true, fields: ['13800138000', '1234', 'abc123', ''], msg: '请输入确认密码' },
+    { agree: true, fields: ['13800138000', '1234', 'abc123', 'abc124'], msg: '两次密码不一致' },
+  ])('registration says $msg', async ({ agree, fields, msg }) => {
+    const w = await mountScreen('/pages/index/login')
+    await tap(w, '注册')
+    const [mobile, code, password, confirm] = fields
+    await fill(w, '请输入账号', mobile)
+    await fill(w, '请输入验证码', code)
+    await fill(w, '请输入密码', password)
+    await fill(w, '请确认密码', confirm)
+    if (agree) await tick(w)
+    await tap(w, '确认注册')
+    expect(toasts()).toEqual([msg])
+    expect(backend.callsTo('/api/h5/register')).toHaveLength(0)
+  })
+
+  it('registers with the form as a plain object and stays in registration mode', async () => {
+    const w = await mountScreen('/pages/index/login')
+    await tap(w, '注册')
+    await fill(w, '请输入账号', '13800138000')
+    await tap(w, '获取验证码')
+    await fill(w, '请输入验证码', '1234')
+    await fill(w, '请输入密码', 'abc123')
+    await fill(w, '请确认密码', 'abc123')
+    await tick(w)
+    await tap(w, '确认注册')
+    expect(backend.callsTo('/api/h5/register')[0].body).toEqual({ mobile: '13800138000', code: '1234', password: 'abc123', uuid: 'u-1' })
+    expect(toasts()).toContain('注册成功')
+    expect(w.text()).toContain('回到登陆')
+  })
+
+  it.each([
+    ['1380013800', ['请输入11位手机号'], 0, 0],
+    ['13900139000', ['该手机号已注册，请直接登录'], 1, 0],
+    ['13800138000', [], 1, 1],
+  ])('the registration code button with %s', async (mobile, shown, validations, sends) => {
+    const w = await mountScreen('/pages/index/login')
+    await tap(w, '注册')
+    await fill(w, '请输入账号', mobile)
+    await tap(w, '获取验证码')
+    expect(toasts()).toEqual(shown)
+    expect(backend.calls.filter((c) => c.path.startsWith('/api/h5/validate/'))).toHaveLength(validations)
+    expect(backend.calls.filter((c) => c.path.startsWith('/api/no-auth/sms/sendAliyun/'))).toHaveLength(sends)
+  })
+
+  it('the consent ticked on the SMS tab counts for the password tab, and the forms keep their input', async () => {
+    const w = await mountScreen('/pages/index/login')
+    await fill(w, '请输入账号', '13800138000')
+    await tick(w)
+    await tap(w, '密码登陆')
+    await fill(w, '请输入账号', 'wang')
+    await fill(w, '请输入密码', 'demo1234')
+    await tap(w, '登陆')
+    expect(backend.callsTo('/api/h5/account/login')[0].body).toEqual({ mobile: 'wang', password: 'demo1234' })
+    expect(getStorage('token')).toBe('tok-pwd')
+  })
+})
+
+describe('routing by the technician record', () => {
+  it.each([
+    { record: { code: 200, id: 3, status: 1 }, toast: '登录成功', route: 'pages/index/index' },
+    { record: { code: 200, id: 3, status: 0 }, toast: '您已提交过申请，正在审核中!', route: 'pages/index/login' },
+    { record: { code: 200 }, toast: '您还没进行接单认证！', route: 'pages/index/auth' },
+  ])('after an SMS sign-in: $route', async ({ record, toast, route }) => {
+    backendWith(record)
+    const w = await mountScreen('/pages/index/login')
+    await fill(w, '请输入账号', '13800138000')
+    await fill(w, '请输入验证码', '1234')
+    await tick(w)
+    await tap(w, '登陆')
+    await settle()
+    const body = backend.callsTo('/api/h5/sms/login')[0].body as Record<string, unknown>
+    expect(body).toMatchObject({ mobile: '13800138000', code: '1234' })
+    expect(backend.callsTo('/api/h5/memberMaster/info')[0].url).toContain('id=11')
+    expect(toasts()).toEqual([toast])
+    expect(topPage()?.route).toBe(route)
+  })
+
+  it.each([
+    { record: { code: 200, id: 3, status: 1 }, toasts: [], route: 'pages/index/index' },
+    { record: { code: 200 }, toasts: [], route: 'pages/index/auth' },
+    { record: { code: 200, id: 3, status: 0 }, toasts: ['您已提交过申请，正在审核中!'], route: 'pages/index/login' },
+  ])('opening while signed in goes to $route', async ({ record, toasts: shown, route }) => {
+    setStorage('token', 'stored')
+    backendWith(record)
+    await mountScreen('/pages/index/login')
+    await settle()
+    expect(toasts()).toEqual(shown)
+    expect(topPage()?.route).toBe(route)
+  })
+
+  it('opening while signed out asks nothing and stays', async () => {
+    await mountScreen('/pages/index/login')
+    expect(backend.calls).toHaveLength(0)
+    expect(topPage()?.route).toBe('pages/index/login')
+  })
+})

@@ -1,0 +1,41 @@
+// Small helpers for driving the app the way a user does.
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+
+export const hash = (page: Page) => page.evaluate(() => location.hash)
+
+/** Waits until a toast with this text shows. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 })
+}
+
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => hash(page), { timeout: 10000 }).toMatch(new RegExp(`^#${route.replace(/[?]/g, '\\?')}(\\?|$)`))
+}
+
+/** The page on top (other live pages stay in the document, hidden). */
+export function top(page: Page, route: string) {
+  return page.locator(`.kit-page[data-route="${route.replace(/^\//, '')}"]`)
+}
+
+/** A tiny valid PNG, for the photo pickers. */
+export const PNG_1PX = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2b2a1d10000000049454e44ae426082',
+  'hex',
+)
+
+export async function outboxCode(baseUrl: string, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(`${baseUrl}/api/dev/sms-outbox?mobile=${mobile}`)
+        const body = (await res.json()) as { data?: { code: string }[] }
+        code = body.data?.[0]?.code ?? ''
+        return code
+      },
+      { timeout: 10000 },
+    )
+    .not.toBe('')
+  return code
+}
