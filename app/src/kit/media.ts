@@ -31,3 +31,33 @@ export function chooseImage(opts: { count?: number; camera?: boolean } = {}): Pr
     input.click()
   })
 }
+
+export interface ShortSound {
+  play(): void
+  destroy(): void
+}
+
+/** A short sound player that never plays by itself. */
+export function createSound(src: string): ShortSound {
+  let audio: HTMLAudioElement | null = typeof Audio !== 'undefined' ? new Audio(src) : null
+  if (audio) audio.preload = 'auto'
+  return {
+    play() {
+      if (!audio) return
+      audio.currentTime = 0
+      // Browsers refuse sound before the first touch; the toast still tells.
+      audio.play()?.catch(() => undefined)
+    },
+    destroy() {
+      audio?.pause()
+      audio = null
+    },
+  }
+}
+
+/** Full-screen preview of pictures, starting at one; swipes wrap around. */
+export async function previewImages(urls: string[], start = 0): Promise<void> {
+  const { showImagePreview } = await import('vant')
+  await import('vant/es/image-preview/style')
+  showImagePreview({ images: urls, startPosition: start, loop: true, showIndex: true, closeable: true })
+}

@@ -1,0 +1,81 @@
+// Where the technician stands, how far an order is, and navigation to it.
+import { getLocation, openLocation, openURL } from '@/kit/position'
+import { httpRequest } from '@/kit/http'
+import { showToast, showActionSheet } from '@/kit/ui'
+import { settings } from './config/settings'
+import { platform } from './platform'
+import type { RepairOrder } from './order/record'
+
+/** A screen's own position: six-decimal texts and the "lat,lng" origin, empty until a fix. */
+export interface DevicePosition {
+  latitude: string
+  longitude: string
+  origin: string
+}
+
+export const emptyPosition = (): DevicePosition => ({ latitude: '', longitude: '', origin: '' })
+
+export async function locateDevice(pos: DevicePosition): Promise<void> {
+  const fix = await getLocation({ type: 'gcj02', altitude: true, geocode: true, isHighAccuracy: true })
+  pos.latitude = fix.latitude.toFixed(6)
+  pos.longitude = fix.longitude.toFixed(6)
+  pos.origin = `${pos.latitude},${pos.longitude}`
+}
+
+/** Metres to kilometres with one decimal, an exact half going up: 250 → "0.3". */
+export function metresToKm(metres: unknown): string {
+  const m = Number(metres)
+  if (!Number.isFinite(m) || m < 0) return ''
+  const tenths = Math.floor(m / 100 + 0.5 + 1e-9)
+  return (tenths / 10).toFixed(1)
+}
+
+const missing = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
+
+/** The answered distance in km as text, or 0 when it cannot be had. Never fails. */
+export async function fetchDistance(pos: DevicePosition, lat: unknown, lng: unknown): Promise<string | 0> {
+  if (!pos.origin || missing(lat) || missing(lng)) return 0
+  const base = settings.amapHost.replace(/\/+$/, '')
+  // keys in this order, values as they stand
+  const url = `${base}/v3/distance?origins=${pos.origin}&destination=${lat},${lng}&output=json&key=${settings.amapKey}&type=0`
+  try {
+    const res = await httpRequest({ url })
+    const body = res.data as { status?: unknown; results?: { distance?: unknown }[] }
+    if (!res.isJson || body?.status !== '1' || !Array.isArray(body.results) || !body.results.length) return 0
+    return metresToKm(body.results[0].distance) || 0
+  } catch {
+    return 0
+  }
+}
+
+/** Gives each order its distance, one request after another. */
+export async function walkDistances(pos: DevicePosition, orders: RepairOrder[]): Promise<void> {
+  for (const o of orders) o.distance = await fetchDistance(pos, o.latitude, o.longitude)
+}
+
+export const NAV_CHOICES = ['系统导航', '高德地图', '腾讯地图', '百度地图'] as const
+
+export function mapAppUrl(choice: (typeof NAV_CHOICES)[number], o: RepairOrder, address: string, os: string): string {
+  const { latitude: lat, longitude: lng } = o
+  if (choice === '高德地图') return `${os === 'ios' ? 'iosamap' : 'androidamap'}://navi?sourceApplication=appname&lat=${lat}&lon=${lng}&dev=0&style=2`
+  if (choice === '腾讯地图') return `qqmap://map/routeplan?type=drive&to=${encodeURIComponent(address)}&tocoord=${lat},${lng}`
+  return `baidumap://map/direction?destination=${lat},${lng}&mode=driving&coord_type=gcj02`
+}
+
+const INSTALL_TOAST: Record<string, string> = { 高德地图: '请先安装高德地图', 腾讯地图: '请先安装腾讯地图', 百度地图: '请先安装百度地图' }
+
+export async function showNavigationMenu(o: RepairOrder, address: string): Promise<void> {
+  if (missing(o.latitude) || missing(o.longitude)) {
+    showToast({ title: '暂无位置信息' })
+    return
+  }
+  const index = await showActionSheet([...NAV_CHOICES])
+  if (index === null) return
+  const choice = NAV_CHOICES[index]
+  if (choice === '系统导航') {
+    const ok = await openLocation({ latitude: Number(o.latitude), longitude: Number(o.longitude), name: o.address || '目的地', address: address || '目的地详细地址' }, platform.os)
+    if (!ok) showToast({ title: '打开导航失败' })
+    return
+  }
+  if (!(await openURL(mapAppUrl(choice, o, address, platform.os)))) showToast({ title: INSTALL_TOAST[choice] })
+}

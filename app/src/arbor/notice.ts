@@ -1,0 +1,38 @@
+// The platform's notice service: its own host, no token, no loading indicator.
+import { httpRequest } from '@/kit/http'
+import { settings } from './config/settings'
+
+export interface Notice {
+  noticeId: number
+  noticeTitle: string
+  noticeContent: string
+  noticeType: string
+  status: string
+  createTime: string
+}
+
+export interface NoticePage {
+  code: number
+  msg?: string
+  total: number
+  rows: Notice[]
+}
+
+/** Markup tags removed, blanks trimmed: the carousel shows plain text. */
+export function stripTags(text: unknown): string {
+  return String(text ?? '')
+    .replace(/<[^>]+>/g, '')
+    .trim()
+}
+
+/** The answer when the service said 200, else null. */
+export async function getNotices(pageNum: number, pageSize: number, noticeType: '1' | '2'): Promise<NoticePage | null> {
+  const base = settings.systemHost.replace(/\/+$/, '')
+  try {
+    const res = await httpRequest({ url: `${base}/system/notice/getnotice`, params: { pageNum, pageSize, noticeType } })
+    const body = res.data as NoticePage
+    return res.isJson && body && body.code === 200 ? { ...body, rows: Array.isArray(body.rows) ? body.rows : [] } : null
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,135 @@
+// The repair order as the backend returns it, its codes and texts, and the technician's
+// action payload. Pure functions: every order screen reads orders through these.
+
+export interface OrderItem {
+  id: number
+  pic?: string
+  productName?: string
+  productCategory?: { id?: number; name?: string } | null
+  salePrice?: number | string
+  quantity?: number
+  spData?: string
+}
+
+export interface RepairOrder {
+  orderId: number
+  orderSn?: string
+  payId?: string
+  type?: number
+  status?: number
+  aftersaleStatus?: number
+  totalAmount?: number | string
+  payAmount?: number | string
+  note?: string
+  merchantNote?: string
+  deliveryTime?: string
+  createTime?: string
+  timeToPay?: number
+  latitude?: number | string | null
+  longitude?: number | string | null
+  address?: string
+  receiverName?: string
+  receiverPhone?: string
+  receiverProvince?: string
+  receiverCity?: string
+  receiverDistrict?: string
+  receiverDetailAddress?: string
+  placeImage?: string
+  placeVideo?: string
+  orderDeliveryHistoryList?: unknown[] | null
+  orderItemList?: OrderItem[]
+  /** client side: kilometres as answered ("0.8"), or 0 when none could be had */
+  distance?: string | number
+  [key: string]: unknown
+}
+
+export interface OrderPage {
+  content: RepairOrder[]
+  totalElements: number
+  totalPages: number
+}
+
+export type TechnicianAction = {
+  deliverySn: number
+  orderId: number
+  deliveryCompany: string
+  price?: string
+}
+
+export const ORDER_TYPE = { FIXED: 1, QUOTE: 2 } as const
+
+const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待报价', 2: '待服务', 3: '待结算', 4: '已完成' }
+const AFTERSALE_TEXT: Record<number, string> = { 1: '无售后或售后关闭', 2: '售后处理中', 3: '退款中', 4: '退款成功', 5: '退款失败' }
+
+export function orderStatusText(status: unknown): string {
+  return STATUS_TEXT[Number(status)] ?? ''
+}
+
+export function aftersaleStatusText(code: unknown): string {
+  return AFTERSALE_TEXT[Number(code)] ?? ''
+}
+
+/** A page answer, or an empty page for false and malformed answers. */
+export function asOrderPage(res: unknown): OrderPage {
+  const r = (res && typeof res === 'object' ? res : {}) as Partial<OrderPage>
+  return {
+    content: Array.isArray(r.content) ? r.content : [],
+    totalElements: Number(r.totalElements) > 0 ? Number(r.totalElements) : 0,
+    totalPages: Number(r.totalPages) > 0 ? Number(r.totalPages) : 0,
+  }
+}
+
+export const firstItem = (o: RepairOrder): OrderItem | undefined => o.orderItemList?.[0]
+export const categoryName = (o: RepairOrder): string => firstItem(o)?.productCategory?.name ?? ''
+export const quoteCount = (o: RepairOrder): number => (Array.isArray(o.orderDeliveryHistoryList) ? o.orderDeliveryHistoryList.length : 0)
+
+export function images(o: RepairOrder): string[] {
+  return (o.placeImage ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+export function technicianAction(o: Pick<RepairOrder, 'orderId'>, user: { id?: unknown; nickname?: unknown }, price?: string): TechnicianAction {
+  const action: TechnicianAction = { deliverySn: Number(user.id), orderId: o.orderId, deliveryCompany: String(user.nickname ?? '') }
+  if (price !== undefined) action.price = price
+  return action
+}
+
+/** The query the lists hand to the detail screen. */
+export function detailQuery(o: RepairOrder, withDistance: boolean): Record<string, unknown> {
+  const q: Record<string, unknown> = {
+    id: o.orderId,
+    type: o.type,
+    note: o.note ?? '',
+    deliveryTime: o.deliveryTime ?? '',
+    productName: categoryName(o),
+    count: quoteCount(o),
+  }
+  if (withDistance) q.distance = o.distance ?? 0
+  return q
+}
+
+const CN_DIGITS = /[一二三四五六七八九十]/g
+
+/** Digits, then the Chinese numerals one to ten, become "*". */
+export function maskDetailLine(line: unknown): string {
+  if (typeof line !== 'string' || !line) return ''
+  return line.replace(/[0-9]/g, '*').replace(CN_DIGITS, '*')
+}
+
+export function fullAddress(o: RepairOrder): string {
+  return [o.receiverProvince ?? '', o.receiverCity ?? '', o.receiverDistrict ?? '', maskDetailLine(o.receiverDetailAddress)].join(' ')
+}
+
+/** Merges a later page into a list, dropping orders already present (the first copy stays). */
+export function appendUnique(list: RepairOrder[], more: RepairOrder[]): RepairOrder[] {
+  const seen = new Set(list.map((o) => o.orderId))
+  const out = [...list]
+  for (const o of more) {
+    if (seen.has(o.orderId)) continue
+    seen.add(o.orderId)
+    out.push(o)
+  }
+  return out
+}

@@ -1,0 +1,227 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountScreen, fakeBackend, settle } from '../helpers'
+
+vi.mock('@/kit/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit/ui')>()), showToast: vi.fn() }))
+
+import { showToast, overlays, settleModal } from '@/kit/ui'
+import { setStorage } from '@/kit/storage'
+import { topPage } from '@/kit/pages/stack'
+import { useUserStore } from '@/arbor/store'
+import type { RepairOrder } from '@/arbor/order/record'
+
+const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
+const me = { code: 200, id: 2, nickname: '王师傅' }
+
+function order(over: Partial<RepairOrder> = {}): RepairOrder {
+  return {
+    orderId: 41,
+    orderSn: 'SN41',
+    payId: 'PAY41',
+    type: 2,
+    status: 1,
+    totalAmount: 180,
+    payAmount: 168,
+    note: '左前轮漏气',
+    merchantNote: '',
+    deliveryTime: '2026-12-23 10:00',
+    createTime: '2026-12-22 09:12:00',
+    receiverName: '张先生',
+    receiverPhone: '13800000001',
+    receiverProvince: '北京市',
+    receiverCity: '北京市',
+    receiverDistrict: '朝阳区',
+    receiverDetailAddress: '幸福路12号三单元',
+    latitude: 39.91,
+    longitude: 116.41,
+    orderItemList: [{ id: 1, productName: '补胎', salePrice: 80, productCategory: { name: '轮胎服务' } }],
+    ...over,
+  }
+}
+
+async function answerModal(confirm: boolean) {
+  await vi.waitFor(() => expect(overlays.modals.length).toBe(1))
+  settleModal(overlays.modals[0].id, confirm)
+  await settle()
+}
+
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear()
+  setStorage('token', 'tok')
+})
+
+async function openDetail(o: RepairOrder, query: string, extra: Record<string, unknown> = {}) {
+  const backend = fakeBackend({ '/api/h5/member/info': me, '/api/h5/order/countOrder': {}, '/api/h5/cart/list': [], '/api/h5/order/orderDetail': o, ...extra })
+  const w = await mountScreen('/pages/order/detail?' + query)
+  useUserStore().userInfo = { ...me }
+  await vi.waitFor(() => expect(w.text()).toContain('客户信息'))
+  return { w, backend }
+}
+
+describe('order detail', () => {
+  it('shows the masked address, the banner and the media block', async () => {
+    const { w } = await openDetail(order({ placeImage: 'https://img/1.jpg,https://img/2.jpg,https://img/3.jpg', placeVideo: 'https://v/a.mp4"><script>' }), 'id=41&type=2&count=3&productName=轮胎服务')
+    expect(w.text()).toContain('北京市 北京市 朝阳区 幸福路**号*单元')
+    expect(w.text()).toContain('3位师傅正在查看')
+    expect(w.text()).toContain('共3张')
+    expect(w.findAll('.detail__pic-index').map((e) => e.text())).toEqual(['1/3', '2/3', '3/3'])
+    expect(w.find('video').attributes('src')).toBe('https://v/a.mp4"><script>')
+    expect(w.find('script').exists()).toBe(false)
+    expect(w.text()).toContain('订单要求：左前轮漏气')
+    expect(w.text()).toContain('下单说明：无')
+    expect(w.text()).not.toContain('服务报价：')
+  })
+
+  it.each([
+    ['1', 1, ['立即接单']],
+    ['2', 1, ['立即报价']],
+    ['2', 2, ['开始服务']],
+    ['', 2, ['开始服务']],
+    ['', 1, []],
+    ['1', 3, []],
+  ])('type %j status %i offers %j', async (type, status, buttons) => {
+    const { w } = await openDetail(order({ status }), `id=41&type=${type}`)
+    expect(w.findAll('.detail__bar button').map((b) => b.text())).toEqual(buttons)
+    expect(w.find('.detail__media, .detail__grid').exists()).toBe(false)
+  })
+
+  it('quoting: an earlier quote stops even with an empty price; an empty price stops next', async () => {
+    let quoted: unknown = { id: 1, price: '99' }
+    const { w, backend } = await openDetail(order(), 'id=41&type=2', { '/api/h5/history/check/41': () => quoted, '/api/h5/history/save': 1 })
+    await button(w, '立即报价')!.trigger('click')
+    await settle()
+    const sheetButton = () => w.findAll('.quote-sheet__body button').find((b) => b.text() === '立即报价')!
+    await sheetButton().trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['已报价，请勿重复报价'])
+    quoted = null
+    await sheetButton().trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['已报价，请勿重复报价', '请输入报价'])
+    expect(backend.callsTo('/api/h5/history/save')).toHaveLength(0)
+    await w.find('input[placeholder="请输入价格"]').setValue('150')
+    await sheetButton().trigger('click')
+    await settle()
+    expect(backend.callsTo('/api/h5/history/save')[0].body).toEqual({ deliverySn: 2, orderId: 41, deliveryCompany: '王师傅', price: '150' })
+    expect(toasts()).toContain('报价成功')
+    await vi.waitFor(() => expect(topPage()?.route).toBe('pages/index/index'))
+  })
+
+  it('taking asks first; confirmed it sends the action and goes to the hall', async () => {
+    const { w, backend } = await openDetail(order({ type: 1 }), 'id=41&type=1', { '/api/h5/order/taking': 1 })
+    expect(w.text()).toContain('服务报价：￥168')
+    await button(w, '立即接单')!.trigger('click')
+    await answerModal(false)
+    expect(backend.callsTo('/api/h5/order/taking')).toHaveLength(0)
+    await button(w, '立即接单')!.trigger('click')
+    await answerModal(true)
+    expect(backend.callsTo('/api/h5/order/taking')[0].body).toEqual({ deliverySn: 2, orderId: 41, deliveryCompany: '王师傅' })
+    expect(toasts()).toContain('接单成功')
+    await vi.waitFor(() => expect(topPage()?.route).toBe('pages/index/index'))
+  })
+
+  it('"查看导航" without coordinates only says "暂无位置信息"', async () => {
+    const { w } = await openDetail(order({ latitude: null, longitude: undefined }), 'id=41')
+    await button(w, '查看导航')!.trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['暂无位置信息'])
+    expect(overlays.sheets).toHaveLength(0)
+  })
+})
+
+describe('order management', () => {
+  function backendFor(list: RepairOrder[] = [order({ status: 2 })]) {
+    return fakeBackend({
+      '/api/h5/member/info': me,
+      '/api/h5/order/countOrder': {},
+      '/api/h5/cart/list': [],
+      '/api/h5/order/master/statis': { code: 200, countStatus2: 4, countStatus4: 9 },
+      '/api/h5/order/master/order': { content: [], totalElements: 6, totalPages: 1 },
+      '/api/h5/order/master/order/list': () => list,
+    })
+  }
+
+  it('shows the counts (a missing one as 0) and opens the search from a tile', async () => {
+    setStorage('user-store', { userInfo: me })
+    const backend = backendFor()
+    const w = await mountScreen('/pages/index/order')
+    await vi.waitFor(() => expect(w.find('[data-tile="待预约"]').text()).toContain('6'))
+    expect(w.find('[data-tile="待服务"]').text()).toContain('4')
+    expect(w.find('[data-tile="待结算"]').text()).toContain('0')
+    expect(w.find('[data-tile="已结束"]').text()).toContain('9')
+    expect(backend.callsTo('/api/h5/order/master/statis')[0].url).toContain('deliverySn=2')
+    await w.find('[data-tile="待服务"]').trigger('click')
+    await settle()
+    expect(topPage()?.url).toBe('/pages/index/search?text=%E5%BE%85%E6%9C%8D%E5%8A%A1&status=2')
+  })
+
+  it('"明日代办" asks for tomorrow, "更多代办" asks nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 31, 9))
+    try {
+      const backend = backendFor()
+      const w = await mountScreen('/pages/index/order')
+      await vi.waitFor(() => expect(w.findAll('.s-repair-card')).toHaveLength(1))
+      expect(backend.callsTo('/api/h5/order/master/order/list').at(-1)!.url).toContain('startDate=2026-12-31')
+      await w.findAll('[role="tab"]').find((t) => t.text() === '明日代办')!.trigger('click')
+      await settle()
+      expect(backend.callsTo('/api/h5/order/master/order/list').at(-1)!.url).toContain('startDate=2027-01-01%2000%3A00%3A00&endDate=2027-01-01%2023%3A59%3A59')
+      const before = backend.callsTo('/api/h5/order/master/order/list').length
+      await w.findAll('[role="tab"]').find((t) => t.text() === '更多代办')!.trigger('click')
+      await settle()
+      expect(backend.callsTo('/api/h5/order/master/order/list')).toHaveLength(before)
+      expect(w.text()).toContain('暂无订单')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('order search', () => {
+  function backendFor() {
+    let started = false
+    return fakeBackend({
+      '/api/h5/member/info': me,
+      '/api/h5/order/countOrder': {},
+      '/api/h5/cart/list': [],
+      '/api/h5/order/master/order': { content: [order({ status: 1 })], totalElements: 1, totalPages: 1 },
+      '/api/h5/order/mOrypage': () => ({ content: [order({ status: started ? 3 : 2 }), order({ orderId: 42, status: 3 })], totalElements: 2, totalPages: 1 }),
+      '/api/h5/order/start': () => {
+        started = true
+        return 1
+      },
+    })
+  }
+
+  it.each([
+    ['?text=待预约&status=1', '/api/h5/order/master/order', undefined],
+    ['?text=待服务&status=2', '/api/h5/order/mOrypage', 'status=2'],
+    ['', '/api/h5/order/mOrypage', 'deliverySn=2'],
+  ])('opened with %j lists %s', async (query, path, has) => {
+    setStorage('user-store', { userInfo: me })
+    const backend = backendFor()
+    await mountScreen('/pages/index/search' + query)
+    await vi.waitFor(() => expect(backend.callsTo(path)).toHaveLength(1))
+    if (has) expect(backend.callsTo(path)[0].url).toContain(has)
+    if (!query) expect(backend.callsTo(path)[0].url).not.toContain('status=')
+  })
+
+  it('offers "开始服务" only on orders waiting for service and reloads after starting', async () => {
+    setStorage('user-store', { userInfo: me })
+    const backend = backendFor()
+    const w = await mountScreen('/pages/index/search?text=待服务&status=2')
+    await vi.waitFor(() => expect(w.findAll('.s-repair-card')).toHaveLength(2))
+    expect(w.findAll('.s-repair-card').map((c) => c.text().includes('开始服务'))).toEqual([true, false])
+    expect(w.findAll('.s-repair-card__label').map((l) => l.text())).toEqual(['待服务', '待结算'])
+    await button(w, '开始服务')!.trigger('click')
+    await answerModal(true)
+    await vi.waitFor(() => expect(toasts()).toContain('提交成功'))
+    expect(backend.callsTo('/api/h5/order/start')[0].body).toEqual({ deliverySn: 2, orderId: 41, deliveryCompany: '王师傅' })
+    await vi.waitFor(() => expect(backend.callsTo('/api/h5/order/mOrypage')).toHaveLength(2))
+    await settle()
+    expect(w.findAll('.s-repair-card')).toHaveLength(2)
+    expect(w.text()).not.toContain('开始服务')
+  })
+})
