@@ -2,6 +2,8 @@ import { pathToFileURL } from 'node:url'
 import { loadConfig, type Config } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
+import { findMasterByMember, MASTER_STATUS, setMasterStatus, type MasterStatus } from './db/masters.ts'
+import { findMemberByMobile } from './db/members.ts'
 
 export interface AdminContext {
   config: Config
@@ -14,12 +16,58 @@ interface Command {
   run(ctx: AdminContext, args: string[]): number
 }
 
+const STATUS_TEXT: Record<number, string> = { 0: 'under review', 1: 'certified', 2: 'rejected' }
+
+function statusText(status: number): string {
+  return `${status} (${STATUS_TEXT[status] ?? 'unknown'})`
+}
+
+/** Sets the technician record status of the member with this mobile number. */
+function review(status: MasterStatus): Command['run'] {
+  return (ctx, [mobile]) => {
+    if (!mobile) {
+      ctx.out('usage: npm run admin -- approve|reject <mobile>')
+      return 1
+    }
+    const member = findMemberByMobile(ctx.db, mobile)
+    if (!member) {
+      ctx.out(`no member with mobile ${mobile}`)
+      return 1
+    }
+    const record = findMasterByMember(ctx.db, member.id)
+    if (!record) {
+      ctx.out(`${mobile} (${member.nickname}) has not applied for certification`)
+      return 1
+    }
+    setMasterStatus(ctx.db, member.id, status, new Date().toISOString())
+    ctx.out(`${mobile} ${record.name} (${member.nickname}): status ${statusText(record.status)} -> ${statusText(status)}`)
+    return 0
+  }
+}
+
 const commands: Record<string, Command> = {
   help: {
     summary: 'list the commands',
     run(ctx) {
       ctx.out('usage: npm run admin -- <command> [args]')
-      for (const [name, cmd] of Object.entries(commands)) ctx.out(`  ${name.padEnd(10)} ${cmd.summary}`)
+      for (const [name, cmd] of Object.entries(commands)) ctx.out(`  ${name.padEnd(12)} ${cmd.summary}`)
+      return 0
+    },
+  },
+  approve: { summary: 'approve the certification of <mobile>', run: review(MASTER_STATUS.certified) },
+  reject: { summary: 'reject the certification of <mobile>', run: review(MASTER_STATUS.rejected) },
+  technicians: {
+    summary: 'list the technician records',
+    run(ctx) {
+      const rows = ctx.db
+        .prepare(
+          `SELECT m.mobile, t.name, t.status, c.name AS category FROM member_masters t
+           JOIN members m ON m.id = t.member_id LEFT JOIN categories c ON c.id = t.category_id
+           ORDER BY t.status, t.updated_at`,
+        )
+        .all() as { mobile: string; name: string; status: number; category: string | null }[]
+      if (rows.length === 0) ctx.out('no technician records')
+      for (const r of rows) ctx.out(`  ${r.mobile}  ${statusText(r.status).padEnd(16)} ${r.name} ${r.category ?? ''}`)
       return 0
     },
   },

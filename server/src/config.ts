@@ -11,25 +11,42 @@ export interface Config {
   seedDemo: boolean
   uploadMaxBytes: number
   logLevel: string
+  /** SMS codes go to an in-process outbox readable at /api/dev/sms-outbox instead of a provider. */
+  smsOutbox: boolean
+  /** Certification applications are approved on submission. */
+  autoApprove: boolean
+  /** Password of the demo accounts, set when they are first seeded. */
+  demoPassword: string
+  tokenTtlDays: number
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 const MB = 1024 * 1024
 
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // npm runs workspace scripts inside the workspace folder; INIT_CWD keeps
   // relative paths pointing where the command was typed, so `npm start` and
   // `npm run admin` from the root open the same data folder.
   const cwd = env.INIT_CWD || process.cwd()
+  const seedDemo = env.SEED_DEMO !== '0'
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  if (!/^\S{6,20}$/.test(demoPassword)) throw new Error('DEMO_PASSWORD must be 6 to 20 characters without spaces')
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
     appDist: env.APP_DIST ? path.resolve(cwd, env.APP_DIST) : path.join(repoRoot, 'app', 'dist'),
-    seedDemo: env.SEED_DEMO !== '0',
+    seedDemo,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * MB, 1, Number.MAX_SAFE_INTEGER),
     logLevel: env.LOG_LEVEL || 'info',
+    // A demo install has no SMS provider, so its codes are readable by default.
+    smsOutbox: boolSetting(env, 'SMS_OUTBOX', seedDemo),
+    autoApprove: boolSetting(env, 'AUTO_APPROVE', false),
+    demoPassword,
+    tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
   }
 }
 
@@ -41,4 +58,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
     throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`)
   }
   return value
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`)
 }

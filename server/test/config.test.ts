@@ -14,7 +14,20 @@ describe('loadConfig', () => {
       dataDir: path.resolve('data'),
       seedDemo: true,
       uploadMaxBytes: 10 * 1024 * 1024,
+      smsOutbox: true,
+      autoApprove: false,
+      demoPassword: 'demo1234',
+      tokenTtlDays: 30,
     })
+  })
+
+  it.each([
+    [{ SEED_DEMO: '0' }, { seedDemo: false, smsOutbox: false }],
+    [{ SEED_DEMO: '0', SMS_OUTBOX: '1' }, { seedDemo: false, smsOutbox: true }],
+    [{ SMS_OUTBOX: '0' }, { seedDemo: true, smsOutbox: false }],
+    [{ AUTO_APPROVE: '1', DEMO_PASSWORD: 'garage-42', TOKEN_TTL_DAYS: '7' }, { autoApprove: true, demoPassword: 'garage-42', tokenTtlDays: 7 }],
+  ])('should read the account settings %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
   })
 
   it('should read the environment', () => {
@@ -27,6 +40,11 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['UPLOAD_MAX_BYTES', '0'],
     ['UPLOAD_MAX_BYTES', '1.5'],
+    ['SMS_OUTBOX', 'yes'],
+    ['AUTO_APPROVE', '2'],
+    ['DEMO_PASSWORD', 'short'],
+    ['DEMO_PASSWORD', 'has a space'],
+    ['TOKEN_TTL_DAYS', '0'],
   ])('should refuse %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

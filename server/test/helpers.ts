@@ -3,9 +3,12 @@ import os from 'node:os'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
+import { insertMember } from '../src/db/members.ts'
+import { createSession } from '../src/db/sessions.ts'
+import { hashPasswordSync } from '../src/services/passwords.ts'
 import { encodePng } from '../scripts/png.ts'
 
 const cleanups: (() => Promise<void> | void)[] = []
@@ -26,6 +29,9 @@ export function testConfig(env: Record<string, string> = {}): Config {
     DATA_DIR: path.join(tempDir(), 'data'),
     APP_DIST: path.join(tempDir(), 'no-build'),
     LOG_LEVEL: 'silent',
+    // Demo data costs a few password hashes per app; the tests that need it turn it on.
+    SEED_DEMO: '0',
+    SMS_OUTBOX: '1',
     ...env,
   })
 }
@@ -72,4 +78,56 @@ export function listFiles(dir: string): string[] {
     .filter((e) => e.isFile())
     .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
     .sort()
+}
+
+type App = FastifyInstance
+
+export const PASSWORD = 'secret88'
+
+/** A clock the test moves by hand. */
+export function testClock(start = Date.parse('2025-03-01T08:00:00.000Z')) {
+  const clock = { t: start, now: () => clock.t, advance: (ms: number) => void (clock.t += ms) }
+  return clock
+}
+
+export const MINUTE = 60 * 1000
+
+/** A member written straight to the database, signed in; for tests about something else. */
+export function memberToken(app: App, mobile = '13900000000'): string {
+  const now = app.now()
+  const id = insertMember(app.db, { mobile, nickname: '测试用户', password: hashPasswordSync(PASSWORD), createdAt: new Date(now).toISOString() })
+  return createSession(app.db, id, now, app.config.tokenTtlDays)
+}
+
+export function post(app: App, url: string, payload?: unknown, token?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    headers: token ? { authorization: token } : {},
+  })
+}
+
+export function get(app: App, url: string, token?: string) {
+  return app.inject({ url, headers: token ? { authorization: token } : {} })
+}
+
+/** Asks for a code the way the app does and reads it from the outbox. */
+export async function smsCode(app: App, mobile: string): Promise<{ uuid: string; code: string }> {
+  const sent = await get(app, `/api/no-auth/sms/sendAliyun/${mobile}`)
+  expect(sent.json()).toMatchObject({ code: 200, msg: '验证码已发送' })
+  const outbox = await get(app, `/api/dev/sms-outbox?mobile=${mobile}`)
+  return { uuid: sent.json().uuid, code: outbox.json().data[0].code }
+}
+
+/** Registers through the API and returns the token. */
+export async function register(app: App, mobile: string, password = PASSWORD): Promise<string> {
+  const { uuid, code } = await smsCode(app, mobile)
+  const res = await post(app, '/api/h5/register', { mobile, code, password, uuid })
+  expect(res.json()).toMatchObject({ code: 200, msg: '注册成功' })
+  return res.json().token
+}
+
+export function count(app: App, table: string): number {
+  return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
 }

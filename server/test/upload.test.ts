@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DB_FILE_NAME } from '../src/db/index.ts'
 import { detectImageType } from '../src/services/image-type.ts'
-import { listFiles, multipart, pngBytes, startApp, testConfig, type Part } from './helpers.ts'
+import { listFiles, memberToken, multipart, pngBytes, startApp, testConfig, type Part } from './helpers.ts'
 
 const STORED = /^\/cdn\/uploads\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
@@ -12,9 +12,13 @@ function leftovers(dataDir: string): string[] {
   return listFiles(dataDir).filter((f) => !f.startsWith(DB_FILE_NAME))
 }
 
+const tokens = new WeakMap<object, string>()
+
+/** Uploads as a signed-in member, the same one for every upload to this app. */
 async function upload(app: Awaited<ReturnType<typeof startApp>>, parts: Part[]) {
+  if (!tokens.has(app)) tokens.set(app, memberToken(app))
   const { payload, headers } = multipart(parts)
-  return app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers })
+  return app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: { ...headers, authorization: tokens.get(app)! } })
 }
 
 describe('image type detection', () => {
@@ -112,7 +116,7 @@ describe('POST /api/h5/file/upload', () => {
 
   it('should refuse a request that is not a form', async () => {
     const app = await startApp()
-    const res = await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload: { file: 'x' } })
+    const res = await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload: { file: 'x' }, headers: { authorization: memberToken(app) } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
   })
@@ -124,5 +128,19 @@ describe('POST /api/h5/file/upload', () => {
     expect(res.statusCode).toBe(200)
     const tooBig = await upload(app, [{ name: 'file', filename: 'a.png', type: 'image/png', value: Buffer.concat([png, Buffer.alloc(1)]) }])
     expect(tooBig.statusCode).toBe(413)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a malformed token', 'not-a-token'],
+  ])('should refuse an upload with %s and store nothing', async (_name, token) => {
+    const config = testConfig()
+    const app = await startApp(config)
+    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', value: pngBytes(4, 4) }])
+    const res = await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: token ? { ...headers, authorization: token } : headers })
+    expect([res.statusCode, res.json()]).toEqual([401, { code: 401, msg: '请先登录' }])
+    expect(leftovers(config.dataDir)).toEqual([])
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 })

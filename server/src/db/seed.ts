@@ -1,16 +1,25 @@
+import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
 import type { Db } from './index.ts'
+import { demoAccounts } from './seeds/accounts.ts'
+import { catalogue } from './seeds/catalogue.ts'
+import { content } from './seeds/content.ts'
+
+export interface SeedContext {
+  demoPassword: string
+}
 
 export interface SeedStep {
   /** Stable name; a step runs once per database, remembered in `settings`. */
   name: string
-  run(db: Db): void
+  run(db: Db, ctx: SeedContext): void
 }
 
-// Demo data steps join this list as the domains that own them arrive.
-export const demoSeeds: SeedStep[] = []
+// Demo data steps join this list as the domains that own them arrive; order matters
+// where a step refers to rows of an earlier one.
+export const demoSeeds: SeedStep[] = [catalogue, content, demoAccounts]
 
 /** Runs each step not yet recorded, in a transaction with its marker; returns the names run. */
-export function runSeeds(db: Db, steps: SeedStep[] = demoSeeds): string[] {
+export function runSeeds(db: Db, steps: SeedStep[] = demoSeeds, ctx: SeedContext = { demoPassword: DEFAULT_DEMO_PASSWORD }): string[] {
   const seen = db.prepare('SELECT 1 FROM settings WHERE key = ?').pluck()
   const mark = db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)')
   const ran: string[] = []
@@ -18,7 +27,7 @@ export function runSeeds(db: Db, steps: SeedStep[] = demoSeeds): string[] {
     const key = `seed:${step.name}`
     if (seen.get(key)) continue
     db.transaction(() => {
-      step.run(db)
+      step.run(db, ctx)
       const now = new Date().toISOString()
       mark.run(key, now, now)
     })()

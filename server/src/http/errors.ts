@@ -11,10 +11,11 @@ export class ApiError extends Error {
 }
 
 export const SERVER_ERROR_MSG = '服务器开小差啦,请稍后再试~'
+export const BAD_INPUT_MSG = '参数错误'
 
 // Framework errors carry English messages; the app shows msg to the user, so map by status.
 const clientMessages: Record<number, string> = {
-  400: '参数错误',
+  400: BAD_INPUT_MSG,
   401: '请先登录',
   403: '没有权限',
   404: '接口不存在',
@@ -32,7 +33,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   if (error.validation) {
     request.log.info({ validation: error.validation, context: error.validationContext }, 'invalid request')
-    reply.code(400).send({ code: 400, msg: '参数错误' })
+    reply.code(400).send({ code: 400, msg: BAD_INPUT_MSG })
     return
   }
   const status = error.statusCode ?? 500

@@ -105,3 +105,17 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile): Pr
     if (finalPath) fs.rmSync(finalPath, { force: true })
   }
 }
+
+const STORED_PATH = /^\/cdn\/(uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/**
+ * An image reference sent in a form: '' for none (the app sends false after a failed
+ * upload), the path itself when it names an upload stored here, null for anything else.
+ */
+export function storedImagePath(db: Db, value: unknown): string | null {
+  if (value === '' || value === false || value === null) return ''
+  if (typeof value !== 'string') return null
+  const match = STORED_PATH.exec(value)
+  if (!match) return null
+  return db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').pluck().get(match[1]) ? value : null
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { ApiError } from '../../http/errors.ts'
+import { authenticate } from '../../services/auth.ts'
 import { NO_FILE_MSG, storeImage } from '../../services/uploads.ts'
 
 const UploadAnswer = Type.Object({
@@ -10,8 +11,8 @@ const UploadAnswer = Type.Object({
 })
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/h5/file/upload', { schema: { response: { 200: UploadAnswer } } }, async (request) => {
-    // Open to anyone for now; the token check joins this route together with accounts.
+  // Signed-in members only; the check runs before any of the file is read.
+  app.post('/h5/file/upload', { onRequest: authenticate, schema: { response: { 200: UploadAnswer } } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(400, NO_FILE_MSG)
     const part = await request.file({ limits: { fileSize: app.config.uploadMaxBytes, files: 1 } })
     if (!part || part.fieldname !== 'file') throw new ApiError(400, NO_FILE_MSG)

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { OptionalText, TemplateEnvelope, Text, TokenAnswer } from '../../http/schemas.ts'
+import { jsonTextBody } from '../../http/validate.ts'
+import {
+  changeMobile,
+  changePassword,
+  changeUsername,
+  logout,
+  mobileIsFree,
+  passwordLogin,
+  register,
+  resetPassword,
+  smsLogin,
+} from '../../services/accounts.ts'
+import { authenticate, requireMember, tokenOf } from '../../services/auth.ts'
+
+const RegisterBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText })
+const SmsLoginBody = Type.Object({ mobile: Text, code: Text, uuid: OptionalText })
+const PasswordLoginBody = Type.Object({ mobile: Text, password: Text })
+const ResetBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText })
+const ChangeMobileBody = Type.Object({ mobile: Text, code: Text, uuid: OptionalText })
+const ChangePasswordBody = Type.Object({ oldPassword: Text, password: Text })
+const ChangeUsernameBody = Type.Object({ username: Text })
+const MobileParams = Type.Object({ mobile: Text })
+
+const ValidateAnswer = Type.Object({ code: Type.Integer(), msg: Type.Optional(Text), ifSuccess: Type.Boolean() })
+
+const signIn = (body: TSchema) => ({ preValidation: jsonTextBody, schema: { body, response: { 200: TokenAnswer } } })
+const template = (body: TSchema) => ({ body, response: { 200: TemplateEnvelope } })
+const changed = { code: 200, error: 0, msg: '修改成功' }
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  // The sign-ins post a prepared JSON text; registration is read the same way, for symmetry.
+  app.post<{ Body: Static<typeof RegisterBody> }>('/h5/register', signIn(RegisterBody), async (request) => ({
+    code: 200,
+    msg: '注册成功',
+    token: await register(app, request.body),
+  }))
+
+  app.post<{ Body: Static<typeof SmsLoginBody> }>('/h5/sms/login', signIn(SmsLoginBody), async (request) => ({
+    code: 200,
+    msg: '登录成功',
+    token: await smsLogin(app, request.body),
+  }))
+
+  app.post<{ Body: Static<typeof PasswordLoginBody> }>('/h5/account/login', signIn(PasswordLoginBody), async (request) => ({
+    code: 200,
+    msg: '登录成功',
+    token: await passwordLogin(app, request.body),
+  }))
+
+  app.get<{ Params: Static<typeof MobileParams> }>(
+    '/h5/validate/:mobile',
+    { schema: { params: MobileParams, response: { 200: ValidateAnswer, 409: ValidateAnswer } } },
+    async (request, reply) => {
+      if (mobileIsFree(app, request.params.mobile)) return { code: 200, ifSuccess: true }
+      return reply.code(409).send({ code: 409, msg: '该手机号已注册，请直接登录', ifSuccess: false })
+    },
+  )
+
+  // Open to signed-out users (the forgotten-password form); a caller's own session survives it.
+  app.post<{ Body: Static<typeof ResetBody> }>('/user/api/user/resetPassword', { schema: template(ResetBody) }, async (request) => {
+    await resetPassword(app, request.body, tokenOf(request))
+    return { code: 200, error: 0, msg: '密码已重置' }
+  })
+
+  app.post<{ Body: Static<typeof ChangeMobileBody> }>(
+    '/user/api/user/changeMobile',
+    { onRequest: authenticate, schema: template(ChangeMobileBody) },
+    async (request) => {
+      changeMobile(app, requireMember(request), request.body)
+      return changed
+    },
+  )
+
+  app.post<{ Body: Static<typeof ChangePasswordBody> }>(
+    '/user/api/user/changePassword',
+    { onRequest: authenticate, schema: template(ChangePasswordBody) },
+    async (request) => {
+      await changePassword(app, requireMember(request), tokenOf(request)!, request.body)
+      return changed
+    },
+  )
+
+  app.post<{ Body: Static<typeof ChangeUsernameBody> }>(
+    '/user/api/user/changeUsername',
+    { onRequest: authenticate, schema: template(ChangeUsernameBody) },
+    async (request) => {
+      changeUsername(app, requireMember(request), request.body.username)
+      return changed
+    },
+  )
+
+  app.post('/user/api/user/logout', { onRequest: authenticate, schema: { response: { 200: TemplateEnvelope } } }, async (request) => {
+    logout(app, tokenOf(request)!)
+    return { code: 200, error: 0, msg: '已退出登录' }
+  })
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { findMasterByMember } from '../../db/masters.ts'
+import { ApiError, BAD_INPUT_MSG } from '../../http/errors.ts'
+import { Envelope, OptionalText, Text } from '../../http/schemas.ts'
+import { authenticate, requireMember } from '../../services/auth.ts'
+import { idOf, masterOf, saveServiceSettings, submitCertification } from '../../services/technicians.ts'
+
+const InfoQuery = Type.Object({ id: Type.Optional(Text) })
+const Img = Type.Optional(Type.Union([Text, Type.Literal(false), Type.Null()]))
+const Id = Type.Union([Type.Integer(), Text])
+
+// Without a record the answer is the bare envelope: no `id` means "never applied".
+const MasterAnswer = Type.Object({
+  code: Type.Literal(200),
+  id: Type.Optional(Type.Integer()),
+  memberId: Type.Optional(Type.Integer()),
+  name: Type.Optional(Text),
+  phone: Type.Optional(Text),
+  identity: Type.Optional(Text),
+  categoryId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  skill: Type.Optional(Text),
+  positiveImg: Type.Optional(Text),
+  backImg: Type.Optional(Text),
+  avatar: Type.Optional(Text),
+  status: Type.Optional(Type.Integer()),
+  receiverProvince: Type.Optional(Text),
+  receiverCity: Type.Optional(Text),
+  receiverDistrict: Type.Optional(Text),
+  price: Type.Optional(Text),
+})
+
+// The certification form; `status` is sent too, and ignored.
+const SaveBody = Type.Object({
+  memberId: Id,
+  name: Text,
+  phone: Text,
+  identity: Text,
+  categoryId: Id,
+  skill: Text,
+  positiveImg: Img,
+  backImg: Img,
+  avatar: Img,
+})
+const Saved = Type.Object({ code: Type.Literal(200), msg: Text, data: Type.Integer() })
+
+// The settings screen posts its whole form (profile and record fields, `region`); only these are read.
+const UpdateBody = Type.Object({
+  categoryId: Type.Optional(Type.Union([Type.Integer(), Text, Type.Null()])),
+  skill: OptionalText,
+  receiverProvince: OptionalText,
+  receiverCity: OptionalText,
+  receiverDistrict: OptionalText,
+  price: Type.Optional(Type.Union([Text, Type.Number(), Type.Null()])),
+})
+
+export default async function memberMasterRoutes(app: FastifyInstance): Promise<void> {
+  const deps = { db: app.db, autoApprove: app.config.autoApprove, now: app.now }
+
+  app.get<{ Querystring: Static<typeof InfoQuery> }>(
+    '/h5/memberMaster/info',
+    { onRequest: authenticate, schema: { querystring: InfoQuery, response: { 200: MasterAnswer } } },
+    async (request) => {
+      const member = requireMember(request)
+      const asked = request.query.id
+      if (asked !== undefined && asked !== '') {
+        const id = idOf(asked)
+        if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
+        if (id !== member.id) throw new ApiError(403, '无权查看')
+      }
+      const row = findMasterByMember(app.db, member.id)
+      return row ? { code: 200 as const, ...masterOf(row) } : { code: 200 as const }
+    },
+  )
+
+  app.post<{ Body: Static<typeof SaveBody> }>(
+    '/h5/memberMaster/save',
+    { onRequest: authenticate, schema: { body: SaveBody, response: { 200: Saved } } },
+    async (request) => ({
+      code: 200 as const,
+      msg: '提交成功',
+      data: submitCertification(deps, requireMember(request), request.body),
+    }),
+  )
+
+  app.post<{ Body: Static<typeof UpdateBody> }>(
+    '/h5/memberMaster/update',
+    { onRequest: authenticate, schema: { body: UpdateBody, response: { 200: Envelope } } },
+    async (request) => {
+      saveServiceSettings(deps, requireMember(request), request.body)
+      return { code: 200, msg: '保存成功' }
+    },
+  )
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { Text } from '../../http/schemas.ts'
+import { OutboxSender, sendCode } from '../../services/sms.ts'
+
+const MobileParams = Type.Object({ mobile: Text })
+const Sent = Type.Object({ code: Type.Literal(200), msg: Text, uuid: Text })
+const OutboxQuery = Type.Object({ mobile: Type.Optional(Text) })
+const Outbox = Type.Object({
+  code: Type.Literal(200),
+  data: Type.Array(Type.Object({ mobile: Text, code: Text, sentAt: Text })),
+})
+
+export default async function smsRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: Static<typeof MobileParams> }>(
+    '/no-auth/sms/sendAliyun/:mobile',
+    { schema: { params: MobileParams, response: { 200: Sent } } },
+    async (request) => ({
+      code: 200 as const,
+      msg: '验证码已发送',
+      uuid: await sendCode({ db: app.db, now: app.now, smsSender: app.smsSender, log: request.log }, request.params.mobile),
+    }),
+  )
+
+  // Only while codes go to the outbox: it hands codes to whoever asks.
+  const outbox = app.smsSender
+  if (outbox instanceof OutboxSender) {
+    app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+      '/dev/sms-outbox',
+      { schema: { querystring: OutboxQuery, response: { 200: Outbox } } },
+      async (request) => ({ code: 200 as const, data: outbox.list(request.query.mobile) }),
+    )
+  }
+}

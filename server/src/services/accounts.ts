@@ -1,0 +1,261 @@
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import {
+  clearFailedLogins,
+  findMemberByMobile,
+  findMemberByUsername,
+  insertMember,
+  recordFailedLogin,
+  setMobile,
+  setPassword,
+  setUsername,
+  updateProfile,
+  type Member,
+  type ProfileChange,
+} from '../db/members.ts'
+import { createSession, revokeOtherSessions, revokeSession } from '../db/sessions.ts'
+import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { hashPassword, PASSWORD_MSG, PASSWORD_RULE, verifyDecoy, verifyPassword } from './passwords.ts'
+import { checkCode, checkMobile, MOBILE_RULE, useCode } from './sms.ts'
+import { storedImagePath } from './uploads.ts'
+
+export interface AccountDeps {
+  db: Db
+  config: Config
+  now: () => number
+}
+
+export const LOGIN_FAILED_MSG = '账号或密码错误'
+export const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
+export const MOBILE_TAKEN_MSG = '该手机号已注册'
+export const UNKNOWN_MOBILE_MSG = '该手机号未注册，请先注册'
+export const USERNAME_MSG = '用户名为2-20位中文、字母、数字或下划线'
+export const NICKNAME_LONG_MSG = '昵称最多30个字'
+
+export const MAX_FAILED_LOGINS = 10
+export const LOCK_MS = 15 * 60 * 1000
+
+const USERNAME_RULE = /^[\w\u4e00-\u9fa5]{2,20}$/
+const NICKNAME_MAX = 30
+
+function checkPassword(password: string): void {
+  if (!PASSWORD_RULE.test(password)) throw new ApiError(400, PASSWORD_MSG)
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+function isLocked(member: Member, now: number): boolean {
+  return member.locked_until !== null && member.locked_until > new Date(now).toISOString()
+}
+
+/** Checks a password against the member's, counting failures toward the lockout. */
+async function passwordMatches(deps: AccountDeps, member: Member, password: string): Promise<boolean> {
+  if (isLocked(member, deps.now())) throw new ApiError(429, LOCKED_MSG)
+  if (await verifyPassword(password, { hash: member.password_hash, salt: member.password_salt })) return true
+  const { db } = deps
+  const locked = db.transaction(() => {
+    // Read again: other attempts may have counted while this one was hashing.
+    const failed = (db.prepare('SELECT failed_logins FROM members WHERE id = ?').pluck().get(member.id) as number) + 1
+    if (failed < MAX_FAILED_LOGINS) {
+      recordFailedLogin(db, member.id, failed, null)
+      return false
+    }
+    recordFailedLogin(db, member.id, 0, new Date(deps.now() + LOCK_MS).toISOString())
+    return true
+  })()
+  if (locked) throw new ApiError(429, LOCKED_MSG)
+  return false
+}
+
+export interface RegisterInput {
+  mobile: string
+  code: string
+  password: string
+  uuid?: string | null
+}
+
+/** Creates the member and signs them in; returns the token. */
+export async function register(deps: AccountDeps, input: RegisterInput): Promise<string> {
+  const { db } = deps
+  checkMobile(input.mobile)
+  checkPassword(input.password)
+  if (findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+  const password = await hashPassword(input.password)
+  if (findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+  const now = deps.now()
+  const codeId = checkCode(db, now, input)
+  return db.transaction(() => {
+    useCode(db, now, codeId)
+    const id = insertMember(db, {
+      mobile: input.mobile,
+      nickname: `用户${input.mobile.slice(-4)}`,
+      password,
+      createdAt: new Date(now).toISOString(),
+    })
+    return createSession(db, id, now, deps.config.tokenTtlDays)
+  })()
+}
+
+export async function smsLogin(deps: AccountDeps, input: { mobile: string; code: string; uuid?: string | null }): Promise<string> {
+  const { db } = deps
+  checkMobile(input.mobile)
+  const member = findMemberByMobile(db, input.mobile)
+  if (!member) throw new ApiError(400, UNKNOWN_MOBILE_MSG)
+  const now = deps.now()
+  const codeId = checkCode(db, now, input)
+  return db.transaction(() => {
+    useCode(db, now, codeId)
+    return createSession(db, member.id, now, deps.config.tokenTtlDays)
+  })()
+}
+
+/** The account is a mobile number or a user name (user names are never all digits). */
+export async function passwordLogin(deps: AccountDeps, input: { mobile: string; password: string }): Promise<string> {
+  const { db } = deps
+  const account = input.mobile.trim()
+  const member = MOBILE_RULE.test(account) ? findMemberByMobile(db, account) : account ? findMemberByUsername(db, account) : undefined
+  if (!member) {
+    await verifyDecoy(input.password)
+    throw new ApiError(400, LOGIN_FAILED_MSG)
+  }
+  if (!(await passwordMatches(deps, member, input.password))) throw new ApiError(400, LOGIN_FAILED_MSG)
+  clearFailedLogins(db, member.id)
+  return createSession(db, member.id, deps.now(), deps.config.tokenTtlDays)
+}
+
+/** Whether a number may register; throws for a malformed one. */
+export function mobileIsFree(deps: AccountDeps, mobile: string): boolean {
+  checkMobile(mobile)
+  return !findMemberByMobile(deps.db, mobile)
+}
+
+/**
+ * Sets a new password after an SMS check and lifts a lockout. Other sessions of the member
+ * end, so whoever knew the old password is signed out; the caller's own session stays.
+ */
+export async function resetPassword(
+  deps: AccountDeps,
+  input: { mobile: string; code: string; password: string; uuid?: string | null },
+  currentToken: string | null,
+): Promise<void> {
+  const { db } = deps
+  checkMobile(input.mobile)
+  checkPassword(input.password)
+  const member = findMemberByMobile(db, input.mobile)
+  if (!member) throw new ApiError(400, UNKNOWN_MOBILE_MSG)
+  const password = await hashPassword(input.password)
+  const now = deps.now()
+  const codeId = checkCode(db, now, input)
+  db.transaction(() => {
+    useCode(db, now, codeId)
+    setPassword(db, member.id, password)
+    revokeOtherSessions(db, member.id, currentToken ?? undefined)
+  })()
+}
+
+export function changeMobile(deps: AccountDeps, member: Member, input: { mobile: string; code: string; uuid?: string | null }): void {
+  const { db } = deps
+  checkMobile(input.mobile)
+  if (input.mobile === member.mobile) throw new ApiError(400, '新手机号不能与当前手机号相同')
+  if (findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+  const now = deps.now()
+  const codeId = checkCode(db, now, input)
+  try {
+    db.transaction(() => {
+      useCode(db, now, codeId)
+      setMobile(db, member.id, input.mobile)
+    })()
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+    throw err
+  }
+}
+
+export async function changePassword(
+  deps: AccountDeps,
+  member: Member,
+  token: string,
+  input: { oldPassword: string; password: string },
+): Promise<void> {
+  checkPassword(input.password)
+  if (!(await passwordMatches(deps, member, input.oldPassword))) throw new ApiError(400, '原密码错误')
+  const password = await hashPassword(input.password)
+  deps.db.transaction(() => {
+    setPassword(deps.db, member.id, password)
+    revokeOtherSessions(deps.db, member.id, token)
+  })()
+}
+
+export function changeUsername(deps: AccountDeps, member: Member, username: string): void {
+  if (!USERNAME_RULE.test(username)) throw new ApiError(400, USERNAME_MSG)
+  // A name of digits could shadow somebody's mobile number at sign-in.
+  if (/^\d+$/.test(username)) throw new ApiError(400, '用户名不能为纯数字')
+  const holder = findMemberByUsername(deps.db, username)
+  if (holder && holder.id !== member.id) throw new ApiError(409, '该用户名已被使用')
+  try {
+    setUsername(deps.db, member.id, username)
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new ApiError(409, '该用户名已被使用')
+    throw err
+  }
+}
+
+export function logout(deps: AccountDeps, token: string): void {
+  revokeSession(deps.db, token)
+}
+
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** The member record as the app reads it; secrets and lockout state never leave here. */
+export function profileOf(member: Member) {
+  return {
+    id: member.id,
+    mobile: member.mobile,
+    phone: member.mobile,
+    username: member.username ?? '',
+    nickname: member.nickname,
+    avatar: member.avatar,
+    gender: member.gender,
+    money: yuan(member.money),
+    commission: yuan(member.commission),
+    score: member.score,
+    // The profile editor's `inviteCode` is the code of whoever invited this member (none
+    // is recorded yet); the member's own code, shown on the invite page, is `myCode`.
+    inviteCode: '',
+    myCode: member.invite_code,
+    role: member.role,
+    verification: { mobile: member.mobile },
+    openId: '',
+  }
+}
+
+export interface ProfileInput {
+  nickname?: string
+  avatar?: string | false | null
+  gender?: number | string
+}
+
+export function updateMemberProfile(deps: AccountDeps, member: Member, input: ProfileInput): void {
+  const change: ProfileChange = {}
+  if (input.nickname !== undefined) {
+    const nickname = input.nickname.trim()
+    if (!nickname) throw new ApiError(400, '昵称不能为空')
+    if ([...nickname].length > NICKNAME_MAX) throw new ApiError(400, NICKNAME_LONG_MSG)
+    if (/\p{Cc}/u.test(nickname)) throw new ApiError(400, '昵称不能包含控制字符')
+    change.nickname = nickname
+  }
+  if (input.avatar !== undefined && input.avatar !== member.avatar) {
+    const avatar = storedImagePath(deps.db, input.avatar)
+    if (avatar === null) throw new ApiError(400, '头像地址无效')
+    change.avatar = avatar
+  }
+  if (input.gender !== undefined) {
+    // "1" male, "2" female, "0" not stated; the editor sends text, the profile holds a number.
+    const gender = typeof input.gender === 'string' && /^[012]$/.test(input.gender) ? Number(input.gender) : input.gender
+    if (gender !== 0 && gender !== 1 && gender !== 2) throw new ApiError(400, BAD_INPUT_MSG)
+    change.gender = gender
+  }
+  updateProfile(deps.db, member.id, change)
+}

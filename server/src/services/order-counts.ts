@@ -1,0 +1,23 @@
+import type { Db } from '../db/index.ts'
+
+/** The counters of the user tab's order card. */
+export interface OrderCounts {
+  unpaid: number
+  nosend: number
+  noget: number
+  aftersale: number
+  nocomment: number
+}
+
+/** Contributes part of a member's counters; each order module pushes its own onto `orderCountSources`. */
+export type OrderCountSource = (db: Db, memberId: number) => Partial<OrderCounts>
+
+export const orderCountSources: OrderCountSource[] = []
+
+export function countOrders(db: Db, memberId: number, sources: OrderCountSource[] = orderCountSources): OrderCounts {
+  const counts: OrderCounts = { unpaid: 0, nosend: 0, noget: 0, aftersale: 0, nocomment: 0 }
+  for (const source of sources) {
+    for (const [key, n] of Object.entries(source(db, memberId)) as [keyof OrderCounts, number][]) counts[key] += n
+  }
+  return counts
+}

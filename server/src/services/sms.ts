@@ -1,0 +1,139 @@
+import crypto from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/index.ts'
+import {
+  countWrongGuess,
+  deleteCode,
+  deleteCodesBefore,
+  findCodeByUuid,
+  insertCode,
+  lastCodeSentAt,
+  markCodeUsed,
+  newestCode,
+} from '../db/sms-codes.ts'
+import { ApiError } from '../http/errors.ts'
+
+/** Delivers a code to a phone. A provider's client implements this. */
+export interface SmsSender {
+  send(mobile: string, code: string): Promise<void>
+}
+
+export interface OutboxEntry {
+  mobile: string
+  code: string
+  sentAt: string
+}
+
+const OUTBOX_LIMIT = 500
+
+/** Keeps sent codes in memory, newest first, for development and the browser journeys. */
+export class OutboxSender implements SmsSender {
+  private readonly entries: OutboxEntry[] = []
+  constructor(private readonly now: () => number) {}
+
+  async send(mobile: string, code: string): Promise<void> {
+    this.entries.unshift({ mobile, code, sentAt: new Date(this.now()).toISOString() })
+    if (this.entries.length > OUTBOX_LIMIT) this.entries.length = OUTBOX_LIMIT
+  }
+
+  list(mobile?: string): OutboxEntry[] {
+    return this.entries.filter((e) => mobile === undefined || e.mobile === mobile).map((e) => ({ ...e }))
+  }
+}
+
+/** Used when no provider is configured and the outbox is off: refuse rather than pretend. */
+export class UnavailableSender implements SmsSender {
+  async send(): Promise<void> {
+    throw new ApiError(503, '短信服务暂未开通，请稍后再试')
+  }
+}
+
+export const MOBILE_RULE = /^1[3-9]\d{9}$/
+export const MOBILE_MSG = '手机号格式不正确'
+export const CODE_MSG = '验证码错误或已过期'
+export const RESEND_MSG = '请求过于频繁，请60秒后再试'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+/** Wrong guesses after which a code is dead; 4 digits are few. */
+export const MAX_CODE_ATTEMPTS = 5
+
+export function checkMobile(mobile: string): string {
+  if (!MOBILE_RULE.test(mobile)) throw new ApiError(400, MOBILE_MSG)
+  return mobile
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***'
+}
+
+function codeHash(uuid: string, code: string): Buffer {
+  return crypto.createHash('sha256').update(`${uuid}:${code}`).digest()
+}
+
+export interface SmsDeps {
+  db: Db
+  now: () => number
+  smsSender: SmsSender
+  log: FastifyBaseLogger
+}
+
+/** Sends a fresh code to the number and returns the identifier of this request. */
+export async function sendCode(deps: SmsDeps, mobile: string): Promise<string> {
+  checkMobile(mobile)
+  const { db } = deps
+  const now = deps.now()
+  const last = lastCodeSentAt(db, mobile)
+  if (last && now - Date.parse(last) < RESEND_INTERVAL_MS) throw new ApiError(429, RESEND_MSG)
+
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
+  const uuid = crypto.randomUUID()
+  // Checked and written in one synchronous step, so two requests cannot both pass the interval.
+  deleteCodesBefore(db, new Date(now - 24 * 60 * 60 * 1000).toISOString())
+  const id = insertCode(db, {
+    mobile,
+    code_hash: codeHash(uuid, code).toString('hex'),
+    uuid,
+    // The app's one send operation does not say what the code is for; it serves any check of this number.
+    purpose: 'verify',
+    created_at: new Date(now).toISOString(),
+    expires_at: new Date(now + CODE_TTL_MS).toISOString(),
+  })
+  try {
+    await deps.smsSender.send(mobile, code)
+  } catch (err) {
+    deleteCode(db, id)
+    throw err
+  }
+  deps.log.info({ mobile: maskMobile(mobile) }, 'sms code sent')
+  return uuid
+}
+
+export interface CodeClaim {
+  mobile: string
+  code: unknown
+  uuid?: unknown
+}
+
+/**
+ * Finds the live code the claim names and returns its id; the caller marks it used with
+ * `useCode` in the same step as the change it allows. The uuid picks the code when it names
+ * one of this number's codes, else the number's newest code is checked.
+ */
+export function checkCode(db: Db, now: number, claim: CodeClaim): number {
+  if (typeof claim.code !== 'string' || !/^\d{4}$/.test(claim.code)) throw new ApiError(400, CODE_MSG)
+  const byUuid = typeof claim.uuid === 'string' && claim.uuid ? findCodeByUuid(db, claim.mobile, claim.uuid) : undefined
+  const row = byUuid ?? newestCode(db, claim.mobile)
+  if (!row || row.used_at || row.expires_at <= new Date(now).toISOString() || row.attempts >= MAX_CODE_ATTEMPTS) {
+    throw new ApiError(400, CODE_MSG)
+  }
+  if (!crypto.timingSafeEqual(codeHash(row.uuid, claim.code), Buffer.from(row.code_hash, 'hex'))) {
+    countWrongGuess(db, row.id)
+    throw new ApiError(400, CODE_MSG)
+  }
+  return row.id
+}
+
+export function useCode(db: Db, now: number, id: number): void {
+  if (!markCodeUsed(db, id, new Date(now).toISOString())) throw new ApiError(400, CODE_MSG)
+}

@@ -1,0 +1,133 @@
+import type { Db } from '../db/index.ts'
+import type { Member } from '../db/members.ts'
+import {
+  categoryExists,
+  findMasterByMember,
+  MASTER_STATUS,
+  saveCertification,
+  updateServiceSettings,
+  type MasterRow,
+  type ServiceSettings,
+} from '../db/masters.ts'
+import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { storedImagePath } from './uploads.ts'
+
+export interface TechnicianDeps {
+  db: Db
+  autoApprove: boolean
+  now: () => number
+}
+
+export const NO_RECORD_MSG = '请先完成接单认证'
+
+/** The technician record as the app reads it. */
+export function masterOf(row: MasterRow) {
+  return {
+    id: row.id,
+    memberId: row.member_id,
+    name: row.name,
+    phone: row.phone,
+    identity: row.identity,
+    categoryId: row.category_id,
+    skill: row.skill,
+    positiveImg: row.positive_img,
+    backImg: row.back_img,
+    avatar: row.avatar,
+    status: row.status,
+    receiverProvince: row.receiver_province,
+    receiverCity: row.receiver_city,
+    receiverDistrict: row.receiver_district,
+    price: row.price,
+  }
+}
+
+/** Ids arrive as numbers or as digit texts (picker values, query strings). */
+export function idOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value
+  if (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value)) return Number(value)
+  return null
+}
+
+function text(value: string, label: { empty?: string; max: number; long: string }): string {
+  const v = value.trim()
+  if (!v && label.empty) throw new ApiError(400, label.empty)
+  if ([...v].length > label.max) throw new ApiError(400, label.long)
+  return v
+}
+
+function image(db: Db, value: unknown): string {
+  const path = storedImagePath(db, value)
+  if (path === null) throw new ApiError(400, '图片地址无效，请重新上传')
+  return path
+}
+
+function category(db: Db, value: unknown): number {
+  if (value === '' || value === null || value === undefined) throw new ApiError(400, '服务类型不能为空')
+  const id = idOf(value)
+  if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
+  if (!categoryExists(db, id)) throw new ApiError(400, '服务类型不存在')
+  return id
+}
+
+export interface CertificationInput {
+  memberId: number | string
+  name: string
+  phone: string
+  identity: string
+  categoryId: number | string
+  skill: string
+  positiveImg?: string | false | null
+  backImg?: string | false | null
+  avatar?: string | false | null
+}
+
+/** Stores the member's application; it waits for review unless auto-approval is on. Returns the record id. */
+export function submitCertification(deps: TechnicianDeps, member: Member, input: CertificationInput): number {
+  if (idOf(input.memberId) !== member.id) throw new ApiError(403, '只能提交本人的认证信息')
+  const { db } = deps
+  const record = {
+    memberId: member.id,
+    categoryId: category(db, input.categoryId),
+    name: text(input.name, { empty: '姓名不能为空', max: 30, long: '姓名最多30个字' }),
+    identity: text(input.identity, { empty: '身份证不能为空', max: 18, long: '身份证号最多18位' }),
+    phone: input.phone.trim(),
+    skill: text(input.skill, { empty: '请输入相关描述', max: 500, long: '技能介绍最多500个字' }),
+    positiveImg: image(db, input.positiveImg ?? ''),
+    backImg: image(db, input.backImg ?? ''),
+    avatar: image(db, input.avatar ?? ''),
+    status: deps.autoApprove ? MASTER_STATUS.certified : MASTER_STATUS.review,
+  }
+  if (record.phone.length < 11) throw new ApiError(400, '手机号长度不能小于11位')
+  if (record.phone.length > 20) throw new ApiError(400, '手机号最多20位')
+  return saveCertification(db, record, new Date(deps.now()).toISOString())
+}
+
+export interface SettingsInput {
+  categoryId?: number | string | null
+  skill?: string | null
+  receiverProvince?: string | null
+  receiverCity?: string | null
+  receiverDistrict?: string | null
+  price?: string | number | null
+}
+
+const AREA = { max: 30, long: '接单区域名称过长' }
+
+/** Saves the service settings of the member's own record; the form's other fields are ignored. */
+export function saveServiceSettings(deps: TechnicianDeps, member: Member, input: SettingsInput): void {
+  const { db } = deps
+  if (!findMasterByMember(db, member.id)) throw new ApiError(404, NO_RECORD_MSG)
+  const s: ServiceSettings = {}
+  // An empty category means "not chosen here", not "remove it".
+  if (input.categoryId !== undefined && input.categoryId !== null && input.categoryId !== '') s.categoryId = category(db, input.categoryId)
+  if (input.skill !== undefined) s.skill = text(input.skill ?? '', { max: 500, long: '技能介绍最多500个字' })
+  if (input.receiverProvince !== undefined) s.receiverProvince = text(input.receiverProvince ?? '', AREA)
+  if (input.receiverCity !== undefined) s.receiverCity = text(input.receiverCity ?? '', AREA)
+  if (input.receiverDistrict !== undefined) s.receiverDistrict = text(input.receiverDistrict ?? '', AREA)
+  if (input.price !== undefined) {
+    const price = input.price === null ? '' : String(input.price).trim()
+    if (price && !/^\d{1,7}(\.\d{1,2})?$/.test(price)) throw new ApiError(400, '订单金额格式不正确')
+    s.price = price
+  }
+  updateServiceSettings(db, member.id, s, new Date(deps.now()).toISOString())
+}
