@@ -1,0 +1,123 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { startServer, type RunningServer } from './support/server'
+import { browserOrSkip, launchBrowser, phoneContext, screenshot, cjkRenders } from './support/browser'
+import { seeToast, waitForRoute, top, PNG_1PX, outboxCode } from './support/app'
+
+const chromiumPath = browserOrSkip()
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', () => {
+  let server: RunningServer
+  let browser: Browser
+  const mobile = `139${String(Date.now()).slice(-8)}`
+  const password = 'secret88'
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser(chromiumPath!)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  async function signInWithPassword(page: Page) {
+    const login = top(page, 'pages/index/login')
+    await login.getByRole('tab', { name: '密码登陆' }).click()
+    await login.getByPlaceholder('请输入账号').fill(mobile)
+    await login.getByPlaceholder('请输入密码').fill(password)
+    const tick = login.getByRole('checkbox')
+    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+    await login.getByRole('button', { name: '登陆' }).click()
+  }
+
+  it('registers, signs in, submits the certification, and after approval reaches the order hall', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto('/')
+    await waitForRoute(page, '/pages/index/login')
+    const login = top(page, 'pages/index/login')
+    await expect.poll(() => login.getByText('欢迎使用').isVisible()).toBe(true)
+    expect(await cjkRenders(page)).toBe(true)
+    await page.waitForLoadState('networkidle')
+    await screenshot(page, 'accounts-1-sign-in')
+
+    // registration with a code from the outbox
+    await login.getByRole('button', { name: '注册', exact: true }).click()
+    await login.getByPlaceholder('请输入账号').fill(mobile)
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    const code = await outboxCode(server.url, mobile)
+    await expect.poll(() => login.locator('.login__code').textContent()).toMatch(/秒后重新获取/)
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.getByPlaceholder('请输入密码').fill(password)
+    await login.getByPlaceholder('请确认密码').fill(password)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '确认注册' }).click()
+    await seeToast(page, '注册成功')
+
+    // back to sign-in, with the password
+    await login.getByRole('button', { name: '回到登陆' }).click()
+    await signInWithPassword(page)
+    await seeToast(page, '您还没进行接单认证！')
+    await waitForRoute(page, '/pages/index/auth')
+
+    // the certification, with three uploaded photos
+    const auth = top(page, 'pages/index/auth')
+    await expect.poll(() => auth.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
+    await auth.getByPlaceholder('请输入姓名').fill('赵师傅')
+    await auth.getByPlaceholder('请输入身份证号').fill('110101199003077777')
+    await auth.getByPlaceholder('请选择服务类型').click()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => auth.getByPlaceholder('请选择服务类型').inputValue()).not.toBe('')
+    for (const field of ['positiveImg', 'backImg', 'avatar']) {
+      const chooser = page.waitForEvent('filechooser')
+      await auth.locator(`[data-field="${field}"]`).click()
+      await (await chooser).setFiles({ name: `${field}.png`, mimeType: 'image/png', buffer: PNG_1PX })
+      await expect.poll(() => auth.locator(`[data-field="${field}"] img`).getAttribute('src')).toMatch(/\/cdn\/uploads\//)
+    }
+    await auth.getByPlaceholder('请输入技能介绍').fill('擅长保养与故障诊断')
+    await page.waitForLoadState('networkidle')
+    // every upload has released its indicator
+    await expect.poll(() => page.locator('.kit-loading').evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== 'none').length), { timeout: 3000 }).toBe(0)
+    await screenshot(page, 'accounts-2-certification')
+
+    // the dialog, as the menu tools open it
+    await auth.locator('.su-navbar__menu, [aria-label="菜单"]').first().click()
+    await page.getByText('客服', { exact: true }).click()
+    await expect.poll(() => auth.locator('.s-auth-modal__contact-title').isVisible()).toBe(true)
+    await expect.poll(() => auth.locator('.s-auth-modal__rich').textContent()).toContain('400-000-0000')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'accounts-3-dialog')
+    await auth.locator('.s-auth-modal .van-popup__close-icon').click()
+
+    await auth.getByRole('button', { name: '服务人员申请' }).click()
+    await seeToast(page, '成功，待审核')
+    await waitForRoute(page, '/pages/index/login')
+    await seeToast(page, '您已提交过申请，正在审核中!')
+
+    // the platform approves
+    execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'admin.ts'), 'approve', mobile], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    })
+
+    // signing in again lands on the order hall
+    await page.reload()
+    await waitForRoute(page, '/pages/index/index')
+    await context.close()
+    const fresh = await (await phoneContext(browser, server.url)).newPage()
+    await fresh.goto('/')
+    await waitForRoute(fresh, '/pages/index/login')
+    await signInWithPassword(fresh)
+    await seeToast(fresh, '登录成功')
+    await waitForRoute(fresh, '/pages/index/index')
+    expect(errors).toEqual([])
+    await fresh.context().close()
+  })
+})
