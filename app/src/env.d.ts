@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_WEBSITE: string
   readonly VITE_SERVICE_PHONE: string
   readonly VITE_DEFAULT_GOODS_IMAGE: string
+  readonly VITE_PAY_SANDBOX: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

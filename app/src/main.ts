@@ -7,6 +7,8 @@ import App from './App.vue'
 import { createStores } from './arbor/store'
 import { configureScreens, launch } from './arbor/launch'
 import { startPages } from './kit/pages/stack'
+import { configurePaymentSandbox } from './kit/payment'
+import { settings } from './arbor/config/settings'
 
 const app = createApp(App)
 app.use(createStores())
@@ -15,6 +17,7 @@ app.config.errorHandler = (err, _instance, info) => console.error('[app]', info,
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled', e.reason))
 
 configureScreens()
+configurePaymentSandbox(settings.paySandbox)
 app.mount('#app')
 startPages()
 launch()

@@ -22,6 +22,8 @@ function cdn(path?: string | null): string {
   if (!path) return ''
   if (isComplete(path)) return path
   if (STORAGE_PREFIXES.some((p) => path.startsWith(p))) return cdnBase() + path
+  // the app's own pictures (a default picture, say) live in the static set
+  if (path.startsWith('/static/')) return staticUrl(path)
   return path
 }
 

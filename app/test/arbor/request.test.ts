@@ -194,3 +194,16 @@ describe('upload', () => {
     expect(hideLoading).toHaveBeenCalled()
   })
 })
+
+describe('loading indicator defaults', () => {
+  it.each([
+    [{}, false],
+    [{ loadingMsg: '登录中' }, true],
+    [{ showLoading: false, loadingMsg: '登录中' }, false],
+    [{ showLoading: true }, true],
+  ])('custom %j shows the indicator: %s', async (custom, shown) => {
+    fakeBackend({ '/api/x': { code: 200 } })
+    await request({ url: 'x', custom })
+    expect(vi.mocked(showLoading).mock.calls.length > 0).toBe(shown)
+  })
+})

@@ -28,8 +28,10 @@ export interface RequestOptions {
   custom?: Partial<CustomFlags>
 }
 
+// The blocking indicator is for actions the user waits on, which name it with a loadingMsg
+// (or ask for it); screens show their own loading state for what they fetch.
 export const DEFAULT_CUSTOM: CustomFlags = {
-  showLoading: true,
+  showLoading: false,
   loadingMsg: '加载中',
   showSuccess: false,
   successMsg: '',
@@ -105,6 +107,7 @@ function unwrap(body: unknown, custom: CustomFlags): unknown {
  */
 export async function request<T = any>(options: RequestOptions): Promise<T | false> {
   const custom: CustomFlags = { ...DEFAULT_CUSTOM, ...options.custom }
+  custom.showLoading = options.custom?.showLoading ?? !!options.custom?.loadingMsg
   const token = getStorage<string>(TOKEN_KEY)
   if (custom.auth && !token) return false
 

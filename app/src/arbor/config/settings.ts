@@ -17,6 +17,7 @@ export const settings = {
   website: env.VITE_WEBSITE || '/',
   servicePhone: env.VITE_SERVICE_PHONE || '',
   defaultGoodsImage: env.VITE_DEFAULT_GOODS_IMAGE || '',
+  paySandbox: env.VITE_PAY_SANDBOX ?? '/sandbox/pay',
 }
 
 export type Settings = typeof settings

@@ -9,6 +9,8 @@ export interface OrderItem {
   salePrice?: number | string
   quantity?: number
   spData?: string
+  /** client side: the spec text built from spData */
+  spDataValue?: string
 }
 
 export interface RepairOrder {

@@ -44,8 +44,8 @@ export const platform = {
   async checkNetwork(): Promise<boolean> {
     return (await getNetworkType()) !== 'none'
   },
-  pay(payment: string, orderType: string, orderSN: string, price?: string | number) {
-    return new PlatformPay(payment, orderType, orderSN, price)
+  pay(payment: string, orderType: string, orderSN: string, totalAmount?: string | number) {
+    return new PlatformPay(payment, orderType, orderSN, totalAmount)
   },
   share,
   checkUpdate() {},

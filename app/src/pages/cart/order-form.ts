@@ -1,0 +1,46 @@
+// The two repair order forms: their values and the payload handed to the confirmation.
+import { api } from '@/arbor/api'
+
+export interface CategoryEntry {
+  text: string
+  value: number
+  categoryId: number | string
+}
+
+export interface OrderFormModel {
+  category: CategoryEntry | ''
+  index: number | ''
+  require: string
+  price: string
+  serviceDate: string
+  introduction: string
+  /** quotation form only */
+  rprice: string
+}
+
+export const emptyOrderForm = (): OrderFormModel => ({ category: '', index: '', require: '', price: '', serviceDate: '', introduction: '', rprice: '' })
+
+export type FormKind = 'yikou' | 'baojia'
+
+/** The payload, keys in this order; untouched values travel as empty text. */
+export function orderPayload(kind: FormKind, m: OrderFormModel): Record<string, unknown> {
+  const entry = m.category || null
+  const payload: Record<string, unknown> = {
+    order_type: 'yikoujia',
+    deliveryTime: m.serviceDate,
+    price: m.price,
+    note: m.require,
+    category: entry ? entry.text : '',
+    categoryId: entry ? entry.categoryId : '',
+    merchantNote: m.introduction,
+    type: kind === 'yikou' ? 2 : 3,
+  }
+  if (kind === 'baojia') payload.freightAmount = m.rprice
+  return payload
+}
+
+export async function loadCategoryEntries(): Promise<CategoryEntry[]> {
+  const res = await api.category.list().catch(() => false)
+  if (!Array.isArray(res)) return []
+  return res.map((c: { id: number | string; name: string }, i: number) => ({ text: c.name, value: i, categoryId: c.id }))
+}

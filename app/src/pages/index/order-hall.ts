@@ -1,0 +1,199 @@
+// What the order hall and the nearby screen share beyond wiring: the filter panel, the
+// nearby join/sort/alert rule and its later pages, and the guard for overlapping loads.
+import { go } from '@/arbor/router'
+import { getNotices, stripTags } from '@/arbor/notice'
+import { appendUnique, categoryName, detailQuery, firstItem, type RepairOrder } from '@/arbor/order/record'
+import type { LoadState } from '@/arbor/paging'
+
+export const PAGE_SIZE = 5
+
+export const HALL_TABS = [
+  { name: '一口价订单', type: '1' },
+  { name: '报价订单', type: '2' },
+] as const
+
+export const NEARBY_LABEL = '附近订单'
+
+export type SortKey = '' | 'price' | 'distance'
+
+export const SORT_CHOICES = [
+  { label: '价格优先', value: 'price' },
+  { label: '距离优先', value: 'distance' },
+] as const
+
+export const QUICK_PRICES = [
+  { label: '0-100', value: '0-100', min: '0', max: '100' },
+  { label: '100-200', value: '100-200', min: '100', max: '200' },
+  { label: '200以上', value: '200+', min: '200', max: '' },
+] as const
+
+export const DISTANCE_CHOICES = [
+  { label: '5km内', value: '5' },
+  { label: '15km内', value: '15' },
+  { label: '30km内', value: '30' },
+] as const
+
+export interface ServiceType {
+  label: string
+  value: string
+}
+
+export interface FilterState {
+  open: boolean
+  sort: SortKey
+  min: string
+  max: string
+  quick: string
+  distance: string
+  serviceTypes: ServiceType[]
+  chosen: string[]
+}
+
+export const createFilter = (): FilterState => ({
+  open: false,
+  sort: '',
+  min: '',
+  max: '',
+  quick: '',
+  distance: '',
+  serviceTypes: [],
+  chosen: [],
+})
+
+export function toggleSort(f: FilterState, sort: Exclude<SortKey, ''>): void {
+  f.sort = f.sort === sort ? '' : sort
+}
+
+/** Marks or unmarks the choice; either way its bounds go into the inputs. */
+export function chooseQuickPrice(f: FilterState, value: string): void {
+  const choice = QUICK_PRICES.find((q) => q.value === value)
+  if (!choice) return
+  f.quick = f.quick === value ? '' : value
+  f.min = choice.min
+  f.max = choice.max
+}
+
+export function chooseDistance(f: FilterState, value: string): void {
+  f.distance = value
+}
+
+export function toggleServiceType(f: FilterState, value: string): void {
+  f.chosen = f.chosen.includes(value) ? f.chosen.filter((v) => v !== value) : [...f.chosen, value]
+}
+
+/** The type typed into "+ 自定义"; null for a blank text or one already offered. */
+export function addCustomType(f: FilterState, text: unknown): ServiceType | null {
+  const label = typeof text === 'string' ? text.trim() : ''
+  if (!label) return null
+  const type = { label, value: label.toLowerCase() }
+  if (f.serviceTypes.some((t) => t.value === type.value)) return null
+  f.serviceTypes.push(type)
+  return type
+}
+
+/** Offers the category of every loaded order as a service type, once. */
+export function collectServiceTypes(f: FilterState, orders: RepairOrder[]): void {
+  for (const o of orders) {
+    const name = categoryName(o)
+    if (name && !f.serviceTypes.some((t) => t.value === name)) f.serviceTypes.push({ label: name, value: name })
+  }
+}
+
+/** "重置": every choice cleared, the offered types kept, the panel closed. */
+export function resetFilter(f: FilterState): void {
+  Object.assign(f, { open: false, sort: '', min: '', max: '', quick: '', distance: '', chosen: [] })
+}
+
+export type PriceOf = (o: RepairOrder) => number
+
+export const hallPrice: PriceOf = (o) => Number(o.totalAmount) || 0
+export const nearbyPrice: PriceOf = (o) => Number(firstItem(o)?.salePrice) || 0
+export const distanceOf = (o: RepairOrder): number => Number(o.distance) || 0
+
+const decimal = (text: string, fallback: number) => (text.trim() === '' ? fallback : Number(text) || 0)
+
+/** "确定": the loaded orders sorted and filtered by the panel; the input list is not touched. */
+export function applyFilter(list: RepairOrder[], f: FilterState, priceOf: PriceOf): RepairOrder[] {
+  let out = [...list]
+  // Array sort is stable, so equal keys keep their order.
+  if (f.sort === 'price') out.sort((a, b) => priceOf(a) - priceOf(b))
+  else if (f.sort === 'distance') out.sort((a, b) => distanceOf(a) - distanceOf(b))
+  if (f.min.trim() !== '' || f.max.trim() !== '') {
+    const lo = decimal(f.min, 0)
+    const hi = decimal(f.max, Infinity)
+    out = out.filter((o) => priceOf(o) >= lo && priceOf(o) <= hi)
+  }
+  if (f.distance) {
+    const km = Number(f.distance)
+    // 0 means "unknown", which the filter keeps.
+    out = out.filter((o) => distanceOf(o) <= km)
+  }
+  if (f.chosen.length) out = out.filter((o) => f.chosen.includes(categoryName(o)))
+  return out
+}
+
+/** Both answers joined, fixed-price first, each order once. */
+export function joinNearby(fixed: RepairOrder[], quotation: RepairOrder[]): RepairOrder[] {
+  return appendUnique([], [...fixed, ...quotation])
+}
+
+/** The first load never alerts; later ones alert when the count grew. */
+export const shouldAlert = (previous: number, count: number): boolean => previous > 0 && count > previous
+
+export const sortByDistance = (list: RepairOrder[]): RepairOrder[] => [...list].sort((a, b) => distanceOf(a) - distanceOf(b))
+
+export interface NearbyView {
+  /** every order of the answers in hand, nearest first per load, each once */
+  hand: RepairOrder[]
+  list: RepairOrder[]
+  total: number
+  loadState: LoadState
+}
+
+/**
+ * The nearby screen after the sorted answers of `page`: page 1 starts the orders in hand
+ * afresh, a later page adds to them; the list shows five more per page (dropping orders
+ * it already has) and ends once everything in hand is shown.
+ */
+export function nearbyView(prev: Pick<NearbyView, 'hand' | 'list'>, sorted: RepairOrder[], page: number): NearbyView {
+  const hand = page === 1 ? sorted : appendUnique(prev.hand, sorted)
+  // An emptied list (a new show) gets back everything up to the current page.
+  const from = page === 1 || prev.list.length === 0 ? 0 : PAGE_SIZE * (page - 1)
+  const slice = hand.slice(from, PAGE_SIZE * page)
+  const list = page === 1 ? slice : appendUnique(prev.list, slice)
+  const loadState: LoadState = page < Math.ceil(hand.length / PAGE_SIZE) ? 'more' : 'noMore'
+  return { hand, list, total: hand.length, loadState }
+}
+
+/**
+ * Overlapping loads of one list: the last one started wins, so a slow earlier answer
+ * never overwrites a newer one.
+ */
+export function createLoadGuard() {
+  let seq = 0
+  return {
+    start(): number {
+      return ++seq
+    },
+    isLatest(ticket: number): boolean {
+      return ticket === seq
+    },
+  }
+}
+
+/** The carousel's texts, tags removed; null when the service did not answer 200. */
+export async function loadNoticeTexts(): Promise<string[] | null> {
+  const page = await getNotices(1, 10, '2')
+  return page ? page.rows.map((r) => stripTags(r.noticeContent)) : null
+}
+
+/** "立即接单": confirm, then take as the signed-in technician; true once taken. */
+
+export function openDetail(o: RepairOrder): void {
+  go('/pages/order/detail', detailQuery(o, true))
+}
+
+/** An open order (status 1) of the given type: quote for 2, take for 1. */
+export const isOpen = (o: RepairOrder, type: 1 | 2): boolean => Number(o.status) === 1 && Number(o.type) === type
+
+/** The card's view of an order: an unknown distance (0) shows nothing, an answered 0.0 shows. */

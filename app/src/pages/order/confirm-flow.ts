@@ -1,0 +1,87 @@
+// The order confirmation's bodies and where it leads once the order exists.
+export interface ServiceItem {
+  id: number | string
+  name: string
+  pic: string
+  need_address: number
+}
+
+export interface ConfirmPayload {
+  deliveryTime?: string
+  price?: string | number
+  note?: string
+  category?: string
+  categoryId?: number | string
+  merchantNote?: string
+  type?: number
+  freightAmount?: string
+  address_id?: number | string
+  remark?: string
+  from?: string
+  goods_list?: { goods_id: unknown; goods_num: unknown; skuId?: unknown; goods_sku_price_id?: unknown }[]
+  [key: string]: unknown
+}
+
+/** The create body of a repair order, keys in this order. */
+export function serviceOrderBody(p: ConfirmPayload, item: ServiceItem, note: string, deliveryTime: string): Record<string, unknown> {
+  const body: Record<string, unknown> = {}
+  if (p.address_id !== undefined && p.address_id !== '') body.addressId = p.address_id
+  Object.assign(body, {
+    note,
+    merchantNote: p.merchantNote,
+    productId: item.id,
+    pic: item.pic,
+    payAmount: p.price,
+    totalAmount: p.price,
+    deliveryTime,
+    payType: 2,
+    type: p.type,
+  })
+  if (Number(p.type) === 3) body.freightAmount = p.freightAmount
+  return body
+}
+
+/** "颜色: 红  尺码: L  " — the priced order's spec text (two blanks after each value). */
+export function skuSpecText(spData: unknown): string {
+  if (typeof spData !== 'string' || !spData) return ''
+  try {
+    const attrs = JSON.parse(spData) as Record<string, unknown>
+    return Object.keys(attrs ?? {})
+      .map((k) => `${k}: ${String(attrs[k])}  `)
+      .join('')
+  } catch {
+    return ''
+  }
+}
+
+export function goodsOrderBody(p: ConfirmPayload, skuList: Record<string, unknown>[]): Record<string, unknown> {
+  const body: Record<string, unknown> = {}
+  if (p.address_id !== undefined && p.address_id !== '') body.addressId = p.address_id
+  Object.assign(body, {
+    note: p.remark,
+    from: p.from,
+    pic: skuList[0]?.pic,
+    payAmount: p.price,
+    totalAmount: p.price,
+    deliveryTime: p.deliveryTime,
+    payType: 2,
+    type: 1,
+    skuList,
+  })
+  return body
+}
+
+/** An empty text counts as zero. */
+export const isFree = (price: unknown) => Number(price || 0) === 0
+
+export function afterCreate(orderSN: string, price: unknown): { path: string; params: Record<string, unknown> } {
+  if (isFree(price)) return { path: '/pages/pay/result', params: { orderSN } }
+  return { path: '/pages/pay/index', params: { orderSN, totalAmount: price, orderType: 'memberConsumer' } }
+}
+
+/** The serial number the create answer carries (a bare text, or `data` of an envelope). */
+export function serialOf(res: unknown): string {
+  if (typeof res === 'string' || typeof res === 'number') return String(res)
+  if (res && typeof res === 'object' && 'data' in res) return String((res as { data: unknown }).data ?? '')
+  return ''
+}

@@ -1,0 +1,34 @@
+// The cashier's time left for payment.
+
+/** How long an order stays payable after it was created. */
+export const PAY_PERIOD_MS = 30 * 60 * 1000
+
+export interface TimeLeft {
+  h: number
+  m: number
+  s: number
+  ms: number
+}
+
+/** Parses "YYYY-MM-DD HH:mm:ss" (local) or milliseconds; null when unreadable. */
+export function parseTime(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value !== 'string' || !value) return null
+  if (/^\d+$/.test(value)) return Number(value)
+  const t = new Date(value.replace(' ', 'T')).getTime()
+  return Number.isNaN(t) ? null : t
+}
+
+export function timeLeft(createTime: unknown, now = Date.now()): TimeLeft | null {
+  const created = parseTime(createTime)
+  if (created === null) return null
+  const ms = Math.max(0, created + PAY_PERIOD_MS - now)
+  return { h: Math.floor(ms / 3600000), m: Math.floor((ms % 3600000) / 60000), s: Math.floor((ms % 60000) / 1000), ms }
+}
+
+/** "剩余支付时间 00:29:59 ", or '' when nothing is left (or no creation time was given). */
+export function leftLine(left: TimeLeft | null): string {
+  if (!left || left.ms <= 0) return ''
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `剩余支付时间 ${pad(left.h)}:${pad(left.m)}:${pad(left.s)} `
+}

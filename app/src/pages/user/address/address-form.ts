@@ -1,0 +1,107 @@
+// The address editor's form model: field rules, merging loaded and handed-over values,
+// the region text the picker's choice produces, and the body that save sends.
+import type { FieldRule } from 'vant'
+import { MOBILE } from '@/arbor/components/s-auth-modal/rules'
+import type { RegionPick } from '@/arbor/ui/su-region-picker.vue'
+
+export type RegionId = string | number
+
+/** An address record as the backend keeps it. */
+export interface AddressRecord {
+  id?: number | string
+  name?: string
+  phone?: string
+  province?: string
+  city?: string
+  district?: string
+  provinceId?: RegionId
+  cityId?: RegionId
+  districtId?: RegionId
+  detailAddress?: string
+  isDefault?: number | boolean
+  [key: string]: unknown
+}
+
+/** The record plus the two display fields, which travel with it to the backend. */
+export interface AddressForm extends AddressRecord {
+  name: string
+  phone: string
+  detailAddress: string
+  region: string
+  fullArea: RegionId[]
+}
+
+export function emptyForm(): AddressForm {
+  return { name: '', phone: '', detailAddress: '', region: '', fullArea: [] }
+}
+
+const filled = (value: unknown) => String(value ?? '').trim() !== ''
+
+// A name or street made only of blanks is as empty as no text at all.
+const requiredText = (message: string): FieldRule => ({ validator: filled, message })
+
+export const addressRules: Record<'name' | 'phone' | 'region' | 'detailAddress', FieldRule[]> = {
+  name: [requiredText('请输入收货人姓名')],
+  phone: [
+    { required: true, message: '请输入手机号' },
+    { validator: (value: unknown) => MOBILE.test(String(value ?? '').trim()), message: '手机号码格式不正确' },
+  ],
+  region: [requiredText('请选择您的位置')],
+  detailAddress: [requiredText('请输入详细地址')],
+}
+
+/** Region text and picker preselection of the three names and ids. */
+export function regionOf(form: AddressRecord): { region: string; fullArea: RegionId[] } {
+  const names = [form.province, form.city, form.district].filter(filled)
+  const ids = [form.provinceId, form.cityId, form.districtId].filter((id): id is RegionId => filled(id))
+  return { region: names.join('-'), fullArea: ids }
+}
+
+/** The form with `patch` laid over it; a province present means the display fields follow the ids and names. */
+export function mergeForm(form: AddressForm, patch: Partial<AddressRecord>): AddressForm {
+  const next = { ...form, ...patch } as AddressForm
+  return filled(next.province) ? { ...next, ...regionOf(next) } : next
+}
+
+export function regionPatch(pick: RegionPick): Partial<AddressRecord> {
+  return {
+    province: pick.province_name,
+    city: pick.city_name,
+    district: pick.district_name,
+    provinceId: pick.province_id,
+    cityId: pick.city_id,
+    districtId: pick.district_id,
+  }
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A stored record from the detail answer; envelope members are not address fields. */
+export function recordFrom(answer: unknown): AddressRecord | null {
+  if (!isPlainObject(answer)) return null
+  const { code: _code, msg: _msg, ...record } = answer
+  return record
+}
+
+/** The `data` query's object, or null when it is missing or not a JSON object. */
+export function parseDataQuery(text: unknown): AddressRecord | null {
+  if (typeof text !== 'string' || !text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isPlainObject(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+/** What save sends: a copy of the form, typed texts without stray blanks, `isDefault` as 1 or 0. */
+export function saveBody(form: AddressForm): AddressForm {
+  const body = { ...form, fullArea: [...form.fullArea], isDefault: form.isDefault ? 1 : 0 }
+  for (const key of ['name', 'phone', 'detailAddress'] as const) body[key] = String(body[key] ?? '').trim()
+  return body
+}
+
+/** Save operations answer a bare number; above 0 means done. */
+export function isSaved(answer: unknown): boolean {
+  return (typeof answer === 'number' || (typeof answer === 'string' && answer.trim() !== '')) && Number(answer) > 0
+}
