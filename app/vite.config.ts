@@ -3,12 +3,34 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { Plugin } from 'vite'
+
+/**
+ * Vant ships its icon font inside the icon CSS as base64 (about 26 KB gzip on the first
+ * screen). Emit it as a file of its own so the CSS stays small and the font is cached apart;
+ * the remote fallback font is dropped (the app must not reach outside its own origin).
+ */
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'quorvex:icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)/.exec(code)
+      if (!m) return null
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      const src = `src:url(__VITE_ASSET__${ref}__) format("woff2")`
+      return code.replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, src)
+    },
+  }
+}
 
 // The app is served by the platform server; `npm run dev` proxies the backend paths to it.
 const backend = process.env.QUORVEX_BACKEND || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   publicDir: 'src/static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 600 },
