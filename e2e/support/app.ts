@@ -1,6 +1,11 @@
 // Small helpers for driving the app the way a user does.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export const hash = (page: Page) => page.evaluate(() => location.hash)
 
@@ -39,3 +44,33 @@ export async function outboxCode(baseUrl: string, mobile: string): Promise<strin
     .not.toBe('')
   return code
 }
+
+/** Signs in on the sign-in page with account and password. */
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  const login = top(page, 'pages/index/login')
+  await login.getByRole('tab', { name: '密码登陆' }).click()
+  await login.getByPlaceholder('请输入账号').fill(mobile)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  const tick = login.getByRole('checkbox')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+  await login.getByRole('button', { name: '登陆' }).click()
+}
+
+/** Confirms the kit's modal dialog. */
+export async function confirmModal(page: Page, button = '确定'): Promise<void> {
+  const dialog = page.locator('.kit-modal')
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.getByRole('button', { name: button }).click()
+}
+
+/** Runs an admin command of the server against the journey's data folder. */
+export function admin(dataDir: string, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'admin.ts'), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  })
+}
+
+/** Beijing, near the demo orders, as a browser reports it (WGS-84). */
+export const DEMO_POSITION = { latitude: 39.9075, longitude: 116.3912 }

@@ -4,6 +4,12 @@ import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { findMasterByMember, MASTER_STATUS, setMasterStatus, type MasterStatus } from './db/masters.ts'
 import { findMemberByMobile } from './db/members.ts'
+import { insertNotice } from './db/notices.ts'
+import { findQuote } from './db/orders.ts'
+import { seedOpenOrder } from './db/seeds/orders.ts'
+import { ApiError } from './http/errors.ts'
+import { acceptQuote } from './services/orders.ts'
+import { idOf } from './services/technicians.ts'
 
 export interface AdminContext {
   config: Config
@@ -45,6 +51,56 @@ function review(status: MasterStatus): Command['run'] {
   }
 }
 
+/** Gives an open quotation order to the technician who quoted on it, as the customer's choice would. */
+const acceptQuoteCommand: Command['run'] = (ctx, [orderArg, mobile]) => {
+  const orderId = idOf(orderArg)
+  if (orderId === null || !mobile) {
+    ctx.out('usage: npm run admin -- accept-quote <orderId> <technicianMobile>')
+    return 1
+  }
+  const member = findMemberByMobile(ctx.db, mobile)
+  const quote = member && findQuote(ctx.db, orderId, member.id)
+  if (!quote) {
+    ctx.out(`no quote by ${mobile} on order ${orderId}`)
+    return 1
+  }
+  try {
+    acceptQuote({ db: ctx.db, now: Date.now }, null, orderId, quote.id)
+  } catch (err) {
+    if (!(err instanceof ApiError)) throw err
+    ctx.out(`order ${orderId}: ${err.message}`)
+    return 1
+  }
+  ctx.out(`order ${orderId} -> ${mobile} (${quote.technician_name}), waiting for service`)
+  return 0
+}
+
+const addNotice: Command['run'] = (ctx, [type, title, content]) => {
+  if ((type !== '1' && type !== '2') || !title?.trim() || !content?.trim()) {
+    ctx.out('usage: npm run admin -- add-notice <1 message centre | 2 order screens> <title> <content>')
+    return 1
+  }
+  const id = insertNotice(ctx.db, { type, title: title.trim(), content: content.trim(), create_time: new Date().toISOString() })
+  ctx.out(`notice ${id} added`)
+  return 0
+}
+
+const seedOrder: Command['run'] = (ctx, args) => {
+  const at = args.indexOf('--type')
+  const type = at === -1 ? undefined : args[at + 1]
+  if (type !== undefined && type !== '1' && type !== '2') {
+    ctx.out('usage: npm run admin -- seed-order [--type 1|2]')
+    return 1
+  }
+  try {
+    ctx.out(String(seedOpenOrder(ctx.db, Date.now(), type === undefined ? undefined : (Number(type) as 1 | 2))))
+  } catch (err) {
+    ctx.out(err instanceof Error ? err.message : String(err))
+    return 1
+  }
+  return 0
+}
+
 const commands: Record<string, Command> = {
   help: {
     summary: 'list the commands',
@@ -56,6 +112,9 @@ const commands: Record<string, Command> = {
   },
   approve: { summary: 'approve the certification of <mobile>', run: review(MASTER_STATUS.certified) },
   reject: { summary: 'reject the certification of <mobile>', run: review(MASTER_STATUS.rejected) },
+  'accept-quote': { summary: 'give open quotation order <orderId> to the technician <mobile> who quoted on it', run: acceptQuoteCommand },
+  'add-notice': { summary: 'add a notice: <type 1|2> <title> <content>', run: addNotice },
+  'seed-order': { summary: 'add one open demo order near the default position, print its id [--type 1|2]', run: seedOrder },
   technicians: {
     summary: 'list the technician records',
     run(ctx) {

@@ -16,7 +16,32 @@
  *   POST /user/api/user/logout 🔒
  *   GET  /h5/member/info 🔒                   the member record
  *   POST /h5/member/update 🔒                 { nickname?, avatar?, gender? }
- *   GET  /h5/order/countOrder 🔒              order card counters
+ *   GET  /h5/order/countOrder 🔒              order card counters (the customer's own orders)
+ *   GET  /h5/order/mpage                     with type: open orders of that type, public, contacts masked;
+ *                                            without type 🔒: the customer's own, by status (-1 all, -2 after-sale)
+ *   GET  /h5/order/orderDetail?orderId= 🔒    one order: its customer, its technician, certified technicians while open
+ *   POST /h5/order/add 🔒                     create a service order → the bare JSON text of its payId
+ *   POST /h5/order/orderCancel 🔒             { idList } own unpaid orders
+ *   GET  /h5/order/orderComplete?orderId= 🔒  own order, taken or started → completed
+ *   POST /h5/order/applyRefund 🔒             { orderId, reason?, description? } after-sale request
+ *   GET  /h5/order/cancelRefund?orderId= 🔒   withdraw the after-sale request
+ *   POST /h5/order/acceptQuote 🔒             { orderId, quoteId } own open quotation order → that technician
+ *   POST /h5/order/taking 🔒                  certified technician takes an open fixed-price order
+ *   POST /h5/history/save 🔒                  certified technician quotes an open quotation order, once
+ *   GET  /h5/history/check/:orderId 🔒        own quote on the order, or the JSON text null
+ *   POST /h5/order/start 🔒                   serving technician: taken → started
+ *   GET  /h5/order/master/order 🔒            page of own taken orders (waiting for the visit)
+ *   GET  /h5/order/mOrypage 🔒                page of own orders, optional status (deliverySn ignored)
+ *   GET  /h5/order/master/statis 🔒           own counts of status 2, 3, 4
+ *   GET  /h5/order/master/order/list 🔒       own taken and started orders with a visit between startDate and endDate
+ *   POST /no-auth/product/list               page of published service items of a category
+ *   GET  /h5/member/address/list 🔒           own addresses, bare list, default first
+ *   GET  /h5/member/address/default 🔒        the default address, or the JSON text null
+ *   GET  /h5/member/address/:id 🔒            one own address
+ *   POST /h5/member/address/create 🔒         → the bare id
+ *   PUT  /h5/member/address/update 🔒         → the bare id
+ *   DELETE /h5/member/address/:id 🔒
+ *   POST /h5/pay/prepay 🔒                    { payId } own unpaid order → prepay parameters
  *   GET  /no-auth/config/get?configKey=      → { data: text }
  *   GET  /data/faq
  *   GET  /h5/category/list                   bare list of service categories (category.list)
@@ -24,7 +49,12 @@
  *   GET  /h5/memberMaster/info?id= 🔒         own technician record (memberMaster.info)
  *   POST /h5/memberMaster/save 🔒             certification form (memberMaster.seve)
  *   POST /h5/memberMaster/update 🔒           service settings (memberMaster.update)
- * Outside /api: /cdn/* object storage, / the built app.
+ * Outside /api:
+ *   GET  /system/notice/getnotice?pageNum=&pageSize=&noticeType=   notice service, no token
+ *   GET  /v3/distance?origins=&destination=&key=                   distance service, map service shape
+ *   POST /sandbox/pay/confirm  { provider, orderInfo, outcome }     payment sandbox, only while PAY_SANDBOX is on
+ *   POST /sandbox/pay/notify   { prepayId, sign }                   the provider's paid notice, signed
+ *   /cdn/* object storage, / the built app.
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
@@ -35,15 +65,22 @@ import { runSeeds } from './db/seed.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
 import { strictValidator } from './http/validate.ts'
 import accountRoutes from './routes/accounts/index.ts'
+import addressRoutes from './routes/addresses/index.ts'
 import areaRoutes from './routes/area/index.ts'
 import categoryRoutes from './routes/categories/index.ts'
 import contentRoutes from './routes/content/index.ts'
+import distanceRoutes from './routes/distance/index.ts'
 import healthRoutes from './routes/health/index.ts'
 import memberRoutes from './routes/member/index.ts'
 import memberMasterRoutes from './routes/member-master/index.ts'
+import noticeRoutes from './routes/notices/index.ts'
 import orderRoutes from './routes/orders/index.ts'
+import payRoutes from './routes/pay/index.ts'
+import paySandboxRoutes from './routes/pay-sandbox/index.ts'
+import productRoutes from './routes/products/index.ts'
 import smsRoutes from './routes/sms/index.ts'
 import storageRoutes from './routes/storage/index.ts'
+import technicianOrderRoutes from './routes/technician-orders/index.ts'
 import uploadRoutes from './routes/upload/index.ts'
 import webRoutes from './routes/web/index.ts'
 import { OutboxSender, UnavailableSender, type SmsSender } from './services/sms.ts'
@@ -113,9 +150,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(contentRoutes)
         await api.register(categoryRoutes)
         await api.register(memberMasterRoutes)
+        await api.register(technicianOrderRoutes)
+        await api.register(productRoutes)
+        await api.register(addressRoutes)
+        await api.register(payRoutes)
       },
       { prefix: '/api' },
     )
+    // The services the app reaches outside the backend base address.
+    await app.register(async (outside) => {
+      outside.setValidatorCompiler(strictValidator)
+      await outside.register(noticeRoutes)
+      await outside.register(distanceRoutes)
+      if (config.paySandbox) await outside.register(paySandboxRoutes)
+    })
     await app.register(storageRoutes)
     await app.register(webRoutes)
   } catch (err) {

@@ -18,6 +18,12 @@ export interface Config {
   /** Password of the demo accounts, set when they are first seeded. */
   demoPassword: string
   tokenTtlDays: number
+  /** The payment sandbox routes (/sandbox/pay/*) stand in for the payment provider. */
+  paySandbox: boolean
+  /** Signs prepay answers and sandbox payment notices; never logged. */
+  paySandboxSecret: string
+  /** Key the distance service accepts, as the app's map key setting. */
+  amapKey: string
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -25,6 +31,9 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const MB = 1024 * 1024
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+// Development values only; a deployment sets its own.
+export const DEFAULT_PAY_SANDBOX_SECRET = 'quorvex-sandbox-secret'
+export const DEFAULT_AMAP_KEY = 'quorvex-demo-key'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // npm runs workspace scripts inside the workspace folder; INIT_CWD keeps
@@ -34,6 +43,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const seedDemo = env.SEED_DEMO !== '0'
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   if (!/^\S{6,20}$/.test(demoPassword)) throw new Error('DEMO_PASSWORD must be 6 to 20 characters without spaces')
+  const paySandboxSecret = env.PAY_SANDBOX_SECRET || DEFAULT_PAY_SANDBOX_SECRET
+  // The message names the setting, never its value.
+  if (paySandboxSecret.length < 16) throw new Error('PAY_SANDBOX_SECRET must be at least 16 characters')
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -47,6 +59,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoApprove: boolSetting(env, 'AUTO_APPROVE', false),
     demoPassword,
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    // Without a merchant account the demo can only pay through the sandbox.
+    paySandbox: boolSetting(env, 'PAY_SANDBOX', seedDemo),
+    paySandboxSecret,
+    amapKey: env.AMAP_KEY || DEFAULT_AMAP_KEY,
   }
 }
 

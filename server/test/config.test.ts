@@ -18,6 +18,9 @@ describe('loadConfig', () => {
       autoApprove: false,
       demoPassword: 'demo1234',
       tokenTtlDays: 30,
+      paySandbox: true,
+      paySandboxSecret: 'quorvex-sandbox-secret',
+      amapKey: 'quorvex-demo-key',
     })
   })
 
@@ -26,7 +29,10 @@ describe('loadConfig', () => {
     [{ SEED_DEMO: '0', SMS_OUTBOX: '1' }, { seedDemo: false, smsOutbox: true }],
     [{ SMS_OUTBOX: '0' }, { seedDemo: true, smsOutbox: false }],
     [{ AUTO_APPROVE: '1', DEMO_PASSWORD: 'garage-42', TOKEN_TTL_DAYS: '7' }, { autoApprove: true, demoPassword: 'garage-42', tokenTtlDays: 7 }],
-  ])('should read the account settings %j', (env, expected) => {
+    [{ SEED_DEMO: '0' }, { paySandbox: false }],
+    [{ SEED_DEMO: '0', PAY_SANDBOX: '1' }, { paySandbox: true }],
+    [{ PAY_SANDBOX: '0', PAY_SANDBOX_SECRET: 'a-long-enough-secret', AMAP_KEY: 'k1' }, { paySandbox: false, paySandboxSecret: 'a-long-enough-secret', amapKey: 'k1' }],
+  ])('should read the settings %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
 
@@ -45,6 +51,8 @@ describe('loadConfig', () => {
     ['DEMO_PASSWORD', 'short'],
     ['DEMO_PASSWORD', 'has a space'],
     ['TOKEN_TTL_DAYS', '0'],
+    ['PAY_SANDBOX', 'on'],
+    ['PAY_SANDBOX_SECRET', 'short'],
   ])('should refuse %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

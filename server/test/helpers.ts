@@ -8,6 +8,9 @@ import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { insertMember } from '../src/db/members.ts'
 import { createSession } from '../src/db/sessions.ts'
+import { runSeeds } from '../src/db/seed.ts'
+import { catalogue } from '../src/db/seeds/catalogue.ts'
+import { products } from '../src/db/seeds/products.ts'
 import { hashPasswordSync } from '../src/services/passwords.ts'
 import { encodePng } from '../scripts/png.ts'
 
@@ -130,4 +133,83 @@ export async function register(app: App, mobile: string, password = PASSWORD): P
 
 export function count(app: App, table: string): number {
   return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+}
+
+/** An app holding the categories and service items, without demo accounts or orders. */
+export async function catalogueApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<App> {
+  const app = await startApp(testConfig(env), options)
+  runSeeds(app.db, [catalogue, products])
+  return app
+}
+
+/** A signed-in member with a certified technician record. */
+export function technicianToken(app: App, mobile: string, nickname = `师傅${mobile.slice(-4)}`): string {
+  const token = memberToken(app, mobile)
+  const at = new Date(app.now()).toISOString()
+  app.db.prepare('UPDATE members SET nickname = ? WHERE mobile = ?').run(nickname, mobile)
+  app.db
+    .prepare(
+      `INSERT INTO member_masters (member_id, name, phone, identity, status, created_at, updated_at)
+       SELECT id, ?, mobile, '110101199001010000', 1, ?, ? FROM members WHERE mobile = ?`,
+    )
+    .run(nickname, at, at, mobile)
+  return token
+}
+
+/** The address form as the editor sends it, in Beijing's Dongcheng district. */
+export function addressForm(change: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: '张先生',
+    phone: '13800000001',
+    province: '北京市',
+    city: '北京市',
+    district: '东城区',
+    provinceId: '110000',
+    cityId: '110100',
+    districtId: '110101',
+    detailAddress: '幸福路12号三单元',
+    region: '北京市-北京市-东城区',
+    fullArea: ['110000', '110100', '110101'],
+    isDefault: 0,
+    ...change,
+  }
+}
+
+export async function createAddress(app: App, token: string, change: Record<string, unknown> = {}): Promise<number> {
+  const res = await post(app, '/api/h5/member/address/create', addressForm(change), token)
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+export function productId(app: App, category = '汽车保养'): number {
+  return app.db.prepare('SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.name = ?').pluck().get(category) as number
+}
+
+/** The confirmation's create body; `type` 2 fixed price, 3 quotation. */
+export function createBody(app: App, addressId: number, change: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    addressId,
+    note: '更换机油机滤',
+    merchantNote: '车停在地库',
+    productId: productId(app),
+    pic: '/cdn/elsewhere.png',
+    payAmount: '168',
+    totalAmount: '168',
+    deliveryTime: '2025-03-02 10:00',
+    payType: 2,
+    type: 2,
+    ...change,
+  }
+}
+
+/** Places an order through the API and returns its id; a price of 0 opens it at once. */
+export async function placeOrder(app: App, token: string, change: Record<string, unknown> = {}): Promise<number> {
+  const addressId = (change.addressId as number | undefined) ?? (await createAddress(app, token))
+  const res = await post(app, '/api/h5/order/add', createBody(app, addressId, change), token)
+  expect(res.statusCode).toBe(200)
+  return app.db.prepare('SELECT id FROM orders WHERE pay_id = ?').pluck().get(res.json()) as number
+}
+
+export function orderRow(app: App, id: number): Record<string, any> {
+  return app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>
 }

@@ -1,5 +1,6 @@
+import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { get, MINUTE, post, smsCode, startApp, testClock, testConfig } from './helpers.ts'
+import { catalogueApp, get, memberToken, MINUTE, orderRow, placeOrder, post, smsCode, startApp, testClock, testConfig } from './helpers.ts'
 
 describe('the log', () => {
   it('should never hold an SMS code, a password or a token', async () => {
@@ -34,5 +35,25 @@ describe('the log', () => {
     expect(log).toContain('incoming request')
     expect(log).toContain('139****5678')
     for (const secret of secrets) expect(log).not.toContain(secret)
+  })
+})
+
+describe('the log of a payment', () => {
+  it('should never hold the sandbox secret, a signature or a token', async () => {
+    const lines: string[] = []
+    const app = await catalogueApp({ PAY_SANDBOX: '1', PAY_SANDBOX_SECRET: 'Sandbox-Secret-0123456789' }, {
+      logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    const token = memberToken(app, '13900000001')
+    const id = await placeOrder(app, token)
+    const answer = (await post(app, '/api/h5/pay/prepay', { payId: orderRow(app, id).pay_id }, token)).json()
+    const prepayId = answer.data.pay_data
+    const sign = crypto.createHmac('sha256', 'Sandbox-Secret-0123456789').update(prepayId).digest('hex')
+    expect((await post(app, '/sandbox/pay/notify', { prepayId, sign })).json()).toEqual({ code: 200, msg: '支付成功' })
+    await post(app, '/sandbox/pay/notify', { prepayId, sign: 'f'.repeat(64) })
+
+    const log = lines.join('\n')
+    expect(log).toContain('/sandbox/pay/notify')
+    for (const secret of ['Sandbox-Secret-0123456789', sign, answer.paySign, token]) expect(log).not.toContain(secret)
   })
 })

@@ -52,8 +52,17 @@ describe('object storage', () => {
     'icons/no_pay.png', 'icons/no_comment.png', 'icons/no_take.png', 'icons/change_order.png', 'icons/all_order.png',
   ]
 
-  it('should hold the icon set as 96x96 PNGs', () => {
-    expect(listFiles(ICONS_ROOT)).toEqual([...icons].sort())
+  const pictures = [
+    'products/maintenance.png', 'products/tyre.png', 'products/battery.png', 'products/paint.png', 'products/beauty.png',
+    'products/diagnosis.png', 'products/air-conditioning.png', 'products/rescue.png',
+    'demo/job-tyre.png', 'demo/job-scratch.png', 'demo/job-engine.png', 'demo/job-rescue.png',
+    // pictures of the screens, drawn by scripts/make-screen-pictures.ts
+    '2024/11/xiadan.png', 'profile/upload/icons/positiveImg.png', 'profile/upload/icons/wechat.png',
+  ]
+
+  it('should hold the icon set as 96x96 PNGs, and the other pictures as PNGs', () => {
+    expect(listFiles(ICONS_ROOT)).toEqual([...icons, ...pictures].sort())
+    for (const picture of pictures) expect(fs.readFileSync(path.join(ICONS_ROOT, picture)).subarray(1, 4).toString()).toBe('PNG')
     for (const icon of icons) {
       const png = fs.readFileSync(path.join(ICONS_ROOT, icon))
       // IHDR: width and height, 8-bit RGBA.

@@ -3,6 +3,9 @@ import type { Db } from './index.ts'
 import { demoAccounts } from './seeds/accounts.ts'
 import { catalogue } from './seeds/catalogue.ts'
 import { content } from './seeds/content.ts'
+import { notices } from './seeds/notices.ts'
+import { demoOrders } from './seeds/orders.ts'
+import { products } from './seeds/products.ts'
 
 export interface SeedContext {
   demoPassword: string
@@ -16,7 +19,7 @@ export interface SeedStep {
 
 // Demo data steps join this list as the domains that own them arrive; order matters
 // where a step refers to rows of an earlier one.
-export const demoSeeds: SeedStep[] = [catalogue, content, demoAccounts]
+export const demoSeeds: SeedStep[] = [catalogue, products, content, notices, demoAccounts, demoOrders]
 
 /** Runs each step not yet recorded, in a transaction with its marker; returns the names run. */
 export function runSeeds(db: Db, steps: SeedStep[] = demoSeeds, ctx: SeedContext = { demoPassword: DEFAULT_DEMO_PASSWORD }): string[] {

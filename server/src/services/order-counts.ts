@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { countCustomerOrders } from '../db/orders.ts'
 
 /** The counters of the user tab's order card. */
 export interface OrderCounts {
@@ -12,7 +13,13 @@ export interface OrderCounts {
 /** Contributes part of a member's counters; each order module pushes its own onto `orderCountSources`. */
 export type OrderCountSource = (db: Db, memberId: number) => Partial<OrderCounts>
 
-export const orderCountSources: OrderCountSource[] = []
+/** The member's own repair orders as a customer; comments do not exist yet. */
+export const customerOrderCounts: OrderCountSource = (db, memberId) => {
+  const n = countCustomerOrders(db, memberId)
+  return { unpaid: n.unpaid, nosend: n.open, noget: n.taken, aftersale: n.aftersale }
+}
+
+export const orderCountSources: OrderCountSource[] = [customerOrderCounts]
 
 export function countOrders(db: Db, memberId: number, sources: OrderCountSource[] = orderCountSources): OrderCounts {
   const counts: OrderCounts = { unpaid: 0, nosend: 0, noget: 0, aftersale: 0, nocomment: 0 }

@@ -1,7 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import { Text } from '../../http/schemas.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { countOrders } from '../../services/order-counts.ts'
+import {
+  acceptQuote,
+  applyRefund,
+  cancelOrders,
+  cancelRefund,
+  completeOrder,
+  createOrder,
+  customerOrderPage,
+  orderDetail,
+} from '../../services/orders.ts'
+import { marketPage } from '../../services/technician-orders.ts'
+import { Done, DoneTemplate, Id, OrderDetail, OrderPage, PageQuery } from './schemas.ts'
 
 const Counts = Type.Object({
   code: Type.Literal(200),
@@ -12,9 +25,110 @@ const Counts = Type.Object({
   nocomment: Type.Integer(),
 })
 
+const ListQuery = Type.Object({ ...PageQuery, type: Type.Optional(Text), status: Type.Optional(Text) })
+const OrderIdQuery = Type.Object({ orderId: Type.Optional(Text) })
+
+const Loose = Type.Optional(Type.Union([Text, Type.Number(), Type.Null()]))
+// The confirmation's body; amounts arrive as typed text or as numbers and are checked by the service.
+const CreateBody = Type.Object({
+  addressId: Loose,
+  note: Type.Optional(Type.Union([Text, Type.Null()])),
+  merchantNote: Type.Optional(Type.Union([Text, Type.Null()])),
+  productId: Loose,
+  payAmount: Loose,
+  totalAmount: Loose,
+  deliveryTime: Type.Optional(Type.Union([Text, Type.Null()])),
+  payType: Loose,
+  type: Loose,
+  freightAmount: Loose,
+})
+const CancelBody = Type.Object({ idList: Type.Array(Id, { maxItems: 20 }) })
+const RefundBody = Type.Object({
+  orderId: Id,
+  reason: Type.Optional(Type.Union([Text, Type.Null()])),
+  description: Type.Optional(Type.Union([Text, Type.Null()])),
+})
+const AcceptBody = Type.Object({ orderId: Id, quoteId: Id })
+
+const done = (msg: string) => ({ code: 200 as const, msg, data: 1 })
+
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.get('/h5/order/countOrder', { onRequest: authenticate, schema: { response: { 200: Counts } } }, async (request) => ({
     code: 200 as const,
     ...countOrders(app.db, requireMember(request).id),
   }))
+
+  // Two callers: the order hall asks for one type of open order, signed in or not; the
+  // customer's list asks without a type for their own orders, and that needs the token.
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/h5/order/mpage',
+    { schema: { querystring: ListQuery, response: { 200: OrderPage } } },
+    async (request) => {
+      if (request.query.type !== undefined && request.query.type !== '') return marketPage(app, request.query)
+      await authenticate(request)
+      return customerOrderPage(app, requireMember(request), request.query)
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof OrderIdQuery> }>(
+    '/h5/order/orderDetail',
+    { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: OrderDetail } } },
+    async (request) => ({ code: 200 as const, ...orderDetail(app, requireMember(request), request.query.orderId) }),
+  )
+
+  // The answer is the new order's payment serial number as a bare JSON text, which the
+  // confirmation hands to the cashier.
+  app.post<{ Body: Static<typeof CreateBody> }>(
+    '/h5/order/add',
+    { onRequest: authenticate, schema: { body: CreateBody } },
+    async (request, reply) => {
+      const { payId } = createOrder(app, requireMember(request), request.body)
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(payId))
+    },
+  )
+
+  app.post<{ Body: Static<typeof CancelBody> }>(
+    '/h5/order/orderCancel',
+    { onRequest: authenticate, schema: { body: CancelBody, response: { 200: Done } } },
+    async (request) => {
+      cancelOrders(app, requireMember(request), request.body.idList)
+      return done('取消成功')
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof OrderIdQuery> }>(
+    '/h5/order/orderComplete',
+    { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: Done } } },
+    async (request) => {
+      completeOrder(app, requireMember(request), request.query.orderId)
+      return done('确认成功')
+    },
+  )
+
+  app.post<{ Body: Static<typeof RefundBody> }>(
+    '/h5/order/applyRefund',
+    { onRequest: authenticate, schema: { body: RefundBody, response: { 200: Done } } },
+    async (request) => {
+      applyRefund(app, requireMember(request), request.body)
+      return done('申请成功')
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof OrderIdQuery> }>(
+    '/h5/order/cancelRefund',
+    { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: DoneTemplate } } },
+    async (request) => {
+      cancelRefund(app, requireMember(request), request.query.orderId)
+      return { code: 200 as const, error: 0 as const, msg: '取消成功', data: 1 }
+    },
+  )
+
+  app.post<{ Body: Static<typeof AcceptBody> }>(
+    '/h5/order/acceptQuote',
+    { onRequest: authenticate, schema: { body: AcceptBody, response: { 200: Done } } },
+    async (request) => {
+      acceptQuote(app, requireMember(request).id, request.body.orderId, request.body.quoteId)
+      return done('已选择该师傅')
+    },
+  )
 }

@@ -1,0 +1,116 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { startServer, type RunningServer } from './support/server'
+import { browserOrSkip, launchBrowser, phoneContext, screenshot } from './support/browser'
+import { seeToast, waitForRoute, top, signIn, confirmModal, admin, DEMO_POSITION } from './support/app'
+
+const chromiumPath = browserOrSkip()
+
+/** The distances the hall's cards show, in list order. */
+async function cardDistances(page: Page): Promise<number[]> {
+  const texts = await top(page, 'pages/index/index').locator('.s-goods-item__distance').allTextContents()
+  return texts.map((t) => parseFloat(t))
+}
+
+describe.skipIf(!chromiumPath)("a technician's day", () => {
+  let server: RunningServer
+  let browser: Browser
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser(chromiumPath!)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('takes, quotes, starts a service and hears about new orders', async () => {
+    const context = await phoneContext(browser, server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto('/')
+    await waitForRoute(page, '/pages/index/login')
+    await signIn(page, '13800000002', 'demo1234')
+    await seeToast(page, '登录成功')
+    await waitForRoute(page, '/pages/index/index')
+
+    // the hall lists open orders with their distances
+    const hall = top(page, 'pages/index/index')
+    await expect.poll(async () => (await cardDistances(page)).length, { timeout: 15000 }).toBe(5)
+    expect(await hall.locator('.s-goods-item__distance').first().textContent()).toMatch(/^\d+\.\d km$|^\d+\.\dkm$/)
+    await page.waitForLoadState('networkidle')
+    await screenshot(page, 'technician-1-hall')
+
+    // sort by distance
+    await hall.getByRole('button', { name: /订单筛选/ }).click()
+    await hall.getByRole('button', { name: '距离优先' }).click()
+    await screenshot(page, 'technician-2-filter')
+    await hall.getByRole('button', { name: '确定' }).click()
+    const sorted = await cardDistances(page)
+    expect(sorted).toEqual([...sorted].sort((a, b) => a - b))
+
+    // take a fixed-price order
+    const firstCard = hall.locator('.s-repair-card').first()
+    const takenId = await firstCard.getAttribute('data-order-id')
+    await firstCard.getByRole('button', { name: '立即接单' }).click()
+    await confirmModal(page)
+    await seeToast(page, '接单成功')
+    await expect.poll(() => hall.locator(`.s-repair-card[data-order-id="${takenId}"]`).count()).toBe(0)
+
+    // quote on a quotation order, then try again
+    await hall.getByRole('tab', { name: '报价订单' }).click()
+    const quoteCard = hall.locator('.s-repair-card').first()
+    await quoteCard.waitFor()
+    const quotedId = await quoteCard.getAttribute('data-order-id')
+    await quoteCard.getByRole('button', { name: '立即报价' }).click()
+    await waitForRoute(page, '/pages/order/detail')
+    const detail = top(page, 'pages/order/detail')
+    await detail.getByText('客户信息').waitFor()
+    await page.waitForLoadState('networkidle')
+    await screenshot(page, 'technician-3-detail')
+    await detail.locator('.detail__bar').getByRole('button', { name: '立即报价' }).click()
+    await detail.getByPlaceholder('请输入价格').fill('188')
+    await detail.locator('.quote-sheet__body').getByRole('button', { name: '立即报价' }).click()
+    await seeToast(page, '报价成功')
+    await waitForRoute(page, '/pages/index/index')
+    await hall.locator(`.s-repair-card[data-order-id="${quotedId}"]`).getByRole('button', { name: '立即报价' }).click()
+    await waitForRoute(page, '/pages/order/detail')
+    await top(page, 'pages/order/detail').locator('.detail__bar').getByRole('button', { name: '立即报价' }).click()
+    await top(page, 'pages/order/detail').locator('.quote-sheet__body').getByRole('button', { name: '立即报价' }).click()
+    await seeToast(page, '已报价，请勿重复报价')
+
+    // order management shows the taken order under "待服务"; start it from the search
+    await page.goBack()
+    await waitForRoute(page, '/pages/index/index')
+    await top(page, 'pages/index/index').locator('.su-tabbar').getByText('订单', { exact: true }).click()
+    await waitForRoute(page, '/pages/index/order')
+    const manage = top(page, 'pages/index/order')
+    await expect.poll(() => manage.locator('[data-tile="待服务"]').textContent()).toMatch(/[1-9]/)
+    await manage.locator('[data-tile="待服务"]').click()
+    await waitForRoute(page, '/pages/index/search')
+    const search = top(page, 'pages/index/search')
+    const takenCard = search.locator(`.s-repair-card[data-order-id="${takenId}"]`)
+    await takenCard.waitFor()
+    await takenCard.getByRole('button', { name: '开始服务' }).click()
+    await confirmModal(page)
+    await seeToast(page, '提交成功')
+    await expect.poll(() => takenCard.getByRole('button', { name: '开始服务' }).count()).toBe(0)
+
+    // nearby orders alert when a new one comes in while shown
+    await top(page, 'pages/index/search').locator('.su-tabbar').getByText('发现', { exact: true }).click()
+    await waitForRoute(page, '/pages/index/faxian')
+    const nearby = top(page, 'pages/index/faxian')
+    await nearby.locator('.s-repair-card').first().waitFor({ timeout: 15000 })
+    await page.waitForTimeout(1500)
+    admin(server.dataDir, 'seed-order', '--type', '1')
+    await seeToastWithin(page, '有新的订单', 40000)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+async function seeToastWithin(page: Page, text: string, timeout: number) {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
+}

@@ -1,0 +1,27 @@
+import type { SeedStep } from '../seed.ts'
+
+/** One service item per category: category, name, picture, reference price in yuan. */
+export const PRODUCTS: [string, string, string, number][] = [
+  ['汽车保养', '汽车保养上门服务', 'maintenance', 168],
+  ['轮胎服务', '轮胎更换上门服务', 'tyre', 80],
+  ['电瓶更换', '电瓶检测更换上门服务', 'battery', 120],
+  ['钣金喷漆', '钣金喷漆修复服务', 'paint', 300],
+  ['汽车美容', '汽车美容洗护上门服务', 'beauty', 98],
+  ['故障诊断', '故障检测诊断上门服务', 'diagnosis', 150],
+  ['空调维修', '汽车空调检修上门服务', 'air-conditioning', 180],
+  ['道路救援', '道路救援拖车服务', 'rescue', 200],
+]
+
+export const productPicture = (slug: string) => `/cdn/products/${slug}.png`
+
+export const products: SeedStep = {
+  name: 'products',
+  run(db) {
+    const categoryId = db.prepare('SELECT id FROM categories WHERE name = ?').pluck()
+    const insert = db.prepare('INSERT INTO products (category_id, name, pic, price, need_address, publish_status, sort) VALUES (?, ?, ?, ?, 1, 0, ?)')
+    PRODUCTS.forEach(([category, name, slug, price], i) => {
+      const id = categoryId.get(category) as number | undefined
+      if (id !== undefined) insert.run(id, name, productPicture(slug), price * 100, i + 1)
+    })
+  },
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { haversine, parsePoint } from '../../services/distance.ts'
+
+const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+
+/**
+ * The map web service's distance endpoint, in its own answer shape (always HTTP 200, the
+ * outcome in `status`), with straight-line distances. Points are "latitude,longitude" as the
+ * app sends them; several origins are separated by "|".
+ */
+export default async function distanceRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/v3/distance', async (request) => {
+    const q = request.query as Record<string, unknown>
+    if (q.key !== app.config.amapKey) return INVALID_KEY
+    if (typeof q.origins !== 'string' || typeof q.destination !== 'string') return INVALID_PARAMS
+    const origins = q.origins.split('|').map(parsePoint)
+    const destination = parsePoint(q.destination)
+    if (destination === null || origins.length > 100 || origins.some((o) => o === null)) return INVALID_PARAMS
+    return {
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: String(origins.length),
+      results: origins.map((o, i) => ({
+        origin_id: String(i + 1),
+        dest_id: '1',
+        distance: String(Math.round(haversine(o!, destination))),
+        duration: '0',
+      })),
+    }
+  })
+}

@@ -1,0 +1,278 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import type { Member } from '../db/members.ts'
+import { findMasterByMember, MASTER_STATUS } from '../db/masters.ts'
+import { findOwnAddress } from '../db/addresses.ts'
+import { findProduct, PUBLISHED } from '../db/products.ts'
+import {
+  AFTERSALE,
+  assignOrder,
+  cancelOrder,
+  findOrder,
+  findQuoteById,
+  insertOrder,
+  lastOrderSn,
+  listCustomerOrders,
+  moveAftersale,
+  moveStatus,
+  ORDER_STATUS,
+  ORDER_TYPE,
+  payIdTaken,
+  type NewOrder,
+  type OrderRow,
+} from '../db/orders.ts'
+import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { parseYuan } from './money.ts'
+import { orderPage, orderRecords } from './order-record.ts'
+import { pageWindow } from './paging.ts'
+import { idOf } from './technicians.ts'
+import { localDate, normalDateTime } from './time.ts'
+
+export interface OrderDeps {
+  db: Db
+  now: () => number
+}
+
+export const NO_ORDER_MSG = '订单不存在'
+export const STATUS_CHANGED_MSG = '订单状态已变化'
+export const PRICE_MSG = '价格格式不正确'
+/** How long an unpaid order can be paid. */
+export const PAY_PERIOD_MS = 30 * 60 * 1000
+
+function orderId(value: unknown): number {
+  const id = idOf(value)
+  if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
+  return id
+}
+
+/** The customer's own live order; anybody else's is answered as missing, so its existence never shows. */
+export function ownOrder(db: Db, member: Member, value: unknown): OrderRow {
+  const row = findOrder(db, orderId(value))
+  if (!row || row.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
+  return row
+}
+
+export function isCertified(db: Db, memberId: number): boolean {
+  return findMasterByMember(db, memberId)?.status === MASTER_STATUS.certified
+}
+
+/** One order for its customer, its technician, or any certified technician while it is open. */
+export function orderDetail(deps: OrderDeps, member: Member, value: unknown) {
+  const { db } = deps
+  const row = findOrder(db, orderId(value))
+  const visible =
+    row &&
+    (row.customer_id === member.id ||
+      row.technician_id === member.id ||
+      (row.status === ORDER_STATUS.open && isCertified(db, member.id)))
+  if (!visible) throw new ApiError(404, NO_ORDER_MSG)
+  return orderRecords(db, [row], { market: false, memberId: member.id })[0]!
+}
+
+const CUSTOMER_FILTER: Record<string, number | null | 'aftersale'> = {
+  '-1': null,
+  '-2': 'aftersale',
+  '0': 0,
+  '1': 1,
+  '2': 2,
+  '3': 3,
+  '4': 4,
+}
+
+export function customerOrderPage(deps: OrderDeps, member: Member, q: { page?: string; size?: string; status?: string }) {
+  const win = pageWindow(q.page, q.size, { first: 0 })
+  const status = q.status === undefined || q.status === '' ? null : CUSTOMER_FILTER[q.status]
+  if (status === undefined) throw new ApiError(400, '订单状态不正确')
+  return orderPage(deps.db, listCustomerOrders(deps.db, member.id, status, win.size, win.offset), win.size, { market: false, memberId: member.id })
+}
+
+function text(value: unknown, max: number, tooLong: string): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string') throw new ApiError(400, BAD_INPUT_MSG)
+  const v = value.trim()
+  if ([...v].length > max) throw new ApiError(400, tooLong)
+  return v
+}
+
+function amount(value: unknown): number {
+  const fen = parseYuan(value)
+  if (fen === null) throw new ApiError(400, PRICE_MSG)
+  return fen
+}
+
+/** The place as a navigation label: the region only, never the street and house. */
+export function placeLabel(province: string, city: string, district: string): string {
+  return `${city === province ? '' : province}${city}${district}`
+}
+
+/** The item's attribute text (`spData`): JSON of attribute names to values. */
+export function itemAttributes(type: number): string {
+  return JSON.stringify({ 订单类型: type === ORDER_TYPE.fixed ? '一口价' : '报价' })
+}
+
+export interface CreateInput {
+  addressId?: unknown
+  note?: unknown
+  merchantNote?: unknown
+  productId?: unknown
+  payAmount?: unknown
+  totalAmount?: unknown
+  deliveryTime?: unknown
+  type?: unknown
+  freightAmount?: unknown
+}
+
+// The create request's marks: 1 a mall goods order, 2 the fixed-price form, 3 the quotation form.
+const CREATE_TYPES: Record<string, number> = { '2': ORDER_TYPE.fixed, '3': ORDER_TYPE.quotation }
+
+/** "QV" + the day + a sequence of that day: readable, and sorted as issued. */
+export function nextOrderSn(db: Db, now: number): string {
+  const prefix = `QV${localDate(now).replaceAll('-', '')}`
+  const last = lastOrderSn(db, prefix)
+  const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
+  return prefix + String(seq).padStart(6, '0')
+}
+
+export function newPayId(db: Db, now: number): string {
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
+  for (;;) {
+    const id = `P${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+    if (!payIdTaken(db, id)) return id
+  }
+}
+
+/**
+ * Creates a service order for the member from the confirmation's body and returns its payment
+ * serial number. Nothing of the body is trusted beyond what it chooses: the item's name,
+ * picture and category come from the catalogue, the receiver from the member's own address.
+ */
+export function createOrder(deps: OrderDeps, member: Member, input: CreateInput): { id: number; payId: string } {
+  const { db } = deps
+  const typeKey = typeof input.type === 'number' || typeof input.type === 'string' ? String(input.type) : ''
+  if (typeKey === '1') throw new ApiError(400, '暂不支持商品订单')
+  const type = CREATE_TYPES[typeKey]
+  if (type === undefined) throw new ApiError(400, '订单类型不正确')
+
+  const productId = idOf(input.productId)
+  const product = productId === null ? undefined : findProduct(db, productId)
+  if (!product || product.publish_status !== PUBLISHED) throw new ApiError(400, '服务项目不存在')
+
+  const pay = amount(input.payAmount)
+  const total = amount(input.totalAmount)
+  if (pay !== total) throw new ApiError(400, PRICE_MSG)
+  const freight = input.freightAmount === undefined || input.freightAmount === null || input.freightAmount === '' ? 0 : amount(input.freightAmount)
+
+  const note = text(input.note, 250, '订单备注最多250个字')
+  const merchantNote = text(input.merchantNote, 250, '下单说明最多250个字')
+  if (input.deliveryTime === undefined || input.deliveryTime === null || input.deliveryTime === '') throw new ApiError(400, '请选择上门时间')
+  if (typeof input.deliveryTime !== 'string' || normalDateTime(input.deliveryTime.trim()) === null) throw new ApiError(400, '上门时间格式不正确')
+  const deliveryTime = input.deliveryTime.trim()
+
+  const hasAddress = input.addressId !== undefined && input.addressId !== null && input.addressId !== ''
+  if (!hasAddress && product.need_address === 1) throw new ApiError(400, '请选择收货地址')
+  const addressId = hasAddress ? idOf(input.addressId) : null
+  const address = addressId === null ? undefined : findOwnAddress(db, member.id, addressId)
+  if (hasAddress && !address) throw new ApiError(400, '收货地址不存在')
+
+  const now = deps.now()
+  const at = new Date(now).toISOString()
+  // Nothing to pay: the order is open to technicians at once.
+  const status = pay > 0 ? ORDER_STATUS.unpaid : ORDER_STATUS.open
+  // Immediate: the sequence read and the insert must not interleave with another writer (the admin command).
+  return db.transaction(() => {
+    const payId = newPayId(db, now)
+    const order: NewOrder = {
+      order_sn: nextOrderSn(db, now),
+      pay_id: payId,
+      type,
+      status,
+      customer_id: member.id,
+      technician_id: null,
+      technician_name: '',
+      total_amount: total,
+      pay_amount: pay,
+      freight_amount: freight,
+      note,
+      merchant_note: merchantNote,
+      delivery_time: deliveryTime,
+      create_time: at,
+      paid_at: status === ORDER_STATUS.unpaid ? null : at,
+      time_to_pay: now + PAY_PERIOD_MS,
+      latitude: address?.latitude ?? null,
+      longitude: address?.longitude ?? null,
+      address: address ? placeLabel(address.province, address.city, address.district) : '',
+      receiver_name: address?.name ?? member.nickname,
+      receiver_phone: address?.phone ?? member.mobile,
+      receiver_province: address?.province ?? '',
+      receiver_city: address?.city ?? '',
+      receiver_district: address?.district ?? '',
+      receiver_detail_address: address?.detail_address ?? '',
+      place_image: '',
+      place_video: '',
+    }
+    const id = insertOrder(db, order, [
+      {
+        product_id: product.id,
+        product_name: product.name,
+        pic: product.pic,
+        category_id: product.category_id,
+        sale_price: pay,
+        quantity: 1,
+        sp_data: itemAttributes(type),
+      },
+    ])
+    return { id, payId }
+  }).immediate()
+}
+
+/** Cancels the member's unpaid orders, all of them or none. */
+export function cancelOrders(deps: OrderDeps, member: Member, idList: unknown[]): void {
+  const { db } = deps
+  if (idList.length === 0 || idList.length > 20) throw new ApiError(400, BAD_INPUT_MSG)
+  const at = new Date(deps.now()).toISOString()
+  db.transaction(() => {
+    for (const value of new Set(idList)) {
+      const row = ownOrder(db, member, value)
+      if (row.status !== ORDER_STATUS.unpaid || !cancelOrder(db, row.id, at)) throw new ApiError(409, '只有待付款订单可以取消')
+    }
+  })()
+}
+
+/** The customer confirms that the service is done. */
+export function completeOrder(deps: OrderDeps, member: Member, value: unknown): void {
+  const row = ownOrder(deps.db, member, value)
+  if (!moveStatus(deps.db, row.id, [ORDER_STATUS.taken, ORDER_STATUS.started], ORDER_STATUS.completed)) throw new ApiError(409, STATUS_CHANGED_MSG)
+}
+
+export function applyRefund(deps: OrderDeps, member: Member, input: { orderId: unknown; reason?: unknown; description?: unknown }): void {
+  const { db } = deps
+  const row = ownOrder(db, member, input.orderId)
+  const reason = text(input.reason, 50, '申请原因最多50个字')
+  const description = text(input.description, 120, '相关描述最多120个字')
+  if (row.status < ORDER_STATUS.open || row.status > ORDER_STATUS.started) throw new ApiError(409, '当前订单不能申请售后')
+  if (!moveAftersale(db, row.id, [AFTERSALE.none], AFTERSALE.processing, { reason, description })) throw new ApiError(409, '售后申请已提交，请勿重复申请')
+}
+
+export function cancelRefund(deps: OrderDeps, member: Member, value: unknown): void {
+  const row = ownOrder(deps.db, member, value)
+  if (!moveAftersale(deps.db, row.id, [AFTERSALE.processing, AFTERSALE.refused], AFTERSALE.none)) throw new ApiError(409, '当前没有可取消的售后')
+}
+
+/**
+ * Gives an open quotation order to the technician of one of its quotes. `customerId` limits it
+ * to that customer's orders; the admin command passes null.
+ */
+export function acceptQuote(deps: OrderDeps, customerId: number | null, orderValue: unknown, quoteValue: unknown): { technicianName: string } {
+  const { db } = deps
+  return db.transaction(() => {
+    const row = findOrder(db, orderId(orderValue))
+    if (!row || (customerId !== null && row.customer_id !== customerId)) throw new ApiError(404, NO_ORDER_MSG)
+    const quoteId = idOf(quoteValue)
+    const quote = quoteId === null ? undefined : findQuoteById(db, row.id, quoteId)
+    if (!quote) throw new ApiError(404, '报价不存在')
+    if (row.type !== ORDER_TYPE.quotation || !assignOrder(db, row.id, quote.technician_id, quote.technician_name, ORDER_TYPE.quotation)) {
+      throw new ApiError(409, STATUS_CHANGED_MSG)
+    }
+    return { technicianName: quote.technician_name }
+  })()
+}

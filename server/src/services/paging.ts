@@ -1,0 +1,26 @@
+import { ApiError } from '../http/errors.ts'
+
+export const PAGE_MSG = '分页参数不正确'
+
+export interface PageWindow {
+  size: number
+  offset: number
+}
+
+const DIGITS = /^\d{1,6}$/
+
+/**
+ * Reads a page number and size from query texts. `first` is the number of the first page:
+ * the order lists count from 0, the notice service from 1.
+ */
+export function pageWindow(page: string | undefined, size: string | undefined, opts: { first: 0 | 1; defaultSize?: number; maxSize?: number }): PageWindow {
+  const max = opts.maxSize ?? 50
+  const p = page === undefined || page === '' ? opts.first : DIGITS.test(page) ? Number(page) : NaN
+  const s = size === undefined || size === '' ? (opts.defaultSize ?? 10) : DIGITS.test(size) ? Number(size) : NaN
+  if (!(p >= opts.first) || !(s >= 1 && s <= max)) throw new ApiError(400, PAGE_MSG)
+  return { size: s, offset: (p - opts.first) * s }
+}
+
+export function totalPages(total: number, size: number): number {
+  return Math.ceil(total / size)
+}

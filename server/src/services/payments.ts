@@ -1,0 +1,97 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import type { Member } from '../db/members.ts'
+import { findOrder, findOrderByPayId, moveStatus, ORDER_STATUS } from '../db/orders.ts'
+import { findPrepay, insertPrepay, settlePrepay } from '../db/payments.ts'
+import { ApiError } from '../http/errors.ts'
+import { NO_ORDER_MSG } from './orders.ts'
+
+export interface PayDeps {
+  db: Db
+  now: () => number
+  secret: string
+}
+
+export const PAID_MSG = '订单已支付'
+export const NO_PREPAY_MSG = '支付单不存在'
+
+function hmac(secret: string, text: string): Buffer {
+  return crypto.createHmac('sha256', secret).update(text).digest()
+}
+
+/** The signature a payment notice for this prepay carries: hex HMAC-SHA256 of the prepay id. */
+export function noticeSign(secret: string, prepayId: string): string {
+  return hmac(secret, prepayId).toString('hex')
+}
+
+/** Prepares the payment of the member's own unpaid order: the parameters the phone's payment service takes. */
+export function prepay(deps: PayDeps, member: Member, payId: string) {
+  const { db } = deps
+  const order = findOrderByPayId(db, payId)
+  if (!order || order.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
+  if (order.status !== ORDER_STATUS.unpaid) throw new ApiError(409, PAID_MSG)
+  const now = deps.now()
+  if (now > order.time_to_pay) throw new ApiError(409, '订单已超时，请重新下单')
+  const prepayId = `wx${crypto.randomBytes(15).toString('hex')}`
+  insertPrepay(db, { prepay_id: prepayId, order_id: order.id, member_id: member.id, amount: order.pay_amount, created_at: new Date(now).toISOString() })
+  const timeStamp = String(Math.floor(now / 1000))
+  const nonceStr = crypto.randomBytes(16).toString('hex')
+  const pkg = `prepay_id=${prepayId}`
+  return {
+    code: 200 as const,
+    payType: 'APP',
+    timeStamp,
+    signType: 'RSA',
+    package_: pkg,
+    nonceStr,
+    paySign: hmac(deps.secret, `${timeStamp}\n${nonceStr}\n${pkg}\n`).toString('base64'),
+    error: 0 as const,
+    data: { pay_data: prepayId },
+  }
+}
+
+/**
+ * The provider's notice that a prepay was paid: marks it and its order paid, exactly once
+ * however often the notice comes. Returns false when it had been applied already.
+ */
+export function applyPaidNotice(deps: PayDeps, prepayId: string): boolean {
+  const { db } = deps
+  return db.transaction(() => {
+    const p = findPrepay(db, prepayId)
+    if (!p) throw new ApiError(404, NO_PREPAY_MSG)
+    if (p.status === 'paid') return false
+    const order = findOrder(db, p.order_id)
+    if (!order) throw new ApiError(409, '订单已取消')
+    // Another prepay of the order may have been paid first; the order is paid once.
+    if (order.status !== ORDER_STATUS.unpaid) return false
+    const at = new Date(deps.now()).toISOString()
+    settlePrepay(db, p.id, 'paid', at)
+    if (!moveStatus(db, order.id, [ORDER_STATUS.unpaid], ORDER_STATUS.open, { paidAt: at })) return false
+    return true
+  }).immediate()
+}
+
+/** The provider reports a failed payment; a paid prepay stays paid. */
+export function applyFailedNotice(deps: PayDeps, prepayId: string): void {
+  const p = findPrepay(deps.db, prepayId)
+  if (!p) throw new ApiError(404, NO_PREPAY_MSG)
+  settlePrepay(deps.db, p.id, 'failed', new Date(deps.now()).toISOString())
+}
+
+/** The prepay id inside the order information handed to the payment service: WeChat's JSON text, or Alipay's bare id. */
+export function prepayIdOf(orderInfo: string): string | null {
+  let id: unknown = orderInfo.trim()
+  try {
+    const parsed: unknown = JSON.parse(orderInfo)
+    if (parsed && typeof parsed === 'object') id = (parsed as { prepayid?: unknown }).prepayid
+  } catch {
+    // not JSON: the bare id
+  }
+  return typeof id === 'string' && id !== '' && id.length <= 64 ? id : null
+}
+
+export function signMatches(secret: string, prepayId: string, sign: string): boolean {
+  const expected = hmac(secret, prepayId)
+  const given = /^[0-9a-f]{64}$/i.test(sign) ? Buffer.from(sign, 'hex') : Buffer.alloc(0)
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected)
+}

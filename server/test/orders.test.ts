@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest'
+import {
+  catalogueApp,
+  count,
+  createAddress,
+  createBody,
+  get,
+  memberToken,
+  orderRow,
+  placeOrder,
+  post,
+  technicianToken,
+} from './helpers.ts'
+
+type App = Awaited<ReturnType<typeof catalogueApp>>
+
+async function customer() {
+  const app = await catalogueApp()
+  const token = memberToken(app, '13900000001')
+  const addressId = await createAddress(app, token)
+  return { app, token, addressId }
+}
+
+const detail = (app: App, id: number, token: string) => get(app, `/api/h5/order/orderDetail?orderId=${id}`, token)
+
+describe('POST /api/h5/order/add', () => {
+  it('should answer the payment serial number as a bare JSON text and store an unpaid order from the catalogue and the address', async () => {
+    const { app, token, addressId } = await customer()
+    const res = await post(app, '/api/h5/order/add', createBody(app, addressId, { payAmount: '168.5', totalAmount: 168.5 }), token)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const payId = JSON.parse(res.body)
+    expect(payId).toMatch(/^P\d{20}$/)
+
+    const id = app.db.prepare('SELECT id FROM orders WHERE pay_id = ?').pluck().get(payId) as number
+    const record = (await detail(app, id, token)).json()
+    expect(record).toMatchObject({
+      code: 200,
+      orderId: id,
+      orderSn: expect.stringMatching(/^QV\d{8}000001$/),
+      payId,
+      type: 1,
+      status: 0,
+      aftersaleStatus: 1,
+      totalAmount: 168.5,
+      payAmount: 168.5,
+      freightAmount: 0,
+      note: '更换机油机滤',
+      merchantNote: '车停在地库',
+      deliveryTime: '2025-03-02 10:00',
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      latitude: 39.9288,
+      longitude: 116.416,
+      address: '北京市东城区',
+      receiverName: '张先生',
+      receiverPhone: '13800000001',
+      receiverProvince: '北京市',
+      receiverCity: '北京市',
+      receiverDistrict: '东城区',
+      receiverDetailAddress: '幸福路12号三单元',
+      placeImage: '',
+      placeVideo: '',
+      orderDeliveryHistoryList: [],
+      deliverySn: null,
+      deliveryCompany: '',
+    })
+    // The item is the catalogue's, not what the body claimed.
+    expect(record.orderItemList).toEqual([
+      {
+        id: expect.any(Number),
+        pic: '/cdn/products/maintenance.png',
+        productName: '汽车保养上门服务',
+        productCategory: { id: expect.any(Number), name: '汽车保养' },
+        salePrice: 168.5,
+        quantity: 1,
+        spData: '{"订单类型":"一口价"}',
+      },
+    ])
+    const row = orderRow(app, id)
+    expect(row.time_to_pay - Date.parse(row.create_time)).toBe(30 * 60 * 1000)
+    expect(row.paid_at).toBeNull()
+  })
+
+  it('should make a quotation order of type 3 with its prepaid fee', async () => {
+    const { app, token, addressId } = await customer()
+    const id = await placeOrder(app, token, { addressId, type: 3, payAmount: 300, totalAmount: '300', freightAmount: '50' })
+    expect((await detail(app, id, token)).json()).toMatchObject({ type: 2, payAmount: 300, freightAmount: 50 })
+  })
+
+  it.each(['0', '0.00', 0])('should open an order with nothing to pay (%j) at once', async (price) => {
+    const { app, token, addressId } = await customer()
+    const id = await placeOrder(app, token, { addressId, payAmount: price, totalAmount: price })
+    const row = orderRow(app, id)
+    expect([row.status, row.paid_at]).toEqual([1, row.create_time])
+  })
+
+  it.each([
+    ['a negative price', { payAmount: '-1', totalAmount: '-1' }, '价格格式不正确'],
+    ['an exponent', { payAmount: '1e9', totalAmount: '1e9' }, '价格格式不正确'],
+    ['a huge number', { payAmount: 1e9, totalAmount: 1e9 }, '价格格式不正确'],
+    ['letters', { payAmount: 'abc', totalAmount: 'abc' }, '价格格式不正确'],
+    ['three decimals', { payAmount: '0.001', totalAmount: '0.001' }, '价格格式不正确'],
+    ['more than 100000', { payAmount: '100000.01', totalAmount: '100000.01' }, '价格格式不正确'],
+    ['no price', { payAmount: '', totalAmount: '' }, '价格格式不正确'],
+    ['two different amounts', { payAmount: '1', totalAmount: '168' }, '价格格式不正确'],
+    ['a bad prepaid fee', { type: 3, freightAmount: '-5' }, '价格格式不正确'],
+    ['a goods order', { type: 1 }, '暂不支持商品订单'],
+    ['an unknown type', { type: 9 }, '订单类型不正确'],
+    ['an unknown item', { productId: 99999 }, '服务项目不存在'],
+    ['no address for an item that needs one', { addressId: undefined }, '请选择收货地址'],
+    ['no visit time', { deliveryTime: '' }, '请选择上门时间'],
+    ['an impossible visit time', { deliveryTime: '2025-02-30 10:00' }, '上门时间格式不正确'],
+    ['a 251-character note', { note: '修'.repeat(251) }, '订单备注最多250个字'],
+    ['a 251-character description', { merchantNote: '修'.repeat(251) }, '下单说明最多250个字'],
+    ['a list as price', { payAmount: [1] }, '参数错误'],
+  ])('should refuse %s and create nothing', async (_name, change, msg) => {
+    const { app, token, addressId } = await customer()
+    const res = await post(app, '/api/h5/order/add', createBody(app, addressId, change), token)
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg }])
+    expect(count(app, 'orders')).toBe(0)
+    expect(count(app, 'order_items')).toBe(0)
+  })
+
+  it('should refuse somebody else’s address and an address that does not exist', async () => {
+    const { app, token } = await customer()
+    const other = memberToken(app, '13900000002')
+    const theirs = await createAddress(app, other)
+    for (const addressId of [theirs, 99999, 'abc']) {
+      const res = await post(app, '/api/h5/order/add', createBody(app, 0, { addressId }), token)
+      expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '收货地址不存在' }])
+    }
+    expect(count(app, 'orders')).toBe(0)
+  })
+
+  it('should number the orders of a day in sequence', async () => {
+    const { app, token, addressId } = await customer()
+    const ids = [await placeOrder(app, token, { addressId }), await placeOrder(app, token, { addressId })]
+    const [a, b] = ids.map((id) => orderRow(app, id).order_sn as string)
+    expect(b!.slice(0, 10)).toBe(a!.slice(0, 10))
+    expect(Number(b!.slice(10))).toBe(Number(a!.slice(10)) + 1)
+  })
+
+  it('should ask for a sign-in', async () => {
+    const app = await catalogueApp()
+    expect((await post(app, '/api/h5/order/add', createBody(app, 1))).statusCode).toBe(401)
+  })
+})
+
+describe('the customer’s own orders', () => {
+  /** One order in each state the list tabs tell apart. */
+  async function orders() {
+    const { app, token, addressId } = await customer()
+    const unpaid = await placeOrder(app, token, { addressId })
+    const open = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
+    const taken = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
+    const aftersale = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
+    const tech = technicianToken(app, '13700000001')
+    for (const id of [taken, aftersale]) expect((await post(app, '/api/h5/order/taking', { orderId: id }, tech)).statusCode).toBe(200)
+    expect((await post(app, '/api/h5/order/applyRefund', { orderId: aftersale, reason: '质量问题' }, token)).json()).toEqual({ code: 200, msg: '申请成功', data: 1 })
+    return { app, token, tech, unpaid, open, taken, aftersale }
+  }
+
+  const list = async (app: App, token: string, status?: string) =>
+    (await get(app, `/api/h5/order/mpage?page=0&size=5${status === undefined ? '' : `&status=${status}`}`, token)).json()
+
+  it('should list by tab, newest first, and count the order card', async () => {
+    const { app, token, unpaid, open, taken, aftersale } = await orders()
+    const ids = async (status?: string) => (await list(app, token, status)).content.map((o: { orderId: number }) => o.orderId)
+    expect(await ids('-1')).toEqual([aftersale, taken, open, unpaid])
+    expect(await ids()).toEqual([aftersale, taken, open, unpaid])
+    expect(await ids('0')).toEqual([unpaid])
+    expect(await ids('1')).toEqual([open])
+    expect(await ids('2')).toEqual([aftersale, taken])
+    expect(await ids('-2')).toEqual([aftersale])
+    expect(await list(app, token, '-1')).toMatchObject({ code: 200, totalElements: 4, totalPages: 1 })
+    expect((await get(app, '/api/h5/order/countOrder', token)).json()).toEqual({ code: 200, unpaid: 1, nosend: 1, noget: 2, aftersale: 1, nocomment: 0 })
+  })
+
+  it('should page from 0 and refuse a bad page or status', async () => {
+    const { app, token } = await orders()
+    const second = (await get(app, '/api/h5/order/mpage?page=1&size=3&status=-1', token)).json()
+    expect([second.content.length, second.totalElements, second.totalPages]).toEqual([1, 4, 2])
+    for (const q of ['page=-1', 'size=0', 'size=51', 'page=x', 'status=7', 'status=abc']) {
+      const res = await get(app, `/api/h5/order/mpage?${q}`, token)
+      expect([q, res.statusCode]).toEqual([q, 400])
+    }
+    expect((await get(app, '/api/h5/order/mpage?status=-1')).statusCode).toBe(401)
+  })
+
+  it('should cancel only an unpaid order and then hide it everywhere', async () => {
+    const { app, token, unpaid, open } = await orders()
+    const refused = await post(app, '/api/h5/order/orderCancel', { idList: [open] }, token)
+    expect([refused.statusCode, refused.json()]).toEqual([409, { code: 409, msg: '只有待付款订单可以取消' }])
+    expect((await post(app, '/api/h5/order/orderCancel', { idList: [unpaid] }, token)).json()).toEqual({ code: 200, msg: '取消成功', data: 1 })
+    expect((await list(app, token, '-1')).totalElements).toBe(3)
+    expect((await list(app, token, '0')).totalElements).toBe(0)
+    expect((await detail(app, unpaid, token)).statusCode).toBe(404)
+    expect((await post(app, '/api/h5/order/orderCancel', { idList: [unpaid] }, token)).statusCode).toBe(404)
+    expect((await get(app, '/api/h5/order/countOrder', token)).json().unpaid).toBe(0)
+  })
+
+  it('should complete only an order in service', async () => {
+    const { app, token, unpaid, open, taken } = await orders()
+    for (const id of [unpaid, open]) {
+      const res = await get(app, `/api/h5/order/orderComplete?orderId=${id}`, token)
+      expect([res.statusCode, res.json()]).toEqual([409, { code: 409, msg: '订单状态已变化' }])
+    }
+    expect((await get(app, `/api/h5/order/orderComplete?orderId=${taken}`, token)).json()).toEqual({ code: 200, msg: '确认成功', data: 1 })
+    expect(orderRow(app, taken).status).toBe(4)
+    expect((await get(app, `/api/h5/order/orderComplete?orderId=${taken}`, token)).statusCode).toBe(409)
+  })
+
+  it('should take an after-sale request once and withdraw it', async () => {
+    const { app, token, unpaid, taken, aftersale } = await orders()
+    expect((await post(app, '/api/h5/order/applyRefund', { orderId: unpaid }, token)).statusCode).toBe(409)
+    expect((await post(app, '/api/h5/order/applyRefund', { orderId: aftersale }, token)).statusCode).toBe(409)
+    expect(orderRow(app, aftersale).aftersale_reason).toBe('质量问题')
+    expect((await get(app, `/api/h5/order/cancelRefund?orderId=${taken}`, token)).statusCode).toBe(409)
+    expect((await get(app, `/api/h5/order/cancelRefund?orderId=${aftersale}`, token)).json()).toEqual({ code: 200, error: 0, msg: '取消成功', data: 1 })
+    expect(orderRow(app, aftersale).aftersale_status).toBe(1)
+  })
+
+  it('should hide a customer’s orders from another customer as if they did not exist', async () => {
+    const { app, unpaid, taken, aftersale } = await orders()
+    const stranger = memberToken(app, '13900000009')
+    const before = app.db.prepare('SELECT * FROM orders ORDER BY id').all()
+    const attempts: [string, () => ReturnType<typeof get>][] = [
+      ['read', () => detail(app, unpaid, stranger)],
+      ['cancel', () => post(app, '/api/h5/order/orderCancel', { idList: [unpaid] }, stranger)],
+      ['confirm', () => get(app, `/api/h5/order/orderComplete?orderId=${taken}`, stranger)],
+      ['refund', () => post(app, '/api/h5/order/applyRefund', { orderId: taken }, stranger)],
+      ['withdraw', () => get(app, `/api/h5/order/cancelRefund?orderId=${aftersale}`, stranger)],
+      ['prepay', () => post(app, '/api/h5/pay/prepay', { payId: orderRow(app, unpaid).pay_id, type: 2, wechatType: 1 }, stranger)],
+    ]
+    for (const [name, attempt] of attempts) {
+      const res = await attempt()
+      expect([name, res.statusCode, res.json()]).toEqual([name, 404, { code: 404, msg: '订单不存在' }])
+    }
+    expect((await list(app, stranger, '-1')).totalElements).toBe(0)
+    expect(app.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(before)
+  })
+})
+
+describe('POST /api/no-auth/product/list', () => {
+  it('should list the published items of a category, by id or else by name', async () => {
+    const app = await catalogueApp()
+    const categories = (await get(app, '/api/h5/category/list')).json() as { id: number; name: string }[]
+    const tyres = categories.find((c) => c.name === '轮胎服务')!
+    const page = (await post(app, '/api/no-auth/product/list', { publishStatus: 0, categoryId: tyres.id, name: '随便' })).json()
+    expect(page).toEqual({
+      code: 200,
+      content: [{ id: expect.any(Number), name: '轮胎更换上门服务', pic: '/cdn/products/tyre.png', need_address: 1, price: 80, categoryId: tyres.id }],
+      totalElements: 1,
+      totalPages: 1,
+    })
+    const byName = (await post(app, '/api/no-auth/product/list', { publishStatus: 0, name: '轮胎服务' })).json()
+    expect(byName.content.map((p: { id: number }) => p.id)).toEqual([page.content[0].id])
+    expect((await post(app, '/api/no-auth/product/list', { categoryId: String(tyres.id) })).json().totalElements).toBe(1)
+    expect((await post(app, '/api/no-auth/product/list?page=0&size=3', {})).json()).toMatchObject({ totalElements: 8, totalPages: 3 })
+
+    app.db.prepare('UPDATE products SET publish_status = 1 WHERE category_id = ?').run(tyres.id)
+    expect((await post(app, '/api/no-auth/product/list', { categoryId: tyres.id })).json()).toMatchObject({ content: [], totalElements: 0 })
+    const hidden = await post(app, '/api/h5/order/add', createBody(app, 1, { productId: page.content[0].id }), memberToken(app, '13900000001'))
+    expect(hidden.json()).toEqual({ code: 400, msg: '服务项目不存在' })
+  })
+})

@@ -1,0 +1,124 @@
+import crypto from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_PAY_SANDBOX_SECRET } from '../src/config.ts'
+import { catalogueApp, count, createAddress, memberToken, MINUTE, orderRow, placeOrder, post, testClock } from './helpers.ts'
+
+type App = Awaited<ReturnType<typeof catalogueApp>>
+
+async function unpaidOrder(env: Record<string, string> = { PAY_SANDBOX: '1' }) {
+  const clock = testClock(Date.now())
+  const app = await catalogueApp(env, { now: clock.now })
+  const token = memberToken(app, '13900000001')
+  const id = await placeOrder(app, token, { addressId: await createAddress(app, token), payAmount: '168.50', totalAmount: '168.50' })
+  const payId = orderRow(app, id).pay_id as string
+  return { app, clock, token, id, payId }
+}
+
+const prepay = (app: App, payId: string, token: string) => post(app, '/api/h5/pay/prepay', { payId, type: 2, wechatType: 1 }, token)
+const confirm = (app: App, orderInfo: string, outcome = 'pay', provider = 'wxpay') => post(app, '/sandbox/pay/confirm', { provider, orderInfo, outcome })
+/** The order information the app hands to WeChat Pay, built from a prepay answer. */
+const wechatInfo = (answer: { package_: string; timeStamp: string; nonceStr: string; paySign: string }) =>
+  JSON.stringify({ package: 'Sign=WXPay', partnerid: '1900000109', appid: 'wx0', prepayid: answer.package_.split('=')[1], timestamp: answer.timeStamp, noncestr: answer.nonceStr, sign: answer.paySign })
+
+describe('POST /api/h5/pay/prepay', () => {
+  it('should answer the prepay parameters, signed, and record the prepay for the order’s amount', async () => {
+    const { app, clock, token, id, payId } = await unpaidOrder()
+    const res = await prepay(app, payId, token)
+    const body = res.json()
+    expect([res.statusCode, body]).toEqual([
+      200,
+      {
+        code: 200,
+        payType: 'APP',
+        timeStamp: String(Math.floor(clock.t / 1000)),
+        signType: 'RSA',
+        package_: expect.stringMatching(/^prepay_id=wx[0-9a-f]{30}$/),
+        nonceStr: expect.stringMatching(/^[0-9a-f]{32}$/),
+        paySign: expect.any(String),
+        error: 0,
+        data: { pay_data: body.package_.split('=')[1] },
+      },
+    ])
+    const expected = crypto.createHmac('sha256', DEFAULT_PAY_SANDBOX_SECRET).update(`${body.timeStamp}\n${body.nonceStr}\n${body.package_}\n`).digest('base64')
+    expect(body.paySign).toBe(expected)
+    expect(app.db.prepare('SELECT order_id, amount, status FROM prepays').get()).toEqual({ order_id: id, amount: 16850, status: 'pending' })
+  })
+
+  it('should refuse a paid order, and an order past its payment period', async () => {
+    const { app, clock, token, payId } = await unpaidOrder()
+    expect((await confirm(app, wechatInfo((await prepay(app, payId, token)).json()))).json()).toEqual({ code: 200, msg: '支付成功' })
+    const paid = await prepay(app, payId, token)
+    expect([paid.statusCode, paid.json()]).toEqual([409, { code: 409, msg: '订单已支付' }])
+
+    const late = orderRow(app, await placeOrder(app, token, { addressId: await createAddress(app, token) })).pay_id
+    clock.advance(30 * MINUTE)
+    expect((await prepay(app, late, token)).statusCode).toBe(200)
+    clock.advance(1000)
+    const expired = await prepay(app, late, token)
+    expect([expired.statusCode, expired.json()]).toEqual([409, { code: 409, msg: '订单已超时，请重新下单' }])
+    expect((await prepay(app, 'P000', token)).statusCode).toBe(404)
+  })
+})
+
+describe('the payment sandbox', () => {
+  it('should mark the order paid exactly once however often the notice comes', async () => {
+    const { app, clock, token, id, payId } = await unpaidOrder()
+    const info = wechatInfo((await prepay(app, payId, token)).json())
+    expect((await confirm(app, info)).json()).toEqual({ code: 200, msg: '支付成功' })
+    const paid = orderRow(app, id)
+    expect([paid.status, paid.paid_at]).toEqual([1, new Date(clock.t).toISOString()])
+
+    clock.advance(MINUTE)
+    expect((await confirm(app, info)).json()).toEqual({ code: 200, msg: '已支付' })
+    expect((await confirm(app, info, 'fail')).json()).toEqual({ code: 200, msg: '已记录' })
+    expect(orderRow(app, id)).toEqual(paid)
+    expect(app.db.prepare('SELECT status FROM prepays').pluck().all()).toEqual(['paid'])
+  })
+
+  it('should take an Alipay order information as the bare prepay id, and record a failure', async () => {
+    const { app, token, id, payId } = await unpaidOrder()
+    const prepayId = (await prepay(app, payId, token)).json().data.pay_data
+    expect((await confirm(app, prepayId, 'fail', 'alipay')).json()).toEqual({ code: 200, msg: '已记录' })
+    expect(orderRow(app, id).status).toBe(0)
+    // The cashier tries again with a fresh prepay.
+    const again = (await prepay(app, payId, token)).json().data.pay_data
+    expect((await confirm(app, again, 'pay', 'alipay')).json()).toEqual({ code: 200, msg: '支付成功' })
+    expect(app.db.prepare('SELECT status FROM prepays ORDER BY id').pluck().all()).toEqual(['failed', 'paid'])
+    expect(orderRow(app, id).status).toBe(1)
+  })
+
+  it('should apply a provider notice only with a good signature', async () => {
+    const { app, token, id, payId } = await unpaidOrder()
+    const prepayId = (await prepay(app, payId, token)).json().data.pay_data
+    const good = crypto.createHmac('sha256', DEFAULT_PAY_SANDBOX_SECRET).update(prepayId).digest('hex')
+    const oneOff = good.slice(0, -1) + (good.endsWith('0') ? '1' : '0')
+    for (const sign of ['', 'ab'.repeat(32), oneOff, good.slice(0, 32)]) {
+      const res = await post(app, '/sandbox/pay/notify', { prepayId, sign })
+      expect([res.statusCode, res.json()]).toEqual([403, { code: 403, msg: '签名校验失败' }])
+    }
+    expect(orderRow(app, id).status).toBe(0)
+    expect((await post(app, '/sandbox/pay/notify', { prepayId, sign: good.toUpperCase() })).json()).toEqual({ code: 200, msg: '支付成功' })
+    expect((await post(app, '/sandbox/pay/notify', { prepayId, sign: good })).json()).toEqual({ code: 200, msg: '已支付' })
+    expect(orderRow(app, id).status).toBe(1)
+  })
+
+  it.each([
+    ['an unknown prepay id', { provider: 'wxpay', orderInfo: JSON.stringify({ prepayid: 'wx' + '0'.repeat(30) }), outcome: 'pay' }, 404, '支付单不存在'],
+    ['an unknown bare id', { provider: 'alipay', orderInfo: 'wx-nothing', outcome: 'fail' }, 404, '支付单不存在'],
+    ['no prepay id at all', { provider: 'wxpay', orderInfo: '{}', outcome: 'pay' }, 400, '支付参数不正确'],
+    ['an unknown outcome', { provider: 'wxpay', orderInfo: 'wx1', outcome: 'refund' }, 400, '参数错误'],
+    ['an unknown provider', { provider: 'paypal', orderInfo: 'wx1', outcome: 'pay' }, 400, '参数错误'],
+  ])('should refuse %s', async (_name, body, status, msg) => {
+    const { app } = await unpaidOrder()
+    const res = await post(app, '/sandbox/pay/confirm', body)
+    expect([res.statusCode, res.json()]).toEqual([status, { code: status, msg }])
+  })
+
+  it('should not exist while PAY_SANDBOX is off', async () => {
+    const { app, token, payId } = await unpaidOrder({})
+    const info = wechatInfo((await prepay(app, payId, token)).json())
+    expect((await confirm(app, info)).statusCode).toBe(404)
+    expect(count(app, 'prepays')).toBe(1)
+    expect(app.db.prepare('SELECT status FROM orders').pluck().get()).toBe(0)
+  })
+})
