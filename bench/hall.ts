@@ -58,6 +58,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   const chromium = findChromium()
   if (!chromium) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)')
+  mkdirSync(join(dirname(fileURLToPath(import.meta.url)), 'results'), { recursive: true })
   const server = await startServer()
   const browser = await launchBrowser(chromium)
   const results: { ratio: number; screenMs: number; requestMs: number; requests: number; heapFirstMB: number; heap40MB: number; cards: number }[] = []
@@ -66,21 +67,25 @@ async function main() {
     const token = await signIn(server.url, '13800000002')
     for (let r = 0; r < runs; r++) {
       const context = await phoneContext(browser, server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
-      await context.addInitScript((t) => {
-        localStorage.setItem('token', JSON.stringify(t))
-        const w = window as unknown as { __bench: { shown?: number; done?: number } }
-        w.__bench = {}
+      // A string, not a function: tsx would wrap named functions in a helper the page lacks.
+      await context.addInitScript(`
+        localStorage.setItem('token', JSON.stringify(${JSON.stringify(token)}));
+        window.__bench = {};
         const check = () => {
-          const hall = document.querySelector<HTMLElement>('.kit-page[data-route="pages/index/index"]')
-          if (!hall || hall.style.display === 'none') return
-          w.__bench.shown ??= performance.now()
-          if (w.__bench.done === undefined && hall.querySelectorAll('.s-goods-item__distance').length >= 5) w.__bench.done = performance.now()
-        }
-        new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
-      }, token)
+          const hall = document.querySelector('.kit-page[data-route="pages/index/index"]');
+          if (!hall || hall.style.display === 'none') return;
+          if (window.__bench.shown === undefined) window.__bench.shown = performance.now();
+          if (window.__bench.done === undefined && hall.querySelectorAll('.s-goods-item__distance').length >= 5) window.__bench.done = performance.now();
+        };
+        new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+      `)
       const page = await context.newPage()
       await page.goto('/#/pages/index/index')
-      await page.waitForFunction(() => (window as any).__bench.done !== undefined, null, { timeout: 30000 })
+      await page.waitForFunction(() => (window as any).__bench.done !== undefined, null, { timeout: 30000 }).catch(async (err) => {
+        await page.screenshot({ path: join(dirname(fileURLToPath(import.meta.url)), 'results', 'hall-timeout.png') })
+        console.error('probe:', await page.evaluate(() => JSON.stringify({ b: (window as any).__bench, pages: [...document.querySelectorAll('.kit-page')].map((p) => [(p as HTMLElement).dataset.route, (p as HTMLElement).style.display, p.querySelectorAll('.s-goods-item__distance').length]) })))
+        throw err
+      })
       const t = await page.evaluate(() => {
         const b = (window as any).__bench as { shown: number; done: number }
         const reqs = performance
