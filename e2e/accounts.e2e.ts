@@ -1,42 +1,15 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { execFileSync } from 'node:child_process'
-import { join, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
-import { startServer, type RunningServer } from './support/server'
-import { browserOrSkip, launchBrowser, phoneContext, screenshot, cjkRenders } from './support/browser'
-import { seeToast, waitForRoute, top, PNG_1PX, outboxCode } from './support/app'
-
-const chromiumPath = browserOrSkip()
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+import { describe, it, expect } from 'vitest'
+import { useJourney, chromiumPath } from './support/journey'
+import { phoneContext, screenshot, cjkRenders } from './support/browser'
+import { seeToast, waitForRoute, top, PNG_1PX, outboxCode, signIn, admin } from './support/app'
 
 describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', () => {
-  let server: RunningServer
-  let browser: Browser
+  const live = useJourney()
   const mobile = `139${String(Date.now()).slice(-8)}`
   const password = 'secret88'
 
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser(chromiumPath!)
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
-
-  async function signInWithPassword(page: Page) {
-    const login = top(page, 'pages/index/login')
-    await login.getByRole('tab', { name: '密码登陆' }).click()
-    await login.getByPlaceholder('请输入账号').fill(mobile)
-    await login.getByPlaceholder('请输入密码').fill(password)
-    const tick = login.getByRole('checkbox')
-    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-    await login.getByRole('button', { name: '登陆' }).click()
-  }
-
   it('registers, signs in, submits the certification, and after approval reaches the order hall', async () => {
-    const context = await phoneContext(browser, server.url)
+    const context = await phoneContext(live.browser, live.server.url)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
@@ -52,7 +25,7 @@ describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', (
     await login.getByRole('button', { name: '注册', exact: true }).click()
     await login.getByPlaceholder('请输入账号').fill(mobile)
     await login.getByRole('button', { name: '获取验证码' }).click()
-    const code = await outboxCode(server.url, mobile)
+    const code = await outboxCode(live.server.url, mobile)
     await expect.poll(() => login.locator('.login__code').textContent()).toMatch(/秒后重新获取/)
     await login.getByPlaceholder('请输入验证码').fill(code)
     await login.getByPlaceholder('请输入密码').fill(password)
@@ -63,7 +36,7 @@ describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', (
 
     // back to sign-in, with the password
     await login.getByRole('button', { name: '回到登陆' }).click()
-    await signInWithPassword(page)
+    await signIn(page, mobile, password)
     await seeToast(page, '您还没进行接单认证！')
     await waitForRoute(page, '/pages/index/auth')
 
@@ -102,19 +75,16 @@ describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', (
     await seeToast(page, '您已提交过申请，正在审核中!')
 
     // the platform approves
-    execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'admin.ts'), 'approve', mobile], {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: server.dataDir },
-    })
+    admin(live.server.dataDir, 'approve', mobile)
 
     // signing in again lands on the order hall
     await page.reload()
     await waitForRoute(page, '/pages/index/index')
     await context.close()
-    const fresh = await (await phoneContext(browser, server.url)).newPage()
+    const fresh = await (await phoneContext(live.browser, live.server.url)).newPage()
     await fresh.goto('/')
     await waitForRoute(fresh, '/pages/index/login')
-    await signInWithPassword(fresh)
+    await signIn(fresh, mobile, password)
     await seeToast(fresh, '登录成功')
     await waitForRoute(fresh, '/pages/index/index')
     expect(errors).toEqual([])

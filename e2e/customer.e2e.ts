@@ -1,10 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page, Locator } from 'playwright-core'
-import { startServer, type RunningServer } from './support/server'
-import { browserOrSkip, launchBrowser, phoneContext, screenshot } from './support/browser'
+import { describe, it, expect } from 'vitest'
+import type { Page, Locator } from 'playwright-core'
+import { useJourney, chromiumPath } from './support/journey'
+import { phoneContext, screenshot } from './support/browser'
 import { seeToast, waitForRoute, top, signIn, confirmModal, DEMO_POSITION } from './support/app'
 
-const chromiumPath = browserOrSkip()
 const NOTE = '换左前轮 & 做动平衡 = 一次搞定 #急'
 
 async function pickFirst(page: Page, picker: Locator) {
@@ -14,20 +13,10 @@ async function pickFirst(page: Page, picker: Locator) {
 }
 
 describe.skipIf(!chromiumPath)('a customer orders a repair and pays', () => {
-  let server: RunningServer
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser(chromiumPath!)
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const live = useJourney()
 
   it('fills the form, adds an address, pays in the sandbox and follows the order to completion', async () => {
-    const context = await phoneContext(browser, server.url)
+    const context = await phoneContext(live.browser, live.server.url)
     const page = await context.newPage()
     const errors: string[] = []
     const prepays: string[] = []
@@ -118,7 +107,7 @@ describe.skipIf(!chromiumPath)('a customer orders a repair and pays', () => {
     await waitForRoute(page, '/pages/order/list')
 
     // in a second context the demo technician finds it in the hall and takes it
-    const techContext = await phoneContext(browser, server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
+    const techContext = await phoneContext(live.browser, live.server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
     const tech = await techContext.newPage()
     await tech.goto('/')
     await waitForRoute(tech, '/pages/index/login')

@@ -1,25 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startServer, type RunningServer } from './support/server'
-import { browserOrSkip, launchBrowser, phoneContext, screenshot, cjkRenders } from './support/browser'
+import { describe, it, expect } from 'vitest'
+import { useJourney, chromiumPath } from './support/journey'
+import { phoneContext, screenshot, cjkRenders } from './support/browser'
 
-const chromiumPath = browserOrSkip()
 
 describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
-  let server: RunningServer
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser(chromiumPath!)
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const live = useJourney()
 
   it('starting offline shows the network error; back online, the button relaunches', async () => {
-    const context = await phoneContext(browser, server.url)
+    const context = await phoneContext(live.browser, live.server.url)
     // The phone reports no network at start; the page itself still loads from the server.
     await context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !(window as any).__offline })
@@ -48,7 +36,7 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
   })
 
   it('online, the entry page opens and the region tree is cached once', async () => {
-    const context = await phoneContext(browser, server.url)
+    const context = await phoneContext(live.browser, live.server.url)
     const page = await context.newPage()
     const areaRequests: string[] = []
     page.on('request', (r) => r.url().includes('/api/h5/area') && areaRequests.push(r.url()))
@@ -63,7 +51,7 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
   })
 
   it('a reload restores the top route, but not a signed-in one for a signed-out device', async () => {
-    const context = await phoneContext(browser, server.url)
+    const context = await phoneContext(live.browser, live.server.url)
     const page = await context.newPage()
     await page.goto('/#/pages/public/faq')
     await expect.poll(() => page.locator('.kit-page[data-route="pages/public/faq"]').count()).toBe(1)

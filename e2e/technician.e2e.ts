@@ -1,10 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startServer, type RunningServer } from './support/server'
-import { browserOrSkip, launchBrowser, phoneContext, screenshot } from './support/browser'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useJourney, chromiumPath } from './support/journey'
+import { phoneContext, screenshot } from './support/browser'
 import { seeToast, waitForRoute, top, signIn, confirmModal, admin, DEMO_POSITION } from './support/app'
 
-const chromiumPath = browserOrSkip()
 
 /** The distances the hall's cards show, in list order. */
 async function cardDistances(page: Page): Promise<number[]> {
@@ -13,20 +12,10 @@ async function cardDistances(page: Page): Promise<number[]> {
 }
 
 describe.skipIf(!chromiumPath)("a technician's day", () => {
-  let server: RunningServer
-  let browser: Browser
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser(chromiumPath!)
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const live = useJourney()
 
   it('takes, quotes, starts a service and hears about new orders', async () => {
-    const context = await phoneContext(browser, server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
+    const context = await phoneContext(live.browser, live.server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
@@ -104,7 +93,7 @@ describe.skipIf(!chromiumPath)("a technician's day", () => {
     const nearby = top(page, 'pages/index/faxian')
     await nearby.locator('.s-repair-card').first().waitFor({ timeout: 15000 })
     await page.waitForTimeout(1500)
-    admin(server.dataDir, 'seed-order', '--type', '1')
+    admin(live.server.dataDir, 'seed-order', '--type', '1')
     await seeToastWithin(page, '有新的订单', 40000)
     expect(errors).toEqual([])
     await context.close()

@@ -1,0 +1,21 @@
+// One real server and one Chromium per journey file, started before and stopped after.
+import { beforeAll, afterAll } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { startServer, type RunningServer } from './server'
+import { browserOrSkip, launchBrowser } from './browser'
+
+/** The Chromium to drive, or null when journeys are skipped on this machine. */
+export const chromiumPath = browserOrSkip()
+
+export function useJourney(): { server: RunningServer; browser: Browser } {
+  const live = {} as { server: RunningServer; browser: Browser }
+  beforeAll(async () => {
+    live.server = await startServer()
+    live.browser = await launchBrowser(chromiumPath!)
+  })
+  afterAll(async () => {
+    await live.browser?.close()
+    await live.server?.stop()
+  })
+  return live
+}
