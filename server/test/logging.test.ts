@@ -34,7 +34,8 @@ describe('the log', () => {
     const log = lines.join('\n')
     expect(log).toContain('incoming request')
     expect(log).toContain('139****5678')
-    for (const secret of secrets) expect(log).not.toContain(secret)
+    // a 4-digit code may occur inside a timestamp or a duration; look for it standing alone
+    for (const secret of secrets) expect(log).not.toMatch(new RegExp(`(?<![0-9])${secret}(?![0-9])`))
   })
 })
 

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { once } from 'node:events'
 import type { Readable } from 'node:stream'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
@@ -77,10 +78,11 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile): Pr
   const id = crypto.randomBytes(16).toString('hex')
   const tmpPath = path.join(tmpDir, `${id}.part`)
   const sniffer = new ImageSniffer()
+  const out = fs.createWriteStream(tmpPath, { flags: 'wx' })
   let finalPath: string | null = null
   try {
     try {
-      await pipeline(file.stream, sniffer, fs.createWriteStream(tmpPath, { flags: 'wx' }))
+      await pipeline(file.stream, sniffer, out)
     } catch (err) {
       if (err instanceof NotImage) throw new ApiError(400, NOT_IMAGE_MSG)
       throw err
@@ -100,6 +102,9 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile): Pr
     finalPath = null
     return CDN_PREFIX + storedName
   } finally {
+    // A refused stream can still be opening its file: wait until it has closed, or the
+    // temp file would appear after it was removed.
+    if (!out.closed) await once(out, 'close').catch(() => undefined)
     fs.rmSync(tmpPath, { force: true })
     // Only set when the row could not be written: an unrecorded object must not linger.
     if (finalPath) fs.rmSync(finalPath, { force: true })
