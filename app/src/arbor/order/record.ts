@@ -9,7 +9,7 @@ export interface OrderItem {
   salePrice?: number | string
   quantity?: number
   spData?: string
-  /** client side: the spec text built from spData */
+  /** client side: the attribute text built from spData */
   spDataValue?: string
 }
 
