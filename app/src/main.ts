@@ -9,6 +9,7 @@ import { configureScreens, launch } from './arbor/launch'
 import { startPages } from './kit/pages/stack'
 import { configurePaymentSandbox } from './kit/payment'
 import { settings } from './arbor/config/settings'
+import { whenConsented } from './arbor/consent'
 
 const app = createApp(App)
 app.use(createStores())
@@ -19,5 +20,7 @@ window.addEventListener('unhandledrejection', (e) => console.error('[app] unhand
 configureScreens()
 configurePaymentSandbox(settings.paySandbox)
 app.mount('#app')
-startPages()
-launch()
+whenConsented().then(() => {
+  startPages()
+  launch()
+})

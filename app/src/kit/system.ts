@@ -95,3 +95,9 @@ export async function setClipboard(text: string): Promise<void> {
   area.remove()
   if (!ok) throw new Error('copy refused')
 }
+
+/** Leaves the app: a web view closes; a browser tab that may not be closed goes blank. */
+export function exitApp(): void {
+  window.close()
+  window.location.replace('about:blank')
+}
