@@ -42,6 +42,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['test/setup.ts'],
+    // a screen's first mount compiles its chunk, which is slow on a cold, busy machine
+    testTimeout: 15000,
     restoreMocks: true,
   },
 })

@@ -57,6 +57,8 @@ describe('s-auth-modal', () => {
     const backend = fakeBackend({ '/api/no-auth/config/get': { code: 200, data: '<p>客服电话 400-000-0000</p><script>alert(1)</script>' } })
     const w = mountDialog()
     await open('contact', 'center')
+    // the sanitiser loads with the first text
+    await vi.waitFor(() => expect(w.find('.s-auth-modal__rich').exists()).toBe(true), { timeout: 5000 })
     expect(w.find('.s-auth-modal__rich').html()).toContain('客服电话 400-000-0000')
     expect(w.find('.s-auth-modal__rich').html()).not.toContain('<script')
     await open('accountLogin')
