@@ -1,17 +1,12 @@
-// The submit step every dialog form shares: validate the fields (their messages show at
-// the fields), then run the form's work once at a time with a busy flag for the button.
+// The submit step the sign-in forms share: one piece of work at a time, with a busy flag
+// for the button; the dialog's forms validate their fields first (messages show at the fields).
 import { ref, type Ref } from 'vue'
 import type { FormInstance } from 'vant'
 
-export function useFormSubmit(formRef: Ref<FormInstance | undefined>) {
+export function useBusy() {
   const busy = ref(false)
 
-  async function submit(work: () => Promise<unknown>): Promise<void> {
-    try {
-      await formRef.value?.validate()
-    } catch {
-      return
-    }
+  async function run(work: () => Promise<unknown>): Promise<void> {
     if (busy.value) return
     busy.value = true
     try {
@@ -19,6 +14,21 @@ export function useFormSubmit(formRef: Ref<FormInstance | undefined>) {
     } finally {
       busy.value = false
     }
+  }
+
+  return { busy, run }
+}
+
+export function useFormSubmit(formRef: Ref<FormInstance | undefined>) {
+  const { busy, run } = useBusy()
+
+  async function submit(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await formRef.value?.validate()
+    } catch {
+      return
+    }
+    await run(work)
   }
 
   return { busy, submit }
