@@ -11,6 +11,9 @@ import { startServer } from '../e2e/support/server'
 import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browser'
 import { DEMO_POSITION } from '../e2e/support/app'
 
+/** What the probe script leaves on the page. */
+type Probe = { __bench: { shown: number; done: number } }
+
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
 const PAGES = 40
 
@@ -43,11 +46,14 @@ async function seedOrders(base: string, count: number) {
   const categories = await api(base, '/api/h5/category/list')
   const products = await api(base, '/api/no-auth/product/list', { method: 'POST', body: JSON.stringify({ publishStatus: 0, categoryId: categories[0].id, name: categories[0].name }) })
   const item = products.content[0]
+  // tomorrow: the server refuses visits in the past
+  const t = new Date(Date.now() + 24 * 60 * 60 * 1000)
+  const visit = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')} 10:00`
   for (let i = 0; i < count; i++) {
     const res = await api(base, '/api/h5/order/add', {
       method: 'POST',
       token,
-      body: JSON.stringify({ addressId, note: `基准订单 ${i}`, merchantNote: '', productId: item.id, pic: item.pic, payAmount: '0', totalAmount: '0', deliveryTime: '2026-12-30 10:00', payType: 2, type: 2 }),
+      body: JSON.stringify({ addressId, note: `基准订单 ${i}`, merchantNote: '', productId: item.id, pic: item.pic, payAmount: '0', totalAmount: '0', deliveryTime: visit, payType: 2, type: 2, productCategoryId: item.categoryId }),
     })
     if (typeof res !== 'string' && !res?.data) throw new Error(`create failed: ${JSON.stringify(res)}`)
   }
@@ -81,13 +87,13 @@ async function main() {
       `)
       const page = await context.newPage()
       await page.goto('/#/pages/index/index')
-      await page.waitForFunction(() => (window as any).__bench.done !== undefined, null, { timeout: 30000 }).catch(async (err) => {
+      await page.waitForFunction(() => (window as unknown as Probe).__bench.done !== undefined, null, { timeout: 30000 }).catch(async (err) => {
         await page.screenshot({ path: join(dirname(fileURLToPath(import.meta.url)), 'results', 'hall-timeout.png') })
-        console.error('probe:', await page.evaluate(() => JSON.stringify({ b: (window as any).__bench, pages: [...document.querySelectorAll('.kit-page')].map((p) => [(p as HTMLElement).dataset.route, (p as HTMLElement).style.display, p.querySelectorAll('.s-goods-item__distance').length]) })))
+        console.error('probe:', await page.evaluate(() => JSON.stringify({ b: (window as unknown as Probe).__bench, pages: [...document.querySelectorAll('.kit-page')].map((p) => [(p as HTMLElement).dataset.route, (p as HTMLElement).style.display, p.querySelectorAll('.s-goods-item__distance').length]) })))
         throw err
       })
       const t = await page.evaluate(() => {
-        const b = (window as any).__bench as { shown: number; done: number }
+        const b = (window as unknown as Probe).__bench
         const reqs = performance
           .getEntriesByType('resource')
           .filter((e) => e.startTime >= b.shown && e.startTime <= b.done && /\/api\/h5\/order\/mpage|\/v3\/distance|\/system\/notice/.test(e.name)) as PerformanceResourceTiming[]

@@ -74,6 +74,19 @@ describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', (
     await waitForRoute(page, '/pages/index/login')
     await seeToast(page, '您已提交过申请，正在审核中!')
 
+    // the platform refuses: the sign-in page says so and opens the certification, which goes back to review
+    admin(live.server.dataDir, 'reject', mobile)
+    await page.reload()
+    await seeToast(page, '您的认证未通过，请重新提交')
+    await waitForRoute(page, '/pages/index/auth')
+    const again = top(page, 'pages/index/auth')
+    await expect.poll(() => again.getByPlaceholder('请输入姓名').inputValue()).toBe('赵师傅')
+    await again.getByPlaceholder('请输入技能介绍').fill('擅长保养、故障诊断与电瓶更换')
+    await again.getByRole('button', { name: '服务人员申请' }).click()
+    await seeToast(page, '成功，待审核')
+    await waitForRoute(page, '/pages/index/login')
+    await seeToast(page, '您已提交过申请，正在审核中!')
+
     // the platform approves
     admin(live.server.dataDir, 'approve', mobile)
 

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Page, Locator } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, DEMO_POSITION } from './support/app'
+import { seeToast, waitForRoute, top, signIn, confirmModal, toastsShown, DEMO_POSITION } from './support/app'
 
 const NOTE = '换左前轮 & 做动平衡 = 一次搞定 #急'
 
@@ -137,6 +137,15 @@ describe.skipIf(!chromiumPath)('a customer orders a repair and pays', () => {
     await expect.poll(() => waiting.count()).toBe(0)
     await orders.getByRole('tab', { name: '全部' }).click()
     await expect.poll(() => orders.locator(`.olist__card[data-order-id="${orderId}"] .olist__status`).textContent()).toContain('已完成')
+
+    // a stored token the server refuses, at start on a signed-in screen: one word, then the sign-in page
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('f'.repeat(64))))
+    await page.reload()
+    await waitForRoute(page, '/pages/index/login')
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    expect(await toastsShown(page)).toEqual(['您的登录已过期'])
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(errors).toEqual([])
     await context.close()
   })

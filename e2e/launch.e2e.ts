@@ -2,6 +2,9 @@ import { describe, it, expect } from 'vitest'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot, cjkRenders } from './support/browser'
 
+/** The switch the init script reads to report the phone offline. */
+type Offline = { __offline?: boolean }
+
 
 describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
   const live = useJourney()
@@ -10,8 +13,8 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
     const context = await phoneContext(live.browser, live.server.url)
     // The phone reports no network at start; the page itself still loads from the server.
     await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !(window as any).__offline })
-      ;(window as any).__offline = true
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !(window as unknown as Offline).__offline })
+      ;(window as unknown as Offline).__offline = true
     })
     const page = await context.newPage()
     const errors: string[] = []
@@ -27,7 +30,7 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
     await expect.poll(() => page.locator('.kit-loading').count()).toBe(0)
     await screenshot(page, 'launch-offline-error')
 
-    await page.evaluate(() => ((window as any).__offline = false))
+    await page.evaluate(() => ((window as unknown as Offline).__offline = false))
     await button.click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
     expect(await page.locator('.error-page').count()).toBe(0)

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, admin, DEMO_POSITION } from './support/app'
+import { seeToast, waitForRoute, top, signIn, confirmModal, admin, toastsShown, DEMO_POSITION } from './support/app'
 
 
 /** The distances the hall's cards show, in list order. */
@@ -30,6 +30,8 @@ describe.skipIf(!chromiumPath)("a technician's day", () => {
     await expect.poll(async () => (await cardDistances(page)).length, { timeout: 15000 }).toBe(5)
     expect(await hall.locator('.s-goods-item__distance').first().textContent()).toMatch(/^\d+\.\d km$|^\d+\.\dkm$/)
     await page.waitForLoadState('networkidle')
+    // the sign-in's word is the only one: nothing the start-up asks for speaks over it
+    expect(await toastsShown(page)).toEqual(['登录成功'])
     await screenshot(page, 'technician-1-hall')
 
     // sort by distance
@@ -47,6 +49,22 @@ describe.skipIf(!chromiumPath)("a technician's day", () => {
     await confirmModal(page)
     await seeToast(page, '接单成功')
     await expect.poll(() => hall.locator(`.s-repair-card[data-order-id="${takenId}"]`).count()).toBe(0)
+
+    // an order with photos: its price with two decimals, and every photo loads once in view
+    await hall.locator('.s-repair-card', { hasText: '电瓶亏电打不着火' }).locator('.s-goods-item').first().click()
+    await waitForRoute(page, '/pages/order/detail')
+    const withPhotos = top(page, 'pages/order/detail')
+    await withPhotos.getByText('共3张').waitFor()
+    expect(await withPhotos.getByText('服务报价：￥420.00').count()).toBe(1)
+    const photos = withPhotos.locator('.detail__pic')
+    expect(await photos.count()).toBe(3)
+    for (const photo of await photos.all()) {
+      await photo.scrollIntoViewIfNeeded()
+      await expect.poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 10000 }).toBeGreaterThan(0)
+    }
+    await screenshot(page, 'technician-2b-photos')
+    await page.goBack()
+    await waitForRoute(page, '/pages/index/index')
 
     // quote on a quotation order, then try again
     await hall.getByRole('tab', { name: '报价订单' }).click()
@@ -95,6 +113,17 @@ describe.skipIf(!chromiumPath)("a technician's day", () => {
     await page.waitForTimeout(1500)
     admin(live.server.dataDir, 'seed-order', '--type', '1')
     await seeToastWithin(page, '有新的订单', 40000)
+
+    // a stored token the server refuses, at start on the order hall: it stays, quiet, and lists
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('f'.repeat(64))))
+    await page.goto('/#/pages/index/index')
+    await page.reload()
+    await top(page, 'pages/index/index').locator('.s-repair-card').first().waitFor({ timeout: 15000 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    await waitForRoute(page, '/pages/index/index')
+    expect(await toastsShown(page)).toEqual([])
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(errors).toEqual([])
     await context.close()
   })

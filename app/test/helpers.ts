@@ -64,7 +64,7 @@ export function fakeBackend(routes: Record<string, Reply>) {
     calls.push(call)
     const route = routes[parsed.pathname]
     const reply = typeof route === 'function' ? (route as (c: FakeCall) => unknown)(call) : route
-    const r = (await reply) as any
+    const r = (await reply) as { __down?: boolean; __hang?: boolean; __raw?: boolean; text?: string; status?: number } | undefined
     if (r === undefined) return new Response('', { status: 404 })
     if (r?.__down) throw new TypeError('Failed to fetch')
     if (r?.__hang) {
@@ -87,9 +87,11 @@ export async function mountScreen(url: string) {
   const PageStack = (await import('@/kit/pages/PageStack.vue')).default
   const Overlays = (await import('@/kit/Overlays.vue')).default
   const { defineComponent, h } = await import('vue')
+  const { Lazyload } = await import('vant')
   const pinia = freshApp()
   const Root = defineComponent({ render: () => [h(PageStack), h(Overlays)] })
-  const wrapper = mount(Root, { global: { plugins: [pinia] }, attachTo: document.body })
+  // the plugins main.ts installs
+  const wrapper = mount(Root, { global: { plugins: [pinia, Lazyload] }, attachTo: document.body })
   relaunch(url)
   await whenReady()
   return wrapper

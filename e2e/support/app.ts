@@ -14,6 +14,11 @@ export async function seeToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 })
 }
 
+/** Every toast this page has shown since it loaded, in order (recorded by the phone context). */
+export function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])])
+}
+
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => hash(page), { timeout: 10000 }).toMatch(new RegExp(`^#${route.replace(/[?]/g, '\\?')}(\\?|$)`))
 }

@@ -36,9 +36,50 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
   })
 }
 
-/** A phone-sized context (iPhone-like viewport, touch, Chinese locale). */
+// What went wrong anywhere in a journey's pages; `useJourney` fails the test on any of it.
+const problems: string[] = []
+
+/** The API answers of 404 or 5xx and the uncaught page errors seen since the last call. */
+export function takeProblems(): string[] {
+  return problems.splice(0)
+}
+
+async function watch(context: BrowserContext): Promise<void> {
+  context.on('page', (page) => page.on('pageerror', (e) => problems.push(`uncaught error on ${page.url()}: ${String(e)}`)))
+  context.on('response', (res) => {
+    const { pathname } = new URL(res.url())
+    const status = res.status()
+    if (!pathname.startsWith('/api/') || (status !== 404 && status < 500)) return
+    let screen = ''
+    try {
+      screen = new URL(res.frame().url()).hash
+    } catch {
+      // a worker's request has no frame
+    }
+    problems.push(`${status} ${res.request().method()} ${pathname} on ${screen || 'no screen'}`)
+  })
+  // Every toast the page shows, in order, on window.__toasts (a reload starts a new list).
+  await context.addInitScript(() => {
+    const log: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+    const shown = new WeakMap<Element, string | null>()
+    const scan = () => {
+      for (const el of document.querySelectorAll('.van-toast:not(.kit-loading)')) {
+        const text = (el.textContent ?? '').trim()
+        const visible = (el as HTMLElement).style.display !== 'none' && !!text
+        if (!visible) shown.set(el, null)
+        else if (shown.get(el) !== text) {
+          shown.set(el, text)
+          log.push(text)
+        }
+      }
+    }
+    new MutationObserver(scan).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+}
+
+/** A phone-sized context (iPhone-like viewport, touch, Chinese locale), watched for failures. */
 export async function phoneContext(browser: Browser, baseURL: string, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -47,6 +88,8 @@ export async function phoneContext(browser: Browser, baseURL: string, extra: Par
     locale: 'zh-CN',
     ...extra,
   })
+  await watch(context)
+  return context
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,8 +1,8 @@
 // One real server and one Chromium per journey file, started before and stopped after.
-import { beforeAll, afterAll } from 'vitest'
+import { beforeAll, afterAll, beforeEach, afterEach, expect } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { startServer, type RunningServer } from './server'
-import { browserOrSkip, launchBrowser } from './browser'
+import { browserOrSkip, launchBrowser, takeProblems } from './browser'
 
 /** The Chromium to drive, or null when journeys are skipped on this machine. */
 export const chromiumPath = browserOrSkip()
@@ -12,6 +12,11 @@ export function useJourney(): { server: RunningServer; browser: Browser } {
   beforeAll(async () => {
     live.server = await startServer()
     live.browser = await launchBrowser(chromiumPath!)
+  })
+  // Journey-wide: any API answer of 404 or 5xx, or any uncaught page error, on any screen fails the test.
+  beforeEach(() => void takeProblems())
+  afterEach(() => {
+    expect(takeProblems(), 'API answers of 404 or 5xx and uncaught page errors').toEqual([])
   })
   afterAll(async () => {
     await live.browser?.close()

@@ -1,8 +1,9 @@
+import { TECHNICIAN_STATUS, type TechnicianStatus } from '@quorvex/contracts/codes'
 import { pathToFileURL } from 'node:url'
 import { loadConfig, type Config } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
-import { findMasterByMember, MASTER_STATUS, setMasterStatus, type MasterStatus } from './db/masters.ts'
+import { findMasterByMember, setMasterStatus } from './db/masters.ts'
 import { findMemberByMobile } from './db/members.ts'
 import { insertNotice } from './db/notices.ts'
 import { findQuote } from './db/orders.ts'
@@ -29,7 +30,7 @@ function statusText(status: number): string {
 }
 
 /** Sets the technician record status of the member with this mobile number. */
-function review(status: MasterStatus): Command['run'] {
+function review(status: TechnicianStatus): Command['run'] {
   return (ctx, [mobile]) => {
     if (!mobile) {
       ctx.out('usage: npm run admin -- approve|reject <mobile>')
@@ -110,8 +111,8 @@ const commands: Record<string, Command> = {
       return 0
     },
   },
-  approve: { summary: 'approve the certification of <mobile>', run: review(MASTER_STATUS.certified) },
-  reject: { summary: 'reject the certification of <mobile>', run: review(MASTER_STATUS.rejected) },
+  approve: { summary: 'approve the certification of <mobile>', run: review(TECHNICIAN_STATUS.CERTIFIED) },
+  reject: { summary: 'reject the certification of <mobile>', run: review(TECHNICIAN_STATUS.REFUSED) },
   'accept-quote': { summary: 'give open quotation order <orderId> to the technician <mobile> who quoted on it', run: acceptQuoteCommand },
   'add-notice': { summary: 'add a notice: <type 1|2> <title> <content>', run: addNotice },
   'seed-order': { summary: 'add one open demo order near the default position, print its id [--type 1|2]', run: seedOrder },

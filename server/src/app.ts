@@ -42,6 +42,7 @@
  *   PUT  /h5/member/address/update 🔒         → the bare id
  *   DELETE /h5/member/address/:id 🔒
  *   POST /h5/pay/prepay 🔒                    { payId } own unpaid order → prepay parameters
+ *   GET  /h5/cart/list 🔒                     own cart, bare list (empty: services are not sold through a cart)
  *   GET  /no-auth/config/get?configKey=      → { data: text }
  *   GET  /data/faq
  *   GET  /h5/category/list                   bare list of service categories (category.list)
@@ -67,6 +68,7 @@ import { strictValidator } from './http/validate.ts'
 import accountRoutes from './routes/accounts/index.ts'
 import addressRoutes from './routes/addresses/index.ts'
 import areaRoutes from './routes/area/index.ts'
+import cartRoutes from './routes/cart/index.ts'
 import categoryRoutes from './routes/categories/index.ts'
 import contentRoutes from './routes/content/index.ts'
 import distanceRoutes from './routes/distance/index.ts'
@@ -154,6 +156,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(productRoutes)
         await api.register(addressRoutes)
         await api.register(payRoutes)
+        await api.register(cartRoutes)
       },
       { prefix: '/api' },
     )

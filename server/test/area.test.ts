@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { buildAreaTree, type AreaNode } from '../src/routes/area/tree.ts'
+import { buildAreaTree, type AreaNode } from '../src/lib/area-tree.ts'
 import { startApp } from './helpers.ts'
 
 const sortedKeys = (o: Record<string, string>) => Object.keys(o).sort()

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { multipart, pngBytes, post, register, startApp, testClock, testConfig } from './helpers.ts'
+import { fixture, multipart, post, register, startApp, testClock, testConfig } from './helpers.ts'
 
 type Method = 'GET' | 'POST'
 
-const png = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', value: pngBytes(2, 2) }])
+const png = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', value: fixture('small.png') }])
 
 // Every operation that needs a signed-in member, with a body it would accept.
 const protectedOps: [Method, string, unknown][] = [
@@ -18,6 +18,7 @@ const protectedOps: [Method, string, unknown][] = [
   ['GET', '/api/h5/memberMaster/info', undefined],
   ['POST', '/api/h5/memberMaster/save', { memberId: 1, name: '王', phone: '13800000002', identity: '1', categoryId: 1, skill: 'x' }],
   ['POST', '/api/h5/memberMaster/update', { skill: 'x' }],
+  ['GET', '/api/h5/cart/list', undefined],
 ]
 
 function send(app: Awaited<ReturnType<typeof startApp>>, [method, url, body]: [Method, string, unknown], authorization?: string) {

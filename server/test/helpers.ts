@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, expect } from 'vitest'
@@ -8,11 +9,12 @@ import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { insertMember } from '../src/db/members.ts'
 import { createSession } from '../src/db/sessions.ts'
+import type { OrderRow } from '../src/db/orders.ts'
 import { runSeeds } from '../src/db/seed.ts'
 import { catalogue } from '../src/db/seeds/catalogue.ts'
 import { products } from '../src/db/seeds/products.ts'
-import { hashPasswordSync } from '../src/services/passwords.ts'
-import { encodePng } from '../scripts/png.ts'
+import { hashPasswordSync } from '../src/lib/passwords.ts'
+import { localDate } from '../src/lib/time.ts'
 
 const cleanups: (() => Promise<void> | void)[] = []
 
@@ -45,12 +47,12 @@ export async function startApp(config: Config = testConfig(), options: BuildOpti
   return app
 }
 
-/** A valid PNG; noise makes it incompressible so its size follows the dimensions. */
-export function pngBytes(width: number, height: number, noise = false): Buffer {
-  const px = new Uint8Array(width * height * 4)
-  if (noise) crypto.randomFillSync(px)
-  else for (let i = 0; i < px.length; i += 4) px.set([255, 122, 12, 255], i)
-  return encodePng(width, height, px)
+const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url))
+
+/** A committed test file: small.png is a 4x4 PNG; noise-20.png and noise-40.png hold
+ * incompressible noise (20x20 and 40x40), so their sizes follow their dimensions. */
+export function fixture(name: 'small.png' | 'noise-20.png' | 'noise-40.png'): Buffer {
+  return fs.readFileSync(path.join(FIXTURES, name))
 }
 
 export interface Part {
@@ -137,7 +139,8 @@ export function count(app: App, table: string): number {
 
 /** An app holding the categories and service items, without demo accounts or orders. */
 export async function catalogueApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<App> {
-  const app = await startApp(testConfig(env), options)
+  // A fixed clock unless the test brings its own, so the visit times below stay ahead of "now".
+  const app = await startApp(testConfig(env), { now: testClock().now, ...options })
   runSeeds(app.db, [catalogue, products])
   return app
 }
@@ -185,8 +188,10 @@ export function productId(app: App, category = '汽车保养'): number {
   return app.db.prepare('SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.name = ?').pluck().get(category) as number
 }
 
-/** The confirmation's create body; `type` 2 fixed price, 3 quotation. */
+/** The confirmation's create body; `type` 2 fixed price, 3 quotation; the visit is tomorrow at 10:00 by the app's clock. */
 export function createBody(app: App, addressId: number, change: Record<string, unknown> = {}): Record<string, unknown> {
+  const item = change.productId ?? productId(app)
+  const categoryId = app.db.prepare('SELECT category_id FROM products WHERE id = ?').pluck().get(item) ?? null
   return {
     addressId,
     note: '更换机油机滤',
@@ -195,9 +200,10 @@ export function createBody(app: App, addressId: number, change: Record<string, u
     pic: '/cdn/elsewhere.png',
     payAmount: '168',
     totalAmount: '168',
-    deliveryTime: '2025-03-02 10:00',
+    deliveryTime: `${localDate(app.now() + 24 * 60 * MINUTE)} 10:00`,
     payType: 2,
     type: 2,
+    productCategoryId: categoryId,
     ...change,
   }
 }
@@ -210,6 +216,6 @@ export async function placeOrder(app: App, token: string, change: Record<string,
   return app.db.prepare('SELECT id FROM orders WHERE pay_id = ?').pluck().get(res.json()) as number
 }
 
-export function orderRow(app: App, id: number): Record<string, any> {
-  return app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>
+export function orderRow(app: App, id: number): OrderRow {
+  return app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { get, memberToken, multipart, pngBytes, post, startApp, testConfig } from './helpers.ts'
+import { fixture, get, memberToken, multipart, post, startApp, testConfig } from './helpers.ts'
 
 async function signedIn() {
   const app = await startApp()
@@ -12,7 +12,7 @@ async function signedIn() {
 describe('POST /api/h5/member/update', () => {
   it('should store nickname, avatar and gender, and ignore the rest of the posted record', async () => {
     const { app, token, profile, update } = await signedIn()
-    const { payload, headers } = multipart([{ name: 'file', filename: 'me.png', type: 'image/png', value: pngBytes(4, 4) }])
+    const { payload, headers } = multipart([{ name: 'file', filename: 'me.png', type: 'image/png', value: fixture('small.png') }])
     const avatar = (await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: { ...headers, authorization: token } })).json().data
 
     // The profile editor posts the whole record it fetched.

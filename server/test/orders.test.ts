@@ -7,10 +7,14 @@ import {
   get,
   memberToken,
   orderRow,
+  MINUTE,
   placeOrder,
   post,
+  productId,
   technicianToken,
+  testClock,
 } from './helpers.ts'
+import { localDateTime } from '../src/lib/time.ts'
 
 type App = Awaited<ReturnType<typeof catalogueApp>>
 
@@ -113,12 +117,60 @@ describe('POST /api/h5/order/add', () => {
     ['a 251-character note', { note: '修'.repeat(251) }, '订单备注最多250个字'],
     ['a 251-character description', { merchantNote: '修'.repeat(251) }, '下单说明最多250个字'],
     ['a list as price', { payAmount: [1] }, '参数错误'],
+    ['no category', { productCategoryId: undefined }, '请选择服务类型'],
+    ['an empty category', { productCategoryId: '' }, '请选择服务类型'],
+    ['a category that does not exist', { productCategoryId: 99999 }, '服务项目与服务类型不符'],
+    ['a category that is not an id', { productCategoryId: 'abc' }, '服务项目与服务类型不符'],
   ])('should refuse %s and create nothing', async (_name, change, msg) => {
     const { app, token, addressId } = await customer()
     const res = await post(app, '/api/h5/order/add', createBody(app, addressId, change), token)
     expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg }])
     expect(count(app, 'orders')).toBe(0)
     expect(count(app, 'order_items')).toBe(0)
+  })
+
+  it('should take an item only with the category it belongs to, named as a number or a text', async () => {
+    const { app, token, addressId } = await customer()
+    const categories = (await get(app, '/api/h5/category/list')).json() as { id: number; name: string }[]
+    const tyres = categories.find((c) => c.name === '轮胎服务')!.id
+    const care = categories.find((c) => c.name === '汽车保养')!.id
+    // the first item of all (car care) under the tyre category the customer chose
+    const wrong = await post(app, '/api/h5/order/add', createBody(app, addressId, { productId: productId(app, '汽车保养'), productCategoryId: tyres }), token)
+    expect([wrong.statusCode, wrong.json()]).toEqual([400, { code: 400, msg: '服务项目与服务类型不符' }])
+    expect(count(app, 'orders')).toBe(0)
+
+    const tyre = await placeOrder(app, token, { addressId, productId: productId(app, '轮胎服务'), productCategoryId: String(tyres) })
+    const cared = await placeOrder(app, token, { addressId, productCategoryId: care })
+    const category = async (id: number) => (await detail(app, id, token)).json().orderItemList[0].productCategory.name
+    expect([await category(tyre), await category(cared)]).toEqual(['轮胎服务', '汽车保养'])
+  })
+
+  describe('the visit time, against the server’s clock', () => {
+    // 2025-03-01 08:00:59 UTC: the current minute has begun 59 seconds ago
+    const start = Date.parse('2025-03-01T08:00:59.000Z')
+    const at = (offset: number) => localDateTime(start + offset).slice(0, 16)
+    it.each([
+      ['long past', () => '2020-01-01 10:00', 400, '上门时间不能早于当前时间'],
+      ['an hour ago', () => at(-60 * MINUTE), 400, '上门时间不能早于当前时间'],
+      ['the minute before', () => at(-MINUTE), 400, '上门时间不能早于当前时间'],
+      ['yesterday at this second', () => localDateTime(start - 24 * 60 * MINUTE), 400, '上门时间不能早于当前时间'],
+      ['this minute', () => at(0), 200, ''],
+      ['in ten minutes', () => at(10 * MINUTE), 200, ''],
+      ['tomorrow, with seconds', () => localDateTime(start + 24 * 60 * MINUTE), 200, ''],
+      ['a date without a time', () => at(24 * 60 * MINUTE).slice(0, 10), 200, ''],
+      ['an ISO text', () => at(60 * MINUTE).replace(' ', 'T'), 400, '上门时间格式不正确'],
+      ['words', () => '明天上午十点', 400, '上门时间格式不正确'],
+      ['hour 25', () => `${at(24 * 60 * MINUTE).slice(0, 10)} 25:00`, 400, '上门时间格式不正确'],
+      ['a number', () => 20250302, 400, '参数错误'],
+    ] as [string, () => unknown, number, string][])('%s', async (_name, deliveryTime, status, msg) => {
+      const app = await catalogueApp({}, { now: testClock(start).now })
+      const token = memberToken(app, '13900000001')
+      const addressId = await createAddress(app, token)
+      const res = await post(app, '/api/h5/order/add', createBody(app, addressId, { deliveryTime: deliveryTime() }), token)
+      expect(res.statusCode).toBe(status)
+      if (status === 200) expect(count(app, 'orders')).toBe(1)
+      else expect([res.json(), count(app, 'orders')]).toEqual([{ code: 400, msg }, 0])
+    })
   })
 
   it('should refuse somebody else’s address and an address that does not exist', async () => {

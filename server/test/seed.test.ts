@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { RepairOrderRecord } from '@quorvex/contracts'
 import fs from 'node:fs'
 import path from 'node:path'
 import { runAdmin } from '../src/admin.ts'
 import { DEFAULT_POSITION } from '../src/db/seeds/orders.ts'
-import { haversine } from '../src/services/distance.ts'
+import { haversine } from '../src/lib/distance.ts'
 import { ICONS_ROOT } from '../src/services/storage.ts'
-import { localDate } from '../src/services/time.ts'
+import { localDate } from '../src/lib/time.ts'
 import { get, post, smsCode, startApp, testConfig } from './helpers.ts'
 
 const accounts = [
@@ -64,7 +65,7 @@ describe('demo orders', () => {
     return { app, login }
   }
   const market = async (app: Awaited<ReturnType<typeof startApp>>, type: string) =>
-    (await get(app, `/api/h5/order/mpage?page=0&size=50&type=${type}&status=1`)).json().content as Record<string, any>[]
+    (await get(app, `/api/h5/order/mpage?page=0&size=50&type=${type}&status=1`)).json().content as RepairOrderRecord[]
 
   it('should spread open orders of both types around the default position, with photos, quotes and some without a position', async () => {
     const { app } = await demo()
@@ -77,7 +78,7 @@ describe('demo orders', () => {
     const placed = open.filter((o) => o.latitude !== null)
     expect(open.length - placed.length).toBeGreaterThanOrEqual(1)
     for (const o of placed) {
-      const km = haversine(DEFAULT_POSITION, { latitude: o.latitude, longitude: o.longitude }) / 1000
+      const km = haversine(DEFAULT_POSITION, { latitude: o.latitude!, longitude: o.longitude! }) / 1000
       expect(km).toBeGreaterThanOrEqual(0.29)
       expect(km).toBeLessThanOrEqual(25.1)
     }
@@ -118,7 +119,7 @@ describe('demo orders', () => {
     const added = (await market(app, '2')).find((o) => String(o.orderId) === lines[0])!
     expect((await market(app, '2')).length).toBe(before + 1)
     expect(added).toMatchObject({ type: 2, status: 1 })
-    expect(haversine(DEFAULT_POSITION, { latitude: added.latitude, longitude: added.longitude })).toBeLessThanOrEqual(5000)
+    expect(haversine(DEFAULT_POSITION, { latitude: added.latitude!, longitude: added.longitude! })).toBeLessThanOrEqual(5000)
     expect(runAdmin(['seed-order', '--type', '3'], { config: app.config, db: app.db, out: () => {} })).toBe(1)
   })
 

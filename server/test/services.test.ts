@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { DEFAULT_POSITION } from '../src/db/seeds/orders.ts'
-import { offset } from '../src/services/distance.ts'
+import { offset } from '../src/lib/distance.ts'
 import { get, startApp, testConfig } from './helpers.ts'
 
 describe('GET /system/notice/getnotice', () => {

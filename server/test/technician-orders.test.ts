@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
-import { localDate } from '../src/services/time.ts'
+import { localDate } from '../src/lib/time.ts'
 import { catalogueApp, count, createAddress, get, memberToken, orderRow, placeOrder, post, technicianToken } from './helpers.ts'
 
 type App = Awaited<ReturnType<typeof catalogueApp>>

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { findMemberByMobile } from '../src/db/members.ts'
-import { count, get, memberToken, multipart, pngBytes, post, startApp, testConfig } from './helpers.ts'
+import { count, fixture, get, memberToken, multipart, post, startApp, testConfig } from './helpers.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -19,7 +19,7 @@ async function technicianApp(env: Record<string, string> = {}) {
 }
 
 async function uploaded(app: App, token: string): Promise<string> {
-  const { payload, headers } = multipart([{ name: 'file', filename: 'id.png', type: 'image/png', value: pngBytes(4, 4) }])
+  const { payload, headers } = multipart([{ name: 'file', filename: 'id.png', type: 'image/png', value: fixture('small.png') }])
   return (await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: { ...headers, authorization: token } })).json().data
 }
 
@@ -104,6 +104,21 @@ describe('technician records', () => {
     expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toMatchObject({ id: again.json().data, name: '赵大师', status: 0, receiverCity: '深圳市' })
   })
 
+  it('should take a corrected application after a refusal and send it back to review', async () => {
+    const { app, token, me, categoryId } = await technicianApp()
+    const images = { positiveImg: await uploaded(app, token), backImg: await uploaded(app, token), avatar: await uploaded(app, token) }
+    await post(app, '/api/h5/memberMaster/save', form(me.id, categoryId, images), token)
+    runAdmin(['reject', '13900000000'], { config: app.config, db: app.db, out: () => {} })
+    const refused = (await get(app, '/api/h5/memberMaster/info', token)).json()
+    expect(refused.status).toBe(2)
+
+    // the app sends the refused record back with its corrections, the stored pictures included
+    const record = Object.fromEntries(['memberId', 'name', 'phone', 'identity', 'categoryId', 'skill', 'positiveImg', 'backImg', 'avatar'].map((k) => [k, refused[k]]))
+    const again = await post(app, '/api/h5/memberMaster/save', { ...record, skill: '擅长补胎、动平衡与四轮定位', status: 0 }, token)
+    expect([again.statusCode, again.json()]).toEqual([200, { code: 200, msg: '提交成功', data: refused.id }])
+    expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toMatchObject({ ...images, id: refused.id, skill: '擅长补胎、动平衡与四轮定位', status: 0 })
+  })
+
   it.each([
     ['no category', { categoryId: '' }, '服务类型不能为空'],
     ['an unknown category', { categoryId: 999 }, '服务类型不存在'],
@@ -112,6 +127,7 @@ describe('technician records', () => {
     ['an empty identity number', { identity: '' }, '身份证不能为空'],
     ['a 19-character identity number', { identity: '1'.repeat(19) }, '身份证号最多18位'],
     ['a 10-digit phone', { phone: '1390000000' }, '手机号长度不能小于11位'],
+    ['letters as phone', { phone: 'abcdefghijk' }, '请输入正确的11位手机号'],
     ['an empty skill', { skill: '' }, '请输入相关描述'],
     ['a 501-character skill', { skill: '修'.repeat(501) }, '技能介绍最多500个字'],
     ['an outside picture', { positiveImg: 'http://example.com/id.png' }, '图片地址无效，请重新上传'],

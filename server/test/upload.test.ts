@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DB_FILE_NAME } from '../src/db/index.ts'
 import { detectImageType } from '../src/services/image-type.ts'
-import { listFiles, memberToken, multipart, pngBytes, startApp, testConfig, type Part } from './helpers.ts'
+import { fixture, listFiles, memberToken, multipart, startApp, testConfig, type Part } from './helpers.ts'
 
 const STORED = /^\/cdn\/uploads\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
@@ -24,14 +24,14 @@ async function upload(app: Awaited<ReturnType<typeof startApp>>, parts: Part[]) 
 describe('image type detection', () => {
   const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1')
   it.each([
-    ['png', pngBytes(1, 1).subarray(0, 12), 'png'],
+    ['png', fixture('small.png').subarray(0, 12), 'png'],
     ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]), 'jpg'],
     ['gif87a', Buffer.from('GIF87a\x01\x00\x01\x00\x00\x00', 'latin1'), 'gif'],
     ['gif89a', gif, 'gif'],
     ['webp', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp'],
     ['wav (RIFF but not WebP)', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), null],
     ['text', Buffer.from('hello, world'), null],
-    ['cut-off PNG signature', pngBytes(1, 1).subarray(0, 5), null],
+    ['cut-off PNG signature', fixture('small.png').subarray(0, 5), null],
     ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
   ])('should read %s', (_name, head, ext) => {
     expect(detectImageType(head)?.ext ?? null).toBe(ext)
@@ -42,7 +42,7 @@ describe('POST /api/h5/file/upload', () => {
   it('should store a PNG and serve it back at the answered path', async () => {
     const config = testConfig()
     const app = await startApp(config)
-    const png = pngBytes(8, 8)
+    const png = fixture('small.png')
     const res = await upload(app, [{ name: 'file', filename: 'car.png', type: 'image/png', value: png }])
 
     expect(res.statusCode).toBe(200)
@@ -73,7 +73,7 @@ describe('POST /api/h5/file/upload', () => {
   it('should keep the client file name out of the stored path', async () => {
     const config = testConfig()
     const app = await startApp(config)
-    const res = await upload(app, [{ name: 'file', filename: '../../evil.png', type: 'image/png', value: pngBytes(4, 4) }])
+    const res = await upload(app, [{ name: 'file', filename: '../../evil.png', type: 'image/png', value: fixture('small.png') }])
     expect(res.statusCode).toBe(200)
     const data: string = res.json().data
     expect(data).toMatch(STORED)
@@ -86,7 +86,7 @@ describe('POST /api/h5/file/upload', () => {
   it('should pick a new name for every upload of the same file', async () => {
     const config = testConfig()
     const app = await startApp(config)
-    const png = pngBytes(4, 4)
+    const png = fixture('small.png')
     const answers = []
     for (let i = 0; i < 2; i++) {
       answers.push((await upload(app, [{ name: 'file', filename: 'same.png', type: 'image/png', value: png }])).json().data)
@@ -98,10 +98,10 @@ describe('POST /api/h5/file/upload', () => {
   const refusals: [string, Part[], number, string][] = [
     ['a text file posing as a PNG', [{ name: 'file', filename: 'x.png', type: 'image/png', value: 'not an image, just text' }], 400, '只能上传图片文件'],
     ['a large text file', [{ name: 'file', filename: 'x.png', type: 'image/png', value: 'a'.repeat(1500) }], 400, '只能上传图片文件'],
-    ['an image over the limit', [{ name: 'file', filename: 'big.png', type: 'image/png', value: pngBytes(40, 40, true) }], 413, '图片不能超过2KB'],
+    ['an image over the limit', [{ name: 'file', filename: 'big.png', type: 'image/png', value: fixture('noise-40.png') }], 413, '图片不能超过2KB'],
     ['an empty file', [{ name: 'file', filename: 'x.png', type: 'image/png', value: '' }], 400, '请选择要上传的文件'],
     ['a form without a file', [{ name: 'note', value: 'hello' }], 400, '请选择要上传的文件'],
-    ['a file under another field name', [{ name: 'image', filename: 'a.png', type: 'image/png', value: pngBytes(2, 2) }], 400, '请选择要上传的文件'],
+    ['a file under another field name', [{ name: 'image', filename: 'a.png', type: 'image/png', value: fixture('small.png') }], 400, '请选择要上传的文件'],
   ]
 
   it.each(refusals)('should refuse %s and leave nothing behind', async (_name, parts, status, msg) => {
@@ -122,7 +122,7 @@ describe('POST /api/h5/file/upload', () => {
   })
 
   it('should accept an image of exactly the limit', async () => {
-    const png = pngBytes(20, 20, true)
+    const png = fixture('noise-20.png')
     const app = await startApp(testConfig({ UPLOAD_MAX_BYTES: String(png.length) }))
     const res = await upload(app, [{ name: 'file', filename: 'a.png', type: 'image/png', value: png }])
     expect(res.statusCode).toBe(200)
@@ -137,7 +137,7 @@ describe('POST /api/h5/file/upload', () => {
   ])('should refuse an upload with %s and store nothing', async (_name, token) => {
     const config = testConfig()
     const app = await startApp(config)
-    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', value: pngBytes(4, 4) }])
+    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', value: fixture('small.png') }])
     const res = await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: token ? { ...headers, authorization: token } : headers })
     expect([res.statusCode, res.json()]).toEqual([401, { code: 401, msg: '请先登录' }])
     expect(leftovers(config.dataDir)).toEqual([])

@@ -56,7 +56,7 @@ describe('object storage', () => {
     'products/maintenance.png', 'products/tyre.png', 'products/battery.png', 'products/paint.png', 'products/beauty.png',
     'products/diagnosis.png', 'products/air-conditioning.png', 'products/rescue.png',
     'demo/job-tyre.png', 'demo/job-scratch.png', 'demo/job-engine.png', 'demo/job-rescue.png',
-    // pictures of the screens, drawn by scripts/make-screen-pictures.ts
+    // pictures of the screens
     '2024/11/xiadan.png', 'profile/upload/icons/positiveImg.png', 'profile/upload/icons/wechat.png',
   ]
 

@@ -1,4 +1,6 @@
 // App-wide event channel, with one-time listeners.
+// Listeners take the arguments their event carries; the channel itself cannot know them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listener = (...args: any[]) => void
 
 const listeners = new Map<string, Set<Listener>>()

@@ -12,3 +12,4 @@ export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, use
 export type { PageQuery } from './pages/url'
 export * from './media'
 export * from './position'
+export * from './visibility'

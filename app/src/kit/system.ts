@@ -101,3 +101,8 @@ export function exitApp(): void {
   window.close()
   window.location.replace('about:blank')
 }
+
+/** Promise rejections nobody handled, for the app to log. */
+export function onUnhandledRejection(fn: (reason: unknown) => void): void {
+  window.addEventListener('unhandledrejection', (e) => fn(e.reason))
+}

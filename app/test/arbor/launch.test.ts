@@ -26,7 +26,7 @@ describe('launch', () => {
     expect(topPage()?.url).toBe('/pages/public/error?errCode=NetworkError')
     const app = useAppStore()
     expect(app.info.name).toBe('Tessaro')
-    expect(app.template.basic.tabbar.list).toHaveLength(5)
+    expect(app.template.basic.tabbar?.list).toHaveLength(5)
     expect(app.chat).toEqual({})
     expect(useSysStore().theme).toBe('orange')
   })

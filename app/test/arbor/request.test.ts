@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { freshApp, fakeBackend, raw, networkDown, hang } from '../helpers'
+import { freshApp, fakeBackend, raw, networkDown, hang, mountScreen, settle as settleRenders } from '../helpers'
 
 vi.mock('@/kit/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/kit/ui')>()),
@@ -10,8 +10,8 @@ vi.mock('@/kit/ui', async (importOriginal) => ({
 
 import { showToast, showLoading, hideLoading } from '@/kit/ui'
 import { request, upload, loadingCounter, FALLBACK_ERROR } from '@/arbor/api/request'
-import { useUserStore } from '@/arbor/store'
-import { currentRoute } from '@/kit/pages/stack'
+import { useUserStore, useAppStore } from '@/arbor/store'
+import { currentRoute, pages } from '@/kit/pages/stack'
 import { getStorage, setStorage } from '@/kit/storage'
 
 const toast = vi.mocked(showToast)
@@ -121,6 +121,9 @@ describe('401 handling', () => {
     { where: '/pages/order/detail?id=1', signedIn: true, toasts: ['您的登录已过期'], route: 'pages/index/login' },
     { where: '/pages/order/detail?id=1', signedIn: false, toasts: ['请先登录'], route: 'pages/index/login' },
     { where: '/pages/index/index', signedIn: true, toasts: [], route: 'pages/index/index' },
+    { where: '/pages/index/login', signedIn: true, toasts: ['您的登录已过期'], route: 'pages/index/login' },
+    // a screen below the sign-in page asking signed out: the user is already where they would be sent
+    { where: '/pages/index/login', signedIn: false, toasts: [], route: 'pages/index/login' },
   ])('on $where (signed in: $signedIn)', async ({ where, signedIn, toasts, route }) => {
     freshApp(where)
     if (signedIn) setStorage('token', 'T')
@@ -130,7 +133,58 @@ describe('401 handling', () => {
     expect(outcome).toEqual({ failed: signedIn ? '您的登录已过期' : '请先登录' })
     expect(toastTexts()).toEqual(toasts)
     expect(currentRoute()).toBe(route)
+    expect(pages.stack.filter((p) => p.route === 'pages/index/login').length).toBeLessThanOrEqual(1)
     expect(useUserStore().isLogin).toBe(false)
+    expect(getStorage('token')).toBe('')
+  })
+
+  it('several answers of 401 for one stale token sign out once, with one toast and one sign-in page', async () => {
+    setStorage('token', 'T')
+    useUserStore().isLogin = true
+    fakeBackend({ '/api/a': { code: 401 }, '/api/b': { code: 401 }, '/api/c': { code: 401 } })
+    const outcomes = await Promise.all(['a', 'b', 'c'].map((url) => settle(request({ url }))))
+    expect(outcomes).toEqual(Array(3).fill({ failed: '您的登录已过期' }))
+    expect(toastTexts()).toEqual(['您的登录已过期'])
+    expect(pages.stack.map((p) => p.route)).toEqual(['pages/order/detail', 'pages/index/login'])
+    expect(useUserStore().isLogin).toBe(false)
+  })
+
+  it('a late 401 of the old token leaves a new sign-in alone', async () => {
+    setStorage('token', 'T')
+    useUserStore().isLogin = true
+    let answerLate!: () => void
+    const late = new Promise((r) => (answerLate = () => r({ code: 401 })))
+    fakeBackend({ '/api/slow': () => late, '/api/fast': { code: 401 } })
+    const slow = settle(request({ url: 'slow' }))
+    expect(await settle(request({ url: 'fast' }))).toEqual({ failed: '您的登录已过期' })
+    useUserStore().setToken('T2')
+    answerLate()
+    expect(await slow).toEqual({ failed: '您的登录已过期' })
+    expect(toastTexts()).toEqual(['您的登录已过期'])
+    expect([useUserStore().isLogin, getStorage('token')]).toEqual([true, 'T2'])
+  })
+
+  it('a stored token the server refuses, at start on a signed-in screen: one toast, then the sign-in page', async () => {
+    setStorage('token', 'stale')
+    // the answers come once everything of the start is on its way, as over a real network
+    let answer!: () => void
+    const together = new Promise<void>((r) => (answer = r))
+    const refused = () => together.then(() => ({ code: 401, msg: '请先登录' }))
+    const backend = fakeBackend({
+      '/api/h5/member/info': refused,
+      '/api/h5/order/countOrder': refused,
+      '/api/h5/cart/list': refused,
+      '/api/h5/order/mpage': refused,
+    })
+    await mountScreen('/pages/order/list')
+    await useAppStore().init()
+    await settleRenders(10)
+    answer()
+    await vi.waitFor(() => expect(currentRoute()).toBe('pages/index/login'))
+    await settleRenders(10)
+    // the start really asked several times with the stale token
+    expect(backend.calls.filter((c) => c.headers.Authorization === 'stale').length).toBeGreaterThan(2)
+    expect(toastTexts()).toEqual(['您的登录已过期'])
     expect(getStorage('token')).toBe('')
   })
 })

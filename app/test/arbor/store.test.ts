@@ -159,7 +159,7 @@ describe('persistence', () => {
     expect(useUserStore().userInfo.nickname).toBe('')
     expect(useCartStore().totalPriceSelected).toBe('0.00')
     expect(useAppStore().info.name).toBe('')
-    expect(useUserStore().numData.order_num.unpaid).toBe(0)
+    expect(useUserStore().numData.order_num?.unpaid).toBe(0)
     expect(useCartStore().list).toEqual([])
     expect(useSysStore().theme).toBe('')
     expect(useSysStore().mode).toBe('light')

@@ -50,6 +50,8 @@ describe('certification checks, in order', () => {
     [{ categoryId: 1, name: '王五' }, '身份证不能为空'],
     [{ categoryId: 1, name: '王五', identity: 'x' }, '手机号长度不能小于11位'],
     [{ categoryId: 1, name: '王五', identity: 'x', phone: '1380013800' }, '手机号长度不能小于11位'],
+    [{ categoryId: 1, name: '王五', identity: 'x', phone: 'abcdefghijk' }, '请输入正确的11位手机号'],
+    [{ categoryId: 1, name: '王五', identity: 'x', phone: '12800138000' }, '请输入正确的11位手机号'],
     [{ categoryId: 1, name: '王五', identity: 'x', phone: '13800138000' }, '请输入相关描述'],
     [full, ''],
   ])('%j → %j', (partial, msg) => {
@@ -119,6 +121,39 @@ describe('certification screen', () => {
     await vi.waitFor(() => expect(toasts()).toContain('您已成功认证！'))
     expect((field(w, '请输入姓名').element as HTMLInputElement).value).toBe('王师傅')
     expect((field(w, '请选择服务类型').element as HTMLInputElement).value).toBe('轮胎服务')
+  })
+
+  it('a refused technician is told so and resubmits the corrected record for review', async () => {
+    backendWith({ code: 200, id: 5, memberId: 11, name: '王师傅', identity: '110101199001011234', phone: 'abcdefghijk', categoryId: 2, skill: '补胎', positiveImg: '/cdn/uploads/20261222/front.png', backImg: '/cdn/uploads/20261222/back.png', avatar: '/cdn/uploads/20261222/me.png', status: 2 })
+    const w = await mountScreen('/pages/index/auth')
+    await vi.waitFor(() => expect(w.find('.cert__refused').text()).toBe('您的认证未通过，请重新提交'))
+    expect(topPage()?.route).toBe('pages/index/auth')
+    // the refused record is there to correct, the wrong phone included
+    expect((field(w, '请输入姓名').element as HTMLInputElement).value).toBe('王师傅')
+    expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('abcdefghijk')
+    expect((field(w, '请选择服务类型').element as HTMLInputElement).value).toBe('轮胎服务')
+    const apply = () => w.findAll('button').find((b) => b.text() === '服务人员申请')!.trigger('click')
+    await apply()
+    await settle()
+    expect(toasts()).toEqual(['请输入正确的11位手机号'])
+    expect(backend.callsTo('/api/h5/memberMaster/save')).toHaveLength(0)
+
+    await field(w, '请输入手机号').setValue('13800138000')
+    await apply()
+    await settle()
+    expect(backend.callsTo('/api/h5/memberMaster/save')[0].body).toEqual({
+      memberId: 11,
+      name: '王师傅',
+      phone: '13800138000',
+      categoryId: 2,
+      skill: '补胎',
+      identity: '110101199001011234',
+      positiveImg: '/cdn/uploads/20261222/front.png',
+      avatar: '/cdn/uploads/20261222/me.png',
+      backImg: '/cdn/uploads/20261222/back.png',
+      status: 0,
+    })
+    expect(toasts()).toContain('成功，待审核')
   })
 
   it('a user under review is told so and taken back', async () => {

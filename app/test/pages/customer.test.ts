@@ -51,6 +51,17 @@ describe('order payload', () => {
     expect(orderPayload('baojia', m)).toMatchObject({ type: 3, freightAmount: '' })
   })
 
+  it.each(['/pages/cart/yikou', '/pages/cart/baojia'])('%s without a category asks for it and stays', async (route) => {
+    fakeBackend({ ...base, '/api/h5/category/list': categories })
+    const w = await mountScreen(route)
+    await vi.waitFor(() => expect(w.find('input[placeholder="请选择服务分类"]').exists()).toBe(true))
+    await w.find('[placeholder="请输入价格"], [placeholder="请输入期望价格"]').setValue('168')
+    await w.findAll('button').find((b) => b.text() === '下单')!.trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['请选择服务类型'])
+    expect(topPage()?.path).toBe(route)
+  })
+
   async function fillAndSubmit(w: VueWrapper, fields: Record<string, string>, categoryIndex: number) {
     await vi.waitFor(() => expect(w.find('input[placeholder="请选择服务分类"]').exists()).toBe(true))
     await w.find('input[placeholder="请选择服务分类"]').trigger('click')
@@ -87,9 +98,10 @@ describe('order confirmation', () => {
 
   it('builds the create body in key order; freightAmount only for quotations', () => {
     const fixed = serviceOrderBody({ price: '199.50', merchantNote: 'm', type: 2, address_id: 3 }, item, '换胎', '2026-12-24 10:00')
-    expect(Object.keys(fixed)).toEqual(['addressId', 'note', 'merchantNote', 'productId', 'pic', 'payAmount', 'totalAmount', 'deliveryTime', 'payType', 'type'])
-    const quote = serviceOrderBody({ price: '300', merchantNote: '', type: 3, freightAmount: '20.00' }, item, '', '')
-    expect(Object.keys(quote)).toEqual(['note', 'merchantNote', 'productId', 'pic', 'payAmount', 'totalAmount', 'deliveryTime', 'payType', 'type', 'freightAmount'])
+    expect(Object.keys(fixed)).toEqual(['addressId', 'note', 'merchantNote', 'productId', 'pic', 'payAmount', 'totalAmount', 'deliveryTime', 'payType', 'type', 'productCategoryId'])
+    const quote = serviceOrderBody({ price: '300', merchantNote: '', type: 3, freightAmount: '20.00', categoryId: 11 }, item, '', '')
+    expect(Object.keys(quote)).toEqual(['note', 'merchantNote', 'productId', 'pic', 'payAmount', 'totalAmount', 'deliveryTime', 'payType', 'type', 'freightAmount', 'productCategoryId'])
+    expect(quote.productCategoryId).toBe(11)
     expect(quote).toMatchObject({ payAmount: '300', totalAmount: '300', payType: 2, type: 3, freightAmount: '20.00' })
   })
 
@@ -142,6 +154,7 @@ describe('order confirmation', () => {
       deliveryTime: '2026-12-24 10:00',
       payType: 2,
       type: 2,
+      productCategoryId: 11,
     })
     expect(topPage()?.url).toBe('/pages/pay/index?orderSN=P20261222001&totalAmount=0.01&orderType=memberConsumer')
   })
@@ -154,6 +167,30 @@ describe('order confirmation', () => {
     await submit(w)
     expect(toasts()).toEqual(['请选择收货地址'])
     expect(backend.callsTo('/api/h5/order/add')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an empty category', { category: '', categoryId: '' }],
+    ['no category at all', {}],
+  ])('with %s it asks for the service type, looks nothing up and creates nothing', async (_name, category) => {
+    const backend = confirmBackend()
+    const w = await openConfirm({ price: '168', deliveryTime: '2026-12-24 10:00', type: 2, ...category })
+    await vi.waitFor(() => expect(toasts()).toEqual(['请选择服务类型']))
+    expect(backend.callsTo('/api/no-auth/product/list')).toHaveLength(0)
+    expect(w.text()).not.toContain('补胎上门服务')
+    expect(w.findAll('button').find((b) => b.text() === '立即预约')!.attributes('disabled')).toBeDefined()
+    await submit(w)
+    expect(backend.callsTo('/api/h5/order/add')).toHaveLength(0)
+  })
+
+  it('never takes an item of another category from the list', async () => {
+    const other = { ...item, id: 1, name: '汽车保养上门服务', categoryId: 12 }
+    const backend = confirmBackend({ '/api/no-auth/product/list': { code: 200, content: [other, { ...item, categoryId: 11 }], totalElements: 2, totalPages: 1 } })
+    const w = await openConfirm({ price: '10', category: '轮胎服务', categoryId: 11, type: 2 })
+    await vi.waitFor(() => expect(w.text()).toContain('补胎上门服务'))
+    expect(w.text()).not.toContain('汽车保养上门服务')
+    await submit(w)
+    expect(backend.callsTo('/api/h5/order/add')[0].body).toMatchObject({ productId: 7, productCategoryId: 11 })
   })
 
   it('without a service item for the category it says so and creates nothing', async () => {

@@ -143,7 +143,8 @@ describe('routing by the technician record', () => {
     { record: { code: 200, id: 3, status: 1 }, toast: '登录成功', route: 'pages/index/index' },
     { record: { code: 200, id: 3, status: 0 }, toast: '您已提交过申请，正在审核中!', route: 'pages/index/login' },
     { record: { code: 200 }, toast: '您还没进行接单认证！', route: 'pages/index/auth' },
-  ])('after an SMS sign-in: $route', async ({ record, toast, route }) => {
+    { record: { code: 200, id: 3, status: 2 }, toast: '您的认证未通过，请重新提交', route: 'pages/index/auth' },
+  ])('after an SMS sign-in: $route (status $record.status)', async ({ record, toast, route }) => {
     backendWith(record)
     const w = await mountScreen('/pages/index/login')
     await fill(w, '请输入账号', '13800138000')
@@ -162,7 +163,8 @@ describe('routing by the technician record', () => {
     { record: { code: 200, id: 3, status: 1 }, toasts: [], route: 'pages/index/index' },
     { record: { code: 200 }, toasts: [], route: 'pages/index/auth' },
     { record: { code: 200, id: 3, status: 0 }, toasts: ['您已提交过申请，正在审核中!'], route: 'pages/index/login' },
-  ])('opening while signed in goes to $route', async ({ record, toasts: shown, route }) => {
+    { record: { code: 200, id: 3, status: 2 }, toasts: ['您的认证未通过，请重新提交'], route: 'pages/index/auth' },
+  ])('opening while signed in goes to $route (status $record.status)', async ({ record, toasts: shown, route }) => {
     setStorage('token', 'stored')
     backendWith(record)
     await mountScreen('/pages/index/login')

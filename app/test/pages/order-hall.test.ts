@@ -5,9 +5,10 @@ import SRepairCard from '@/arbor/components/s-repair-card.vue'
 import { freshApp } from '../helpers'
 import {
   createFilter, applyFilter, hallPrice, nearbyPrice, chooseQuickPrice, toggleSort, toggleServiceType, addCustomType,
-  collectServiceTypes, resetFilter, joinNearby, shouldAlert, sortByDistance, nearbyView, createLoadGuard,
+  collectServiceTypes, resetFilter, joinNearby, shouldAlert, sortByDistance, nearbyView,
   type FilterState,
 } from '@/pages/index/order-hall'
+import { createLoadGuard } from '@/arbor/paging'
 
 interface Spec {
   total?: number

@@ -6,7 +6,7 @@ vi.mock('@/kit/ui', async (importOriginal) => ({ ...(await importOriginal<typeof
 
 import { showToast, overlays, settleModal } from '@/kit/ui'
 import { setStorage } from '@/kit/storage'
-import { topPage } from '@/kit/pages/stack'
+import { topPage, call } from '@/kit/pages/stack'
 import { useUserStore } from '@/arbor/store'
 import type { RepairOrder } from '@/arbor/order/record'
 
@@ -223,5 +223,48 @@ describe('order search', () => {
     await settle()
     expect(w.findAll('.s-repair-card')).toHaveLength(2)
     expect(w.text()).not.toContain('开始服务')
+  })
+
+  it('asks a failed page again on a tap, and never runs two loads at once', async () => {
+    setStorage('user-store', { userInfo: me })
+    // the second page fails once, after the test lets it answer
+    let answerHeld = () => {}
+    let secondPageAsks = 0
+    const backend = fakeBackend({
+      '/api/h5/member/info': me,
+      '/api/h5/order/countOrder': {},
+      '/api/h5/cart/list': [],
+      '/api/h5/order/mOrypage': (c: { url: string }) => {
+        const page = Number(new URL(c.url, 'http://x').searchParams.get('page'))
+        const ids = page === 0 ? [1, 2, 3, 4, 5] : [6, 7]
+        const reply = { content: ids.map((orderId) => order({ orderId, status: 3 })), totalElements: 7, totalPages: 2 }
+        if (page === 1 && ++secondPageAsks === 1) return new Promise((r) => (answerHeld = () => r({ code: 500, msg: '服务繁忙' })))
+        return reply
+      },
+    })
+    const pagesAsked = () => backend.callsTo('/api/h5/order/mOrypage').map((c) => new URL(c.url, 'http://x').searchParams.get('page'))
+    const w = await mountScreen('/pages/index/search?text=待结算&status=3')
+    await vi.waitFor(() => expect(w.findAll('.s-repair-card')).toHaveLength(5))
+    const footer = () => w.find('.s-load-more')
+
+    call(topPage()!, 'reachBottom')
+    call(topPage()!, 'reachBottom')
+    await footer().trigger('click')
+    await settle()
+    expect(pagesAsked()).toEqual(['0', '1'])
+    expect(footer().attributes('data-status')).toBe('loading')
+
+    answerHeld()
+    await settle()
+    expect(toasts()).toContain('服务繁忙')
+    expect(footer().attributes('data-status')).toBe('error')
+    expect(footer().text()).toBe('加载失败，点击重试')
+    expect(w.findAll('.s-repair-card')).toHaveLength(5)
+
+    await footer().trigger('click')
+    await settle()
+    expect(pagesAsked()).toEqual(['0', '1', '1'])
+    expect(w.findAll('.s-repair-card').map((c) => Number(c.attributes('data-order-id')))).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(footer().attributes('data-status')).toBe('noMore')
   })
 })

@@ -1,3 +1,4 @@
+import type { TechnicianStatus } from '@quorvex/contracts/codes'
 import type { Db } from './index.ts'
 
 export interface NamedRow {
@@ -17,9 +18,6 @@ export function categoryExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM categories WHERE id = ?').pluck().get(id) === 1
 }
 
-export const MASTER_STATUS = { review: 0, certified: 1, rejected: 2 } as const
-export type MasterStatus = (typeof MASTER_STATUS)[keyof typeof MASTER_STATUS]
-
 export interface MasterRow {
   id: number
   member_id: number
@@ -31,7 +29,7 @@ export interface MasterRow {
   positive_img: string
   back_img: string
   avatar: string
-  status: MasterStatus
+  status: TechnicianStatus
   receiver_province: string
   receiver_city: string
   receiver_district: string
@@ -54,7 +52,7 @@ export interface Certification {
   positiveImg: string
   backImg: string
   avatar: string
-  status: MasterStatus
+  status: TechnicianStatus
 }
 
 /** Writes the application over any earlier one; the service settings are kept. Returns the record id. */
@@ -100,6 +98,6 @@ export function updateServiceSettings(db: Db, memberId: number, s: ServiceSettin
   db.prepare(`UPDATE member_masters SET ${sets} WHERE member_id = ?`).run(...keys.map((k) => s[k]), at, memberId)
 }
 
-export function setMasterStatus(db: Db, memberId: number, status: MasterStatus, at: string): void {
+export function setMasterStatus(db: Db, memberId: number, status: TechnicianStatus, at: string): void {
   db.prepare('UPDATE member_masters SET status = ?, updated_at = ? WHERE member_id = ?').run(status, at, memberId)
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from './index.ts'
-import type { PasswordHash } from '../services/passwords.ts'
+import type { PasswordHash } from '../lib/passwords.ts'
 
 export type Role = 'user' | 'agent'
 

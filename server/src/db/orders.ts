@@ -1,8 +1,7 @@
+import crypto from 'node:crypto'
+import { ORDER_STATUS } from '@quorvex/contracts/codes'
+import { localDate } from '../lib/time.ts'
 import type { Db } from './index.ts'
-
-export const ORDER_TYPE = { fixed: 1, quotation: 2 } as const
-export const ORDER_STATUS = { unpaid: 0, open: 1, taken: 2, started: 3, completed: 4 } as const
-export const AFTERSALE = { none: 1, processing: 2, refunding: 3, refunded: 4, refused: 5 } as const
 
 export interface OrderRow {
   id: number
@@ -98,6 +97,22 @@ export function payIdTaken(db: Db, payId: string): boolean {
   return db.prepare('SELECT 1 FROM orders WHERE pay_id = ?').pluck().get(payId) === 1
 }
 
+/** "QV" + the day + a sequence of that day: readable, and sorted as issued. */
+export function nextOrderSn(db: Db, now: number): string {
+  const prefix = `QV${localDate(now).replaceAll('-', '')}`
+  const last = lastOrderSn(db, prefix)
+  const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
+  return prefix + String(seq).padStart(6, '0')
+}
+
+export function newPayId(db: Db, now: number): string {
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
+  for (;;) {
+    const id = `P${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+    if (!payIdTaken(db, id)) return id
+  }
+}
+
 /** A live order; a cancelled one is not found. */
 export function findOrder(db: Db, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ? AND cancelled_at IS NULL').get(id) as OrderRow | undefined
@@ -150,7 +165,7 @@ function page(db: Db, where: string, args: unknown[], limit: number, offset: num
 }
 
 export function listMarket(db: Db, type: number, limit: number, offset: number): OrderPageRows {
-  return page(db, 'status = ? AND type = ?', [ORDER_STATUS.open, type], limit, offset)
+  return page(db, 'status = ? AND type = ?', [ORDER_STATUS.OPEN, type], limit, offset)
 }
 
 /** The customer's orders: a status, every status (null) or those with an after-sale request ('aftersale'). */

@@ -15,7 +15,7 @@ import {
 } from '../db/members.ts'
 import { createSession, revokeOtherSessions, revokeSession } from '../db/sessions.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
-import { hashPassword, PASSWORD_MSG, PASSWORD_RULE, verifyDecoy, verifyPassword } from './passwords.ts'
+import { hashPassword, PASSWORD_MSG, PASSWORD_RULE, verifyDecoy, verifyPassword } from '../lib/passwords.ts'
 import { checkCode, checkMobile, MOBILE_RULE, useCode } from './sms.ts'
 import { storedImagePath } from './uploads.ts'
 

@@ -1,9 +1,9 @@
 import type { Db } from '../db/index.ts'
 import { itemsOf, quotesOf, type OrderRow, type QuoteRow } from '../db/orders.ts'
-import { yuan } from './money.ts'
+import { yuan } from '../lib/money.ts'
 import { totalPages } from './paging.ts'
 import { maskMobile } from './sms.ts'
-import { localDateTime } from './time.ts'
+import { localDateTime } from '../lib/time.ts'
 
 /**
  * Who reads the record: `market` is anybody browsing the open orders (no contact details,
@@ -12,15 +12,17 @@ import { localDateTime } from './time.ts'
  */
 export type Viewer = { market: true } | { market: false; memberId: number }
 
+function fullQuote(q: QuoteRow) {
+  return { id: q.id, createTime: localDateTime(q.created_at), deliverySn: q.technician_id, deliveryCompany: q.technician_name, price: yuan(q.price) }
+}
+
 function quoteOf(q: QuoteRow, full: boolean) {
-  const base = { id: q.id, createTime: localDateTime(q.created_at) }
-  if (!full) return base
-  return { ...base, deliverySn: q.technician_id, deliveryCompany: q.technician_name, price: yuan(q.price) }
+  return full ? fullQuote(q) : { id: q.id, createTime: localDateTime(q.created_at) }
 }
 
 /** The quote record of `order.check` and the quote lists. */
 export function quoteRecord(q: QuoteRow) {
-  return { orderId: q.order_id, ...quoteOf(q, true) }
+  return { orderId: q.order_id, ...fullQuote(q) }
 }
 
 /** The orders as the app reads them, in the order given. */

@@ -1,32 +1,17 @@
-import crypto from 'node:crypto'
+import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { findMasterByMember, MASTER_STATUS } from '../db/masters.ts'
+import { findMasterByMember } from '../db/masters.ts'
 import { findOwnAddress } from '../db/addresses.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
-import {
-  AFTERSALE,
-  assignOrder,
-  cancelOrder,
-  findOrder,
-  findQuoteById,
-  insertOrder,
-  lastOrderSn,
-  listCustomerOrders,
-  moveAftersale,
-  moveStatus,
-  ORDER_STATUS,
-  ORDER_TYPE,
-  payIdTaken,
-  type NewOrder,
-  type OrderRow,
-} from '../db/orders.ts'
+import { assignOrder, cancelOrder, findOrder, findQuoteById, insertOrder, listCustomerOrders, moveAftersale, moveStatus, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
-import { parseYuan } from './money.ts'
+import { parseYuan } from '../lib/money.ts'
 import { orderPage, orderRecords } from './order-record.ts'
 import { pageWindow } from './paging.ts'
 import { idOf } from './technicians.ts'
-import { localDate, normalDateTime } from './time.ts'
+import { itemAttributes, PAY_PERIOD_MS, placeLabel } from '../lib/orders.ts'
+import { localMoment, normalDateTime } from '../lib/time.ts'
 
 export interface OrderDeps {
   db: Db
@@ -37,7 +22,6 @@ export const NO_ORDER_MSG = '订单不存在'
 export const STATUS_CHANGED_MSG = '订单状态已变化'
 export const PRICE_MSG = '价格格式不正确'
 /** How long an unpaid order can be paid. */
-export const PAY_PERIOD_MS = 30 * 60 * 1000
 
 function orderId(value: unknown): number {
   const id = idOf(value)
@@ -53,7 +37,7 @@ export function ownOrder(db: Db, member: Member, value: unknown): OrderRow {
 }
 
 export function isCertified(db: Db, memberId: number): boolean {
-  return findMasterByMember(db, memberId)?.status === MASTER_STATUS.certified
+  return findMasterByMember(db, memberId)?.status === TECHNICIAN_STATUS.CERTIFIED
 }
 
 /** One order for its customer, its technician, or any certified technician while it is open. */
@@ -64,7 +48,7 @@ export function orderDetail(deps: OrderDeps, member: Member, value: unknown) {
     row &&
     (row.customer_id === member.id ||
       row.technician_id === member.id ||
-      (row.status === ORDER_STATUS.open && isCertified(db, member.id)))
+      (row.status === ORDER_STATUS.OPEN && isCertified(db, member.id)))
   if (!visible) throw new ApiError(404, NO_ORDER_MSG)
   return orderRecords(db, [row], { market: false, memberId: member.id })[0]!
 }
@@ -100,16 +84,6 @@ function amount(value: unknown): number {
   return fen
 }
 
-/** The place as a navigation label: the region only, never the street and house. */
-export function placeLabel(province: string, city: string, district: string): string {
-  return `${city === province ? '' : province}${city}${district}`
-}
-
-/** The item's attribute text (`spData`): JSON of attribute names to values. */
-export function itemAttributes(type: number): string {
-  return JSON.stringify({ 订单类型: type === ORDER_TYPE.fixed ? '一口价' : '报价' })
-}
-
 export interface CreateInput {
   addressId?: unknown
   note?: unknown
@@ -120,26 +94,16 @@ export interface CreateInput {
   deliveryTime?: unknown
   type?: unknown
   freightAmount?: unknown
+  /** The category the customer chose, which the item must belong to. */
+  productCategoryId?: unknown
 }
+
+export const NO_CATEGORY_MSG = '请选择服务类型'
+export const PAST_VISIT_MSG = '上门时间不能早于当前时间'
+const MINUTE_MS = 60 * 1000
 
 // The create request's marks: 1 a mall goods order, 2 the fixed-price form, 3 the quotation form.
-const CREATE_TYPES: Record<string, number> = { '2': ORDER_TYPE.fixed, '3': ORDER_TYPE.quotation }
-
-/** "QV" + the day + a sequence of that day: readable, and sorted as issued. */
-export function nextOrderSn(db: Db, now: number): string {
-  const prefix = `QV${localDate(now).replaceAll('-', '')}`
-  const last = lastOrderSn(db, prefix)
-  const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
-  return prefix + String(seq).padStart(6, '0')
-}
-
-export function newPayId(db: Db, now: number): string {
-  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  for (;;) {
-    const id = `P${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!payIdTaken(db, id)) return id
-  }
-}
+const CREATE_TYPES: Record<string, number> = { '2': ORDER_TYPE.FIXED, '3': ORDER_TYPE.QUOTE }
 
 /**
  * Creates a service order for the member from the confirmation's body and returns its payment
@@ -156,6 +120,10 @@ export function createOrder(deps: OrderDeps, member: Member, input: CreateInput)
   const productId = idOf(input.productId)
   const product = productId === null ? undefined : findProduct(db, productId)
   if (!product || product.publish_status !== PUBLISHED) throw new ApiError(400, '服务项目不存在')
+  // Without the chosen category, any published item would do, and the customer pays for one they never chose.
+  const category = input.productCategoryId
+  if (category === undefined || category === null || category === '') throw new ApiError(400, NO_CATEGORY_MSG)
+  if (idOf(category) !== product.category_id) throw new ApiError(400, '服务项目与服务类型不符')
 
   const pay = amount(input.payAmount)
   const total = amount(input.totalAmount)
@@ -165,8 +133,12 @@ export function createOrder(deps: OrderDeps, member: Member, input: CreateInput)
   const note = text(input.note, 250, '订单备注最多250个字')
   const merchantNote = text(input.merchantNote, 250, '下单说明最多250个字')
   if (input.deliveryTime === undefined || input.deliveryTime === null || input.deliveryTime === '') throw new ApiError(400, '请选择上门时间')
-  if (typeof input.deliveryTime !== 'string' || normalDateTime(input.deliveryTime.trim()) === null) throw new ApiError(400, '上门时间格式不正确')
-  const deliveryTime = input.deliveryTime.trim()
+  const visit = typeof input.deliveryTime === 'string' ? normalDateTime(input.deliveryTime.trim()) : null
+  if (visit === null) throw new ApiError(400, '上门时间格式不正确')
+  const deliveryTime = (input.deliveryTime as string).trim()
+  const now = deps.now()
+  // The current minute still counts: the picker books whole minutes.
+  if (localMoment(visit) < Math.floor(now / MINUTE_MS) * MINUTE_MS) throw new ApiError(400, PAST_VISIT_MSG)
 
   const hasAddress = input.addressId !== undefined && input.addressId !== null && input.addressId !== ''
   if (!hasAddress && product.need_address === 1) throw new ApiError(400, '请选择收货地址')
@@ -174,10 +146,9 @@ export function createOrder(deps: OrderDeps, member: Member, input: CreateInput)
   const address = addressId === null ? undefined : findOwnAddress(db, member.id, addressId)
   if (hasAddress && !address) throw new ApiError(400, '收货地址不存在')
 
-  const now = deps.now()
   const at = new Date(now).toISOString()
   // Nothing to pay: the order is open to technicians at once.
-  const status = pay > 0 ? ORDER_STATUS.unpaid : ORDER_STATUS.open
+  const status = pay > 0 ? ORDER_STATUS.UNPAID : ORDER_STATUS.OPEN
   // Immediate: the sequence read and the insert must not interleave with another writer (the admin command).
   return db.transaction(() => {
     const payId = newPayId(db, now)
@@ -196,7 +167,7 @@ export function createOrder(deps: OrderDeps, member: Member, input: CreateInput)
       merchant_note: merchantNote,
       delivery_time: deliveryTime,
       create_time: at,
-      paid_at: status === ORDER_STATUS.unpaid ? null : at,
+      paid_at: status === ORDER_STATUS.UNPAID ? null : at,
       time_to_pay: now + PAY_PERIOD_MS,
       latitude: address?.latitude ?? null,
       longitude: address?.longitude ?? null,
@@ -233,7 +204,7 @@ export function cancelOrders(deps: OrderDeps, member: Member, idList: unknown[])
   db.transaction(() => {
     for (const value of new Set(idList)) {
       const row = ownOrder(db, member, value)
-      if (row.status !== ORDER_STATUS.unpaid || !cancelOrder(db, row.id, at)) throw new ApiError(409, '只有待付款订单可以取消')
+      if (row.status !== ORDER_STATUS.UNPAID || !cancelOrder(db, row.id, at)) throw new ApiError(409, '只有待付款订单可以取消')
     }
   })()
 }
@@ -241,7 +212,7 @@ export function cancelOrders(deps: OrderDeps, member: Member, idList: unknown[])
 /** The customer confirms that the service is done. */
 export function completeOrder(deps: OrderDeps, member: Member, value: unknown): void {
   const row = ownOrder(deps.db, member, value)
-  if (!moveStatus(deps.db, row.id, [ORDER_STATUS.taken, ORDER_STATUS.started], ORDER_STATUS.completed)) throw new ApiError(409, STATUS_CHANGED_MSG)
+  if (!moveStatus(deps.db, row.id, [ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED], ORDER_STATUS.COMPLETED)) throw new ApiError(409, STATUS_CHANGED_MSG)
 }
 
 export function applyRefund(deps: OrderDeps, member: Member, input: { orderId: unknown; reason?: unknown; description?: unknown }): void {
@@ -249,13 +220,13 @@ export function applyRefund(deps: OrderDeps, member: Member, input: { orderId: u
   const row = ownOrder(db, member, input.orderId)
   const reason = text(input.reason, 50, '申请原因最多50个字')
   const description = text(input.description, 120, '相关描述最多120个字')
-  if (row.status < ORDER_STATUS.open || row.status > ORDER_STATUS.started) throw new ApiError(409, '当前订单不能申请售后')
-  if (!moveAftersale(db, row.id, [AFTERSALE.none], AFTERSALE.processing, { reason, description })) throw new ApiError(409, '售后申请已提交，请勿重复申请')
+  if (row.status < ORDER_STATUS.OPEN || row.status > ORDER_STATUS.STARTED) throw new ApiError(409, '当前订单不能申请售后')
+  if (!moveAftersale(db, row.id, [AFTERSALE_STATUS.NONE], AFTERSALE_STATUS.PROCESSING, { reason, description })) throw new ApiError(409, '售后申请已提交，请勿重复申请')
 }
 
 export function cancelRefund(deps: OrderDeps, member: Member, value: unknown): void {
   const row = ownOrder(deps.db, member, value)
-  if (!moveAftersale(deps.db, row.id, [AFTERSALE.processing, AFTERSALE.refused], AFTERSALE.none)) throw new ApiError(409, '当前没有可取消的售后')
+  if (!moveAftersale(deps.db, row.id, [AFTERSALE_STATUS.PROCESSING, AFTERSALE_STATUS.FAILED], AFTERSALE_STATUS.NONE)) throw new ApiError(409, '当前没有可取消的售后')
 }
 
 /**
@@ -270,7 +241,7 @@ export function acceptQuote(deps: OrderDeps, customerId: number | null, orderVal
     const quoteId = idOf(quoteValue)
     const quote = quoteId === null ? undefined : findQuoteById(db, row.id, quoteId)
     if (!quote) throw new ApiError(404, '报价不存在')
-    if (row.type !== ORDER_TYPE.quotation || !assignOrder(db, row.id, quote.technician_id, quote.technician_name, ORDER_TYPE.quotation)) {
+    if (row.type !== ORDER_TYPE.QUOTE || !assignOrder(db, row.id, quote.technician_id, quote.technician_name, ORDER_TYPE.QUOTE)) {
       throw new ApiError(409, STATUS_CHANGED_MSG)
     }
     return { technicianName: quote.technician_name }

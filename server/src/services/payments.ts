@@ -1,7 +1,8 @@
+import { ORDER_STATUS } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { findOrder, findOrderByPayId, moveStatus, ORDER_STATUS } from '../db/orders.ts'
+import { findOrder, findOrderByPayId, moveStatus } from '../db/orders.ts'
 import { findPrepay, insertPrepay, settlePrepay } from '../db/payments.ts'
 import { ApiError } from '../http/errors.ts'
 import { NO_ORDER_MSG } from './orders.ts'
@@ -29,7 +30,7 @@ export function prepay(deps: PayDeps, member: Member, payId: string) {
   const { db } = deps
   const order = findOrderByPayId(db, payId)
   if (!order || order.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
-  if (order.status !== ORDER_STATUS.unpaid) throw new ApiError(409, PAID_MSG)
+  if (order.status !== ORDER_STATUS.UNPAID) throw new ApiError(409, PAID_MSG)
   const now = deps.now()
   if (now > order.time_to_pay) throw new ApiError(409, '订单已超时，请重新下单')
   const prepayId = `wx${crypto.randomBytes(15).toString('hex')}`
@@ -63,10 +64,10 @@ export function applyPaidNotice(deps: PayDeps, prepayId: string): boolean {
     const order = findOrder(db, p.order_id)
     if (!order) throw new ApiError(409, '订单已取消')
     // Another prepay of the order may have been paid first; the order is paid once.
-    if (order.status !== ORDER_STATUS.unpaid) return false
+    if (order.status !== ORDER_STATUS.UNPAID) return false
     const at = new Date(deps.now()).toISOString()
     settlePrepay(db, p.id, 'paid', at)
-    if (!moveStatus(db, order.id, [ORDER_STATUS.unpaid], ORDER_STATUS.open, { paidAt: at })) return false
+    if (!moveStatus(db, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at })) return false
     return true
   }).immediate()
 }

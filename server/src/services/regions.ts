@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import { buildAreaTree, type AreaNode } from '../routes/area/tree.ts'
+import { buildAreaTree, type AreaNode } from '../lib/area-tree.ts'
 
 export interface RegionPath {
   province: AreaNode

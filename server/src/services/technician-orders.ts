@@ -1,26 +1,15 @@
+import { ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Member } from '../db/members.ts'
-import { findMasterByMember, MASTER_STATUS, type MasterRow } from '../db/masters.ts'
-import {
-  assignOrder,
-  countTechnicianOrders,
-  findOrder,
-  findQuote,
-  insertQuote,
-  listMarket,
-  listTechnicianOrders,
-  listTechnicianVisits,
-  moveStatus,
-  ORDER_STATUS,
-  ORDER_TYPE,
-} from '../db/orders.ts'
+import { findMasterByMember, type MasterRow } from '../db/masters.ts'
+import { assignOrder, countTechnicianOrders, findOrder, findQuote, insertQuote, listMarket, listTechnicianOrders, listTechnicianVisits, moveStatus } from '../db/orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import type { Db } from '../db/index.ts'
-import { parseYuan } from './money.ts'
+import { parseYuan } from '../lib/money.ts'
 import { NO_ORDER_MSG, STATUS_CHANGED_MSG, type OrderDeps } from './orders.ts'
 import { orderPage, orderRecords, quoteRecord } from './order-record.ts'
 import { pageWindow } from './paging.ts'
 import { idOf, NO_RECORD_MSG } from './technicians.ts'
-import { normalDateTime } from './time.ts'
+import { normalDateTime } from '../lib/time.ts'
 
 export const TAKEN_MSG = '订单已被接走'
 export const QUOTED_MSG = '已报价，请勿重复报价'
@@ -39,13 +28,13 @@ function orderId(value: unknown): number {
 /** Only a certified technician takes or quotes. */
 export function requireTechnician(db: Db, member: Member): MasterRow {
   const record = findMasterByMember(db, member.id)
-  if (record?.status !== MASTER_STATUS.certified) throw new ApiError(403, NO_RECORD_MSG)
+  if (record?.status !== TECHNICIAN_STATUS.CERTIFIED) throw new ApiError(403, NO_RECORD_MSG)
   return record
 }
 
 /** The open orders of one type, for anybody: the order hall works signed out too. */
 export function marketPage(deps: OrderDeps, q: PageQuery & { type?: string; status?: string }) {
-  const type = q.type === '1' ? ORDER_TYPE.fixed : q.type === '2' ? ORDER_TYPE.quotation : null
+  const type = q.type === '1' ? ORDER_TYPE.FIXED : q.type === '2' ? ORDER_TYPE.QUOTE : null
   if (type === null) throw new ApiError(400, '订单类型不正确')
   if (q.status !== undefined && q.status !== '' && q.status !== '1') throw new ApiError(400, '只能查看待接单的订单')
   const win = pageWindow(q.page, q.size, { first: 0 })
@@ -60,11 +49,11 @@ export function takeOrder(deps: OrderDeps, member: Member, value: unknown): void
   db.transaction(() => {
     const row = findOrder(db, id)
     // An unpaid order is not on the market yet; it does not exist for technicians.
-    if (!row || row.status === ORDER_STATUS.unpaid) throw new ApiError(404, NO_ORDER_MSG)
-    if (row.type === ORDER_TYPE.quotation) throw new ApiError(400, '报价订单请先报价')
+    if (!row || row.status === ORDER_STATUS.UNPAID) throw new ApiError(404, NO_ORDER_MSG)
+    if (row.type === ORDER_TYPE.QUOTE) throw new ApiError(400, '报价订单请先报价')
     if (row.customer_id === member.id) throw new ApiError(400, '不能接自己的订单')
     // The status condition in the update decides the race; the read above only picks the message.
-    if (!assignOrder(db, id, member.id, member.nickname, ORDER_TYPE.fixed)) throw new ApiError(409, TAKEN_MSG)
+    if (!assignOrder(db, id, member.id, member.nickname, ORDER_TYPE.FIXED)) throw new ApiError(409, TAKEN_MSG)
   })()
 }
 
@@ -77,9 +66,9 @@ export function quoteOrder(deps: OrderDeps, member: Member, input: { orderId: un
   if (price === null) throw new ApiError(400, '请输入正确的报价')
   return db.transaction(() => {
     const row = findOrder(db, id)
-    if (!row || row.status === ORDER_STATUS.unpaid) throw new ApiError(404, NO_ORDER_MSG)
-    if (row.type !== ORDER_TYPE.quotation) throw new ApiError(400, '一口价订单请直接接单')
-    if (row.status !== ORDER_STATUS.open) throw new ApiError(409, STATUS_CHANGED_MSG)
+    if (!row || row.status === ORDER_STATUS.UNPAID) throw new ApiError(404, NO_ORDER_MSG)
+    if (row.type !== ORDER_TYPE.QUOTE) throw new ApiError(400, '一口价订单请直接接单')
+    if (row.status !== ORDER_STATUS.OPEN) throw new ApiError(409, STATUS_CHANGED_MSG)
     if (row.customer_id === member.id) throw new ApiError(400, '不能给自己的订单报价')
     try {
       return insertQuote(db, id, member.id, member.nickname, price, new Date(deps.now()).toISOString())
@@ -102,13 +91,13 @@ export function startOrder(deps: OrderDeps, member: Member, value: unknown): voi
   const row = findOrder(db, orderId(value))
   if (!row) throw new ApiError(404, NO_ORDER_MSG)
   if (row.technician_id !== member.id) throw new ApiError(403, '无权操作')
-  if (!moveStatus(db, row.id, [ORDER_STATUS.taken], ORDER_STATUS.started)) throw new ApiError(409, STATUS_CHANGED_MSG)
+  if (!moveStatus(db, row.id, [ORDER_STATUS.TAKEN], ORDER_STATUS.STARTED)) throw new ApiError(409, STATUS_CHANGED_MSG)
 }
 
 /** The technician's taken orders, waiting for the appointment. */
 export function waitingPage(deps: OrderDeps, member: Member, q: PageQuery) {
   const win = pageWindow(q.page, q.size, { first: 0 })
-  const rows = listTechnicianOrders(deps.db, member.id, ORDER_STATUS.taken, win.size, win.offset)
+  const rows = listTechnicianOrders(deps.db, member.id, ORDER_STATUS.TAKEN, win.size, win.offset)
   return orderPage(deps.db, rows, win.size, { market: false, memberId: member.id })
 }
 

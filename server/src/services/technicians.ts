@@ -1,14 +1,7 @@
+import { isMobile, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import {
-  categoryExists,
-  findMasterByMember,
-  MASTER_STATUS,
-  saveCertification,
-  updateServiceSettings,
-  type MasterRow,
-  type ServiceSettings,
-} from '../db/masters.ts'
+import { categoryExists, findMasterByMember, saveCertification, updateServiceSettings, type MasterRow, type ServiceSettings } from '../db/masters.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { storedImagePath } from './uploads.ts'
 
@@ -95,10 +88,11 @@ export function submitCertification(deps: TechnicianDeps, member: Member, input:
     positiveImg: image(db, input.positiveImg ?? ''),
     backImg: image(db, input.backImg ?? ''),
     avatar: image(db, input.avatar ?? ''),
-    status: deps.autoApprove ? MASTER_STATUS.certified : MASTER_STATUS.review,
+    status: deps.autoApprove ? TECHNICIAN_STATUS.CERTIFIED : TECHNICIAN_STATUS.REVIEW,
   }
   if (record.phone.length < 11) throw new ApiError(400, '手机号长度不能小于11位')
   if (record.phone.length > 20) throw new ApiError(400, '手机号最多20位')
+  if (!isMobile(record.phone)) throw new ApiError(400, '请输入正确的11位手机号')
   return saveCertification(db, record, new Date(deps.now()).toISOString())
 }
 

@@ -50,3 +50,5 @@ export type Api = typeof api
 
 export { request, upload } from './request'
 export type { RequestOptions, CustomFlags } from './request'
+export { settle, succeeded, answerOf, isAnswer } from './outcome'
+export type { Answer } from './outcome'

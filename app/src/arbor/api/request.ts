@@ -41,6 +41,7 @@ export const DEFAULT_CUSTOM: CustomFlags = {
 
 export const FALLBACK_ERROR = '服务器开小差啦,请稍后再试~'
 export const TOKEN_KEY = 'token'
+const EXPIRED = '您的登录已过期'
 
 /** Joins the base address and a path with exactly one "/". */
 export function joinUrl(base: string, path: string): string {
@@ -66,12 +67,13 @@ function releaseLoading(): void {
 const TOKEN_PATHS = ['h5/account/login', 'h5/sms/login', 'h5/register', 'no-auth/wechat/getWechatUserAuth']
 const SESSION_PATH = 'no-auth/wechat/getSessionId'
 
-type Body = Record<string, any>
+/** What the client itself reads of an answer body. */
+type Body = { code?: unknown; msg?: unknown; token?: unknown; data?: unknown }
 
 function captureToken(url: string, body: unknown): void {
   const b = (body && typeof body === 'object' ? body : {}) as Body
   if (TOKEN_PATHS.some((p) => url.includes(p))) useUserStore().setToken(b.token)
-  else if (url.includes(SESSION_PATH)) useUserStore().setToken(b.data?.token)
+  else if (url.includes(SESSION_PATH)) useUserStore().setToken((b.data as Body | undefined)?.token)
 }
 
 function isSuccessCode(code: unknown): boolean {
@@ -79,18 +81,24 @@ function isSuccessCode(code: unknown): boolean {
 }
 
 /** The envelope step; throws the failure message after the user has been told. */
-function unwrap(body: unknown, custom: CustomFlags): unknown {
+function unwrap(body: unknown, custom: CustomFlags, sentToken = ''): unknown {
   const code = body && typeof body === 'object' && !Array.isArray(body) ? (body as Body).code : undefined
   if (!isSuccessCode(code)) {
-    const msg = typeof (body as Body).msg === 'string' ? (body as Body).msg : ''
+    const raw = (body as Body).msg
+    const msg = typeof raw === 'string' ? raw : ''
     if (code === 401) {
+      // Requests sent with one stale token fail together: the first signs out and tells, the
+      // rest (or late answers after a new sign-in) change nothing and stay quiet.
+      if (sentToken && getStorage<string>(TOKEN_KEY) !== sentToken) throw EXPIRED
       const user = useUserStore()
-      const text = user.isLogin ? '您的登录已过期' : '请先登录'
+      const text = user.isLogin ? EXPIRED : '请先登录'
       user.logout(true)
-      // The order hall stays put and quiet: it lists open orders for anyone.
-      if (currentRoute() !== 'pages/index/index') {
+      const route = currentRoute()
+      // The order hall stays put and quiet: it lists open orders for anyone. On the sign-in page
+      // a request sent signed out (by a screen below it) has nothing to tell.
+      if (route !== 'pages/index/index' && (sentToken || route !== 'pages/index/login')) {
         showToast({ title: text })
-        go('/pages/index/login')
+        if (route !== 'pages/index/login') go('/pages/index/login')
       }
       throw text
     }
@@ -105,7 +113,7 @@ function unwrap(body: unknown, custom: CustomFlags): unknown {
  * Completes with the whole answer body, fails with the backend's message (a text) on an
  * envelope failure, and completes with false when no usable answer arrived.
  */
-export async function request<T = any>(options: RequestOptions): Promise<T | false> {
+export async function request<T>(options: RequestOptions): Promise<T | false> {
   const custom: CustomFlags = { ...DEFAULT_CUSTOM, ...options.custom }
   custom.showLoading = options.custom?.showLoading ?? !!options.custom?.loadingMsg
   const token = getStorage<string>(TOKEN_KEY)
@@ -135,7 +143,7 @@ export async function request<T = any>(options: RequestOptions): Promise<T | fal
   }
   captureToken(options.url, res.data)
   if (custom.showLoading) releaseLoading()
-  return unwrap(res.data, custom) as T
+  return unwrap(res.data, custom, token || '') as T
 }
 
 /** Uploads one file; completes with the stored file's address, or false. */

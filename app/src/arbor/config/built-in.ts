@@ -2,9 +2,91 @@
 // values always win over what an older run persisted.
 import { settings } from './settings'
 
+export interface Background {
+  type?: string
+  bgImage?: string
+  bgColor?: string
+  color?: string
+  src?: string
+}
+export interface TabItem {
+  text: string
+  url: string
+  inactiveIcon: string
+  activeIcon: string
+}
+export interface TabbarConfig {
+  mode?: number
+  layout?: number
+  inactiveColor?: string
+  activeColor?: string
+  background?: Background
+  list?: TabItem[]
+}
+export interface FloatMenuItem {
+  src?: string
+  url?: string
+  title?: { text?: string; color?: string }
+}
+export interface FloatMenuConfig {
+  show?: number
+  mode?: number
+  isText?: number
+  list?: FloatMenuItem[]
+}
+/** One block of a designed page: its widget type, the widget's data and the block's frame. */
+export interface TemplateBlock {
+  type: string
+  data: Record<string, unknown>
+  style?: Record<string, unknown>
+}
+export interface TemplatePage {
+  data: TemplateBlock[]
+  style: Record<string, unknown>
+}
+export interface TemplateConfig {
+  basic: {
+    tabbar?: TabbarConfig
+    floatMenu?: FloatMenuConfig
+    popupImage?: { list?: { src?: string; url?: string; show?: number }[] }
+    theme?: string
+  }
+  home: TemplatePage
+  user: TemplatePage
+}
+export interface Protocol {
+  title: string
+  id: string
+}
+export interface AppInfo {
+  name: string
+  logo: string
+  version: string
+  cdnurl: string
+  filesystem: string
+  user_protocol: Protocol
+  privacy_protocol: Protocol
+  about_us: Protocol
+  copyright: string
+  copytime: string
+}
+export interface PlatformConfig {
+  auto_login: number
+  bind_mobile: number
+  payment: string[]
+  recharge_payment: string[]
+  share: { methods: string[]; linkAddress: string; forwardInfo: Record<string, unknown>; posterInfo: Record<string, string> }
+}
+export interface BuiltInConfig {
+  app: AppInfo
+  platform: PlatformConfig
+  template: TemplateConfig
+  chat?: Record<string, unknown>
+}
+
 const tabItem = (text: string, url: string, inactiveIcon: string, activeIcon: string) => ({ text, url, inactiveIcon, activeIcon })
 
-const block = (type: string, data: Record<string, unknown> = {}) => ({
+const block = (type: string, data: Record<string, unknown> = {}): TemplateBlock => ({
   type,
   data,
   style: { marginLeft: 0, marginRight: 0, marginTop: 0, marginBottom: 10, borderRadiusTop: 0, borderRadiusBottom: 0, background: { type: 'color', bgColor: '', bgImage: '' } },
@@ -84,7 +166,7 @@ export const builtInConfig = {
         style: { background: { color: '#F6F6F6', src: '/icons/b530150a466c8cda0a4cd5b29e2c8d11.png' } },
       },
     },
-  } as Record<string, any>,
+  } as BuiltInConfig,
 }
 
 export const shareDefaults = {

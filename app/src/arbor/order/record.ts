@@ -1,74 +1,20 @@
 // The repair order as the backend returns it, its codes and texts, and the technician's
 // action payload. Pure functions: every order screen reads orders through these.
 
-export interface OrderItem {
-  id: number
-  pic?: string
-  productName?: string
-  productCategory?: { id?: number; name?: string } | null
-  salePrice?: number | string
-  quantity?: number
-  spData?: string
-  /** client side: the attribute text built from spData */
-  spDataValue?: string
-}
+import { AFTERSALE_STATUS_TEXT, ORDER_STATUS_TEXT } from '@quorvex/contracts/codes'
+import type { Page, RepairOrder, TechnicianAction } from '@quorvex/contracts'
 
-export interface RepairOrder {
-  orderId: number
-  orderSn?: string
-  payId?: string
-  type?: number
-  status?: number
-  aftersaleStatus?: number
-  totalAmount?: number | string
-  payAmount?: number | string
-  note?: string
-  merchantNote?: string
-  deliveryTime?: string
-  createTime?: string
-  timeToPay?: number
-  latitude?: number | string | null
-  longitude?: number | string | null
-  address?: string
-  receiverName?: string
-  receiverPhone?: string
-  receiverProvince?: string
-  receiverCity?: string
-  receiverDistrict?: string
-  receiverDetailAddress?: string
-  placeImage?: string
-  placeVideo?: string
-  orderDeliveryHistoryList?: unknown[] | null
-  orderItemList?: OrderItem[]
-  /** client side: kilometres as answered ("0.8"), or 0 when none could be had */
-  distance?: string | number
-  [key: string]: unknown
-}
-
-export interface OrderPage {
-  content: RepairOrder[]
-  totalElements: number
-  totalPages: number
-}
-
-export type TechnicianAction = {
-  deliverySn: number
-  orderId: number
-  deliveryCompany: string
-  price?: string
-}
-
-export const ORDER_TYPE = { FIXED: 1, QUOTE: 2 } as const
-
-const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待报价', 2: '待服务', 3: '待结算', 4: '已完成' }
-const AFTERSALE_TEXT: Record<number, string> = { 1: '无售后或售后关闭', 2: '售后处理中', 3: '退款中', 4: '退款成功', 5: '退款失败' }
+export type { RepairOrder, TechnicianAction }
+export type OrderItem = NonNullable<RepairOrder['orderItemList']>[number]
+export type OrderPage = Page<RepairOrder>
+export { ORDER_STATUS, ORDER_TYPE, AFTERSALE_STATUS } from '@quorvex/contracts/codes'
 
 export function orderStatusText(status: unknown): string {
-  return STATUS_TEXT[Number(status)] ?? ''
+  return (ORDER_STATUS_TEXT as Record<number, string>)[Number(status)] ?? ''
 }
 
 export function aftersaleStatusText(code: unknown): string {
-  return AFTERSALE_TEXT[Number(code)] ?? ''
+  return (AFTERSALE_STATUS_TEXT as Record<number, string>)[Number(code)] ?? ''
 }
 
 /** A page answer, or an empty page for false and malformed answers. */

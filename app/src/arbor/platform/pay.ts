@@ -2,7 +2,7 @@
 // payment result screen. This app runs as "App", so only that row of methods exists.
 import { requestPayment, type PaymentFailure, CANCEL_MESSAGE } from '@/kit/payment'
 import { showToast } from '@/kit/ui'
-import { api } from '../api'
+import { api, settle } from '../api'
 import { redirect } from '../router'
 import { settings } from '../config/settings'
 
@@ -64,7 +64,7 @@ export class PlatformPay {
 
   /** The prepay answer, or null when the request failed or answered nothing. */
   async prepay(wechatType = 1): Promise<PrepayAnswer | null> {
-    const res = await api.pay.prepay({ payId: this.orderSN, type: 2, wechatType }).catch(() => false)
+    const res = await settle(api.pay.prepay({ payId: this.orderSN, type: 2, wechatType }))
     return res ? (res as PrepayAnswer) : null
   }
 

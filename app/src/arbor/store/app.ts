@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { builtInConfig } from '../config/built-in'
+import { builtInConfig, type AppInfo, type PlatformConfig, type TemplateConfig } from '../config/built-in'
 import { platform } from '../platform'
 import { reportError } from '../platform/error'
 import { useSysStore } from './sys'
@@ -13,27 +13,27 @@ export const useAppStore = defineStore('app', {
       version: '',
       cdnurl: '',
       filesystem: '',
-      user_protocol: {} as Record<string, any>,
-      privacy_protocol: {} as Record<string, any>,
-      about_us: {} as Record<string, any>,
+      user_protocol: { title: '', id: '' },
+      privacy_protocol: { title: '', id: '' },
+      about_us: { title: '', id: '' },
       copyright: '',
       copytime: '',
-    } as Record<string, any>,
+    } as AppInfo,
     platform: {
       payment: [] as string[],
       recharge_payment: [] as string[],
       share: { methods: [] as string[], forwardInfo: {}, posterInfo: {}, linkAddress: '' },
       auto_login: 0,
       bind_mobile: 0,
-    } as Record<string, any>,
-    chat: {} as Record<string, any>,
+    } as PlatformConfig,
+    chat: {} as Record<string, unknown>,
     template: {
-      basic: {} as Record<string, any>,
-      home: { style: {}, data: [] as any[] },
-      user: { style: {}, data: [] as any[] },
-    } as Record<string, any>,
-    shareInfo: {} as Record<string, any>,
-    authInfo: null as Record<string, any> | null,
+      basic: {},
+      home: { style: {}, data: [] },
+      user: { style: {}, data: [] },
+    } as TemplateConfig,
+    shareInfo: {} as Record<string, unknown>,
+    authInfo: null as Record<string, unknown> | null,
   }),
   actions: {
     /** Loads the built-in configuration; the template id is not used. */

@@ -6,10 +6,18 @@ import { useAppStore } from './app'
 import { useCartStore } from './cart'
 import { useModalStore } from './modal'
 import { TOKEN, SHARE_LOG } from './keys'
+import type { Member, OrderCounts } from '@quorvex/contracts'
 
 export const REFRESH_INTERVAL = 5000
 
-export const defaultUserInfo = () => ({
+/** The signed-in member as the profile answered it; before the first answer, placeholders. */
+export type UserInfo = Omit<Partial<Member>, 'score' | 'verification'> & {
+  score?: number | string
+  verification?: { mobile?: string }
+  code?: number
+}
+
+export const defaultUserInfo = (): UserInfo => ({
   avatar: '',
   nickname: '',
   phone: '',
@@ -17,11 +25,18 @@ export const defaultUserInfo = () => ({
   money: '--',
   commission: '--',
   score: '--',
-  verification: {} as Record<string, any>,
+  verification: {},
   openId: '',
 })
 
-export const defaultNumData = () => ({
+/** The defaults nest the counters; after a fetch the whole `order.count` answer is stored, flat. */
+export type NumData = { [K in keyof OrderCounts]?: number | string } & {
+  coupons_num?: number | string
+  order_num?: Partial<OrderCounts>
+  code?: number
+}
+
+export const defaultNumData = (): NumData => ({
   coupons_num: '--',
   order_num: { aftersale: 0, nocomment: 0, noget: 0, nosend: 0, unpaid: 0 },
 })
@@ -32,10 +47,10 @@ export const useUserStore = defineStore('user', {
   state: () => ({
     companyList: [] as { expressCode: string; expressName: string }[],
     companyMap: {} as Record<string, string>,
-    userInfo: defaultUserInfo() as Record<string, any>,
+    userInfo: defaultUserInfo(),
     isLogin: !!getStorage(TOKEN),
-    numData: defaultNumData() as Record<string, any>,
-    agentInfo: {} as Record<string, any>,
+    numData: defaultNumData(),
+    agentInfo: {} as Record<string, unknown>,
     lastUpdateTime: 0,
     smsUUID: '',
   }),
@@ -66,7 +81,7 @@ export const useUserStore = defineStore('user', {
 
     async getAgentInfo() {
       const res = await api.commission.agent()
-      if (res && res.error === 0) this.agentInfo = res.data
+      if (res && res.error === 0 && res.data && typeof res.data === 'object') this.agentInfo = res.data as Record<string, unknown>
       return res
     },
 

@@ -4,6 +4,8 @@ import { reactive, markRaw, type Component } from 'vue'
 import { splitUrl, routeOf, type PageQuery } from './url'
 import { history } from './history'
 
+// Each hook takes what its life event passes (the query for load, nothing for the rest).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Hook = (...args: any[]) => unknown
 
 export interface PageLife {

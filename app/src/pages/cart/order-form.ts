@@ -1,5 +1,6 @@
 // The two repair order forms: their values and the payload handed to the confirmation.
-import { api } from '@/arbor/api'
+import { api, settle } from '@/arbor/api'
+import { NO_CATEGORY } from '../order/confirm-flow'
 
 export interface CategoryEntry {
   text: string
@@ -22,6 +23,12 @@ export const emptyOrderForm = (): OrderFormModel => ({ category: '', index: '', 
 
 export type FormKind = 'yikou' | 'baojia'
 
+/** What stops the form from going on, or '' (the confirmation needs a category to find the service item). */
+export function orderFormFailure(m: OrderFormModel): string {
+  if (!m.category) return NO_CATEGORY
+  return ''
+}
+
 /** The payload, keys in this order; untouched values travel as empty text. */
 export function orderPayload(kind: FormKind, m: OrderFormModel): Record<string, unknown> {
   const entry = m.category || null
@@ -40,7 +47,7 @@ export function orderPayload(kind: FormKind, m: OrderFormModel): Record<string, 
 }
 
 export async function loadCategoryEntries(): Promise<CategoryEntry[]> {
-  const res = await api.category.list().catch(() => false)
+  const res = await settle(api.category.list())
   if (!Array.isArray(res)) return []
   return res.map((c: { id: number | string; name: string }, i: number) => ({ text: c.name, value: i, categoryId: c.id }))
 }

@@ -1,6 +1,12 @@
 // Technician certification: the form, its checks in order, and what opening the screen does.
-import { api } from '@/arbor/api'
+import { TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
+import type { MemberMaster } from '@quorvex/contracts'
+import { api, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
+import { firstError, mobileRule } from '@/arbor/components/s-auth-modal'
+
+/** What a technician whose certification was refused is told, on signing in and on this screen. */
+export const REFUSED = '您的认证未通过，请重新提交'
 
 export interface CertForm {
   memberId: number | string | ''
@@ -34,6 +40,8 @@ export function certFailure(f: CertForm): string {
   if (!f.name) return '姓名不能为空'
   if (!f.identity) return '身份证不能为空'
   if (String(f.phone ?? '').length < 11) return '手机号长度不能小于11位'
+  const phone = firstError(mobileRule, String(f.phone))
+  if (phone) return phone
   if (!f.skill) return '请输入相关描述'
   return ''
 }
@@ -54,7 +62,7 @@ export function certPayload(f: CertForm, memberId: number | string) {
 }
 
 /** Fields of the member profile that the form shares. */
-export function fromProfile(profile: Record<string, any>): Partial<CertForm> {
+export function fromProfile(profile: Record<string, unknown>): Partial<CertForm> {
   const out: Partial<CertForm> = {}
   for (const key of Object.keys(emptyCertForm()) as (keyof CertForm)[]) {
     if (key in profile && profile[key] !== undefined && profile[key] !== null) (out as Record<string, unknown>)[key] = profile[key]
@@ -65,13 +73,20 @@ export function fromProfile(profile: Record<string, any>): Partial<CertForm> {
   return out
 }
 
-export type CertState = { kind: 'certified'; record: Record<string, any> } | { kind: 'review' } | { kind: 'none' }
+export type CertState =
+  | { kind: 'certified'; record: MemberMaster }
+  | { kind: 'review' }
+  | { kind: 'refused'; record: MemberMaster }
+  | { kind: 'none' }
 
 export function certStateOf(record: unknown): CertState {
   if (!record || typeof record !== 'object') return { kind: 'none' }
-  const r = record as Record<string, any>
-  if (r.id !== undefined && r.id !== null && Number(r.status) === 1) return { kind: 'certified', record: r }
-  if (r.id !== undefined && r.id !== null && Number(r.status) === 0) return { kind: 'review' }
+  const r = record as MemberMaster
+  if (r.id === undefined || r.id === null) return { kind: 'none' }
+  const status = Number(r.status)
+  if (status === TECHNICIAN_STATUS.CERTIFIED) return { kind: 'certified', record: r }
+  if (status === TECHNICIAN_STATUS.REVIEW) return { kind: 'review' }
+  if (status === TECHNICIAN_STATUS.REFUSED) return { kind: 'refused', record: r }
   return { kind: 'none' }
 }
 
@@ -80,6 +95,6 @@ export async function loadProfile() {
 }
 
 export async function loadCategories(): Promise<{ text: string; value: number | string }[]> {
-  const res = await api.category.list().catch(() => false)
+  const res = await settle(api.category.list())
   return Array.isArray(res) ? res.map((c: { id: number | string; name: string }) => ({ text: c.name, value: c.id })) : []
 }

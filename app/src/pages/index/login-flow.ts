@@ -1,10 +1,12 @@
 // The sign-in page's checks and routing, kept apart from the template so they are tested
 // without a DOM.
-import { api } from '@/arbor/api'
+import { api, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
 import { useModalStore } from '@/arbor/store/modal'
 import { go } from '@/arbor/router'
-import { showToast } from '@/kit/ui'
+import { showToast } from '@/arbor/page'
+import { TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
+import { REFUSED } from './auth-form'
 
 export const UNDER_REVIEW = '您已提交过申请，正在审核中!'
 
@@ -48,24 +50,29 @@ export function passes(checks: [boolean, string][]): boolean {
 
 /**
  * Routes a signed-in user by their technician record. After a sign-in it toasts; on
- * opening the page it does not (but still says that a review is pending).
+ * opening the page it does not (but still says that a review is pending, and that a refused
+ * certification wants correcting, which the certification screen is for).
  */
 export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
   const member = await useUserStore().getInfo()
   if (!member) return
-  const record = await api.memberMaster.info({ id: member.id })
-  if (record === false || record === undefined || record === null) return
+  const record = await settle(api.memberMaster.info({ id: member.id }))
+  if (record === null) return
   const modal = useModalStore()
   if (record.id === undefined || record.id === null) {
     modal.closeDialog()
     if (afterSignIn) showToast({ title: '您还没进行接单认证！' })
     go('/pages/index/auth')
-  } else if (Number(record.status) === 1) {
+  } else if (Number(record.status) === TECHNICIAN_STATUS.CERTIFIED) {
     modal.closeDialog()
     if (afterSignIn) showToast({ title: '登录成功' })
     go('/pages/index/index')
-  } else if (Number(record.status) === 0) {
+  } else if (Number(record.status) === TECHNICIAN_STATUS.REVIEW) {
     modal.closeDialog()
     showToast({ title: UNDER_REVIEW })
+  } else if (Number(record.status) === TECHNICIAN_STATUS.REFUSED) {
+    modal.closeDialog()
+    showToast({ title: REFUSED })
+    go('/pages/index/auth')
   }
 }

@@ -1,9 +1,11 @@
 // What the order hall and the nearby screen share beyond wiring: the filter panel, the
-// nearby join/sort/alert rule and its later pages, and the guard for overlapping loads.
+// nearby join/sort/alert rule and its later pages.
+import { ORDER_STATUS, type OrderType } from '@quorvex/contracts/codes'
 import { go } from '@/arbor/router'
 import { getNotices, stripTags } from '@/arbor/notice'
 import { appendUnique, categoryName, detailQuery, firstItem, type RepairOrder } from '@/arbor/order/record'
-import type { LoadState } from '@/arbor/paging'
+import type { LoadState, PagedList } from '@/arbor/paging'
+import { takeOrder } from '../order/detail-actions'
 
 export const PAGE_SIZE = 5
 
@@ -165,35 +167,37 @@ export function nearbyView(prev: Pick<NearbyView, 'hand' | 'list'>, sorted: Repa
   return { hand, list, total: hand.length, loadState }
 }
 
-/**
- * Overlapping loads of one list: the last one started wins, so a slow earlier answer
- * never overwrites a newer one.
- */
-export function createLoadGuard() {
-  let seq = 0
-  return {
-    start(): number {
-      return ++seq
-    },
-    isLatest(ticket: number): boolean {
-      return ticket === seq
-    },
-  }
-}
-
 /** The carousel's texts, tags removed; null when the service did not answer 200. */
 export async function loadNoticeTexts(): Promise<string[] | null> {
   const page = await getNotices(1, 10, '2')
   return page ? page.rows.map((r) => stripTags(r.noticeContent)) : null
 }
 
-/** "立即接单": confirm, then take as the signed-in technician; true once taken. */
+/**
+ * The board's actions on a screen's orders: "确定" sorts and filters what is shown; "重置"
+ * and a taken order ("立即接单", confirmed) start the list over.
+ */
+export function boardActions(orders: PagedList<RepairOrder>, filter: FilterState, priceOf: PriceOf) {
+  return {
+    confirm(): void {
+      orders.list = applyFilter(orders.list, filter, priceOf)
+      filter.open = false
+    },
+    reset(): void {
+      resetFilter(filter)
+      orders.refresh()
+    },
+    async take(o: RepairOrder): Promise<void> {
+      if (await takeOrder(o, '')) orders.refresh()
+    },
+  }
+}
 
 export function openDetail(o: RepairOrder): void {
   go('/pages/order/detail', detailQuery(o, true))
 }
 
-/** An open order (status 1) of the given type: quote for 2, take for 1. */
-export const isOpen = (o: RepairOrder, type: 1 | 2): boolean => Number(o.status) === 1 && Number(o.type) === type
+/** An open order of the given type: a quotation is quoted, a fixed-price order taken. */
+export const isOpen = (o: RepairOrder, type: OrderType): boolean => Number(o.status) === ORDER_STATUS.OPEN && Number(o.type) === type
 
 /** The card's view of an order: an unknown distance (0) shows nothing, an answered 0.0 shows. */

@@ -1,9 +1,12 @@
 // The order confirmation's bodies and where it leads once the order exists.
+import { CREATE_TYPE } from '@quorvex/contracts/codes'
+
 export interface ServiceItem {
   id: number | string
   name: string
   pic: string
   need_address: number
+  categoryId?: number | string
 }
 
 export interface ConfirmPayload {
@@ -22,7 +25,18 @@ export interface ConfirmPayload {
   [key: string]: unknown
 }
 
-/** The create body of a repair order, keys in this order. */
+/** The form's check the confirmation repeats: no category, no order. */
+export const NO_CATEGORY = '请选择服务类型'
+
+export const hasCategory = (p: ConfirmPayload): boolean => p.categoryId !== undefined && p.categoryId !== null && p.categoryId !== ''
+
+/** The first listed item of the chosen category; an item of another category is never taken. */
+export function serviceItemFor(res: unknown, categoryId: ConfirmPayload['categoryId']): ServiceItem | null {
+  const list = res && typeof res === 'object' && Array.isArray((res as { content?: unknown }).content) ? (res as { content: ServiceItem[] }).content : []
+  return list.find((item) => item && (item.categoryId === undefined || String(item.categoryId) === String(categoryId))) ?? null
+}
+
+/** The create body of a repair order, keys in this order; the category goes last, for the server to check the item against. */
 export function serviceOrderBody(p: ConfirmPayload, item: ServiceItem, note: string, deliveryTime: string): Record<string, unknown> {
   const body: Record<string, unknown> = {}
   if (p.address_id !== undefined && p.address_id !== '') body.addressId = p.address_id
@@ -37,7 +51,8 @@ export function serviceOrderBody(p: ConfirmPayload, item: ServiceItem, note: str
     payType: 2,
     type: p.type,
   })
-  if (Number(p.type) === 3) body.freightAmount = p.freightAmount
+  if (Number(p.type) === CREATE_TYPE.QUOTE) body.freightAmount = p.freightAmount
+  body.productCategoryId = p.categoryId
   return body
 }
 

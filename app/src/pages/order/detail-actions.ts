@@ -1,19 +1,17 @@
 // The technician's actions on one order: quote, take, start. Each asks what it must, sends
 // the action payload and says how it went.
-import { api } from '@/arbor/api'
+import { api, answerOf, isAnswer, succeeded } from '@/arbor/api'
 import { go } from '@/arbor/router'
 import { useUserStore } from '@/arbor/store/user'
-import { showModal, showToast } from '@/kit/ui'
+import { showModal, showToast } from '@/arbor/page'
 import { technicianAction, type RepairOrder } from '@/arbor/order/record'
-
-const nonEmpty = (res: unknown) => res !== false && res !== undefined && res !== null && res !== ''
 
 /** Quote flow; resolves true when the quote was sent. */
 export async function submitQuote(order: Pick<RepairOrder, 'orderId'>, price: string): Promise<boolean> {
   // the backend answers the earlier quote, or nothing (null) when there is none
-  const check = await api.order.check(order.orderId).catch(() => false)
+  const check = await answerOf(api.order.check(order.orderId))
   if (check === false) return false
-  if (nonEmpty(check)) {
+  if (isAnswer(check)) {
     showToast({ title: '已报价，请勿重复报价' })
     return false
   }
@@ -21,8 +19,7 @@ export async function submitQuote(order: Pick<RepairOrder, 'orderId'>, price: st
     showToast({ title: '请输入报价' })
     return false
   }
-  const res = await api.order.baojia(technicianAction(order, useUserStore().userInfo, price)).catch(() => false)
-  if (!nonEmpty(res)) return false
+  if (!(await succeeded(api.order.baojia(technicianAction(order, useUserStore().userInfo, price))))) return false
   showToast({ title: '报价成功', duration: 3000 })
   go('/pages/index/index')
   return true
@@ -35,8 +32,7 @@ async function confirmed(content: string): Promise<boolean> {
 
 export async function takeOrder(order: Pick<RepairOrder, 'orderId'>, then = '/pages/index/index'): Promise<boolean> {
   if (!(await confirmed('请确认订单内容后接单'))) return false
-  const res = await api.order.taking(technicianAction(order, useUserStore().userInfo)).catch(() => false)
-  if (!nonEmpty(res)) return false
+  if (!(await succeeded(api.order.taking(technicianAction(order, useUserStore().userInfo))))) return false
   showToast({ title: '接单成功' })
   if (then) go(then)
   return true
@@ -44,8 +40,7 @@ export async function takeOrder(order: Pick<RepairOrder, 'orderId'>, then = '/pa
 
 export async function startService(order: Pick<RepairOrder, 'orderId'>, then = '/pages/index/order'): Promise<boolean> {
   if (!(await confirmed('请确认是否开始服务！'))) return false
-  const res = await api.order.start(technicianAction(order, useUserStore().userInfo)).catch(() => false)
-  if (!nonEmpty(res)) return false
+  if (!(await succeeded(api.order.start(technicianAction(order, useUserStore().userInfo))))) return false
   showToast({ title: '提交成功' })
   if (then) go(then)
   return true

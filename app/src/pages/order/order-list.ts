@@ -1,6 +1,6 @@
 // The customer's order list: tabs, and which buttons an order gets.
 import { spDataValue } from '@/arbor/store/cart'
-import type { RepairOrder } from '@/arbor/order/record'
+import { AFTERSALE_STATUS, ORDER_STATUS, type RepairOrder } from '@/arbor/order/record'
 
 export const LIST_TABS = [
   { title: '全部', status: '-1' },
@@ -16,14 +16,15 @@ export type OrderButton = ' 查看详情 ' | ' 确认收货 ' | ' 申请退款 '
 export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus'>): OrderButton[] {
   const status = Number(o.status)
   const after = Number(o.aftersaleStatus)
+  const none = after === AFTERSALE_STATUS.NONE
   const rows: [boolean, OrderButton][] = [
-    [after === 1, ' 查看详情 '],
-    [status === 2 && after === 1, ' 确认收货 '],
-    [[1, 2, 3].includes(status) && after === 1, ' 申请退款 '],
-    [status === 0, ' 取消订单 '],
-    [status === 0, ' 继续支付 '],
-    [after > 1, ' 售后详情 '],
-    [after === 2 || after === 5, ' 取消售后 '],
+    [none, ' 查看详情 '],
+    [status === ORDER_STATUS.TAKEN && none, ' 确认收货 '],
+    [([ORDER_STATUS.OPEN, ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED] as number[]).includes(status) && none, ' 申请退款 '],
+    [status === ORDER_STATUS.UNPAID, ' 取消订单 '],
+    [status === ORDER_STATUS.UNPAID, ' 继续支付 '],
+    [after > AFTERSALE_STATUS.NONE, ' 售后详情 '],
+    [after === AFTERSALE_STATUS.PROCESSING || after === AFTERSALE_STATUS.FAILED, ' 取消售后 '],
   ]
   return rows.filter(([shown]) => shown).map(([, b]) => b)
 }

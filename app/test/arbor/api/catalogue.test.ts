@@ -645,7 +645,7 @@ const OFF_TABLE = ['app.upload', 'third.wechat.getWxacode']
 type Fn = (...args: unknown[]) => unknown
 
 function operation(path: string): Fn {
-  const fn = path.split('.').reduce<any>((node, key) => node?.[key], api)
+  const fn = path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], api)
   if (typeof fn !== 'function') throw new Error(`no operation ${path}`)
   return fn as Fn
 }

@@ -6,8 +6,9 @@ import SLayout from '@/arbor/components/s-layout.vue'
 import { useAppStore } from '@/arbor/store'
 import { url } from '@/arbor/url'
 import { pages, topPage, pageMounted } from '@/kit/pages/stack'
+import type { TabbarConfig } from '@/arbor/config/built-in'
 
-const tabbar = () => useAppStore().template.basic.tabbar as Record<string, any>
+const tabbar = () => useAppStore().template.basic.tabbar as Required<TabbarConfig>
 const mountBar = (path: string) => mount(STabbar, { props: { path } })
 
 beforeEach(async () => {
@@ -33,7 +34,7 @@ describe('s-tabbar', () => {
     const on = items.filter((i) => i.classes('su-tabbar-item--active'))
     expect(on.map((i) => i.text())).toEqual(active ? [active] : [])
     // Active icon on the active item, inactive icons elsewhere, all through the CDN.
-    const list = tabbar().list as Record<string, string>[]
+    const list = tabbar().list
     items.forEach((item, i) => {
       const want = list[i].url === path ? list[i].activeIcon : list[i].inactiveIcon
       expect(item.find('img').attributes('src')).toBe(url.cdn(want))

@@ -159,8 +159,8 @@ describe('bars', () => {
 
   it.each([
     ['', ''],
-    ['light', 'rgb(255, 255, 255)|#fff'],
-    ['dark', 'rgb(0, 0, 0)|#000'],
+    ['light', 'var\\(--van-white\\)'],
+    ['dark', 'var\\(--van-black\\)'],
   ])('navbar status %j colours the row', (status, colour) => {
     const style = mount(Navbar, { props: { status } }).find('.navbar').attributes('style') ?? ''
     expect(style).toContain(`height: ${platform.navbar - platform.device.statusBarHeight}px`)

@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts'
 import type { SeedStep } from '../seed.ts'
 import { findMemberByMobile, insertMember, type Role } from '../members.ts'
-import { hashPasswordSync } from '../../services/passwords.ts'
+import { hashPasswordSync } from '../../lib/passwords.ts'
 
 interface DemoTechnician {
   name: string

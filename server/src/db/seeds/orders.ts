@@ -1,11 +1,12 @@
+import { ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
 import type { Db } from '../index.ts'
 import type { SeedStep } from '../seed.ts'
 import { findMemberByMobile, type Member } from '../members.ts'
-import { insertOrder, insertQuote, ORDER_STATUS, ORDER_TYPE, type NewOrder } from '../orders.ts'
-import { offset, type Point } from '../../services/distance.ts'
-import { newPayId, nextOrderSn, PAY_PERIOD_MS, placeLabel, itemAttributes } from '../../services/orders.ts'
-import { localDate } from '../../services/time.ts'
+import { insertOrder, insertQuote, newPayId, nextOrderSn, type NewOrder } from '../orders.ts'
+import { offset, type Point } from '../../lib/distance.ts'
+import { itemAttributes, PAY_PERIOD_MS, placeLabel } from '../../lib/orders.ts'
+import { localDate } from '../../lib/time.ts'
 
 /** Where the app puts a technician without a position fix: Tiananmen, GCJ-02. */
 export const DEFAULT_POSITION: Point = { latitude: 39.9087, longitude: 116.3975 }
@@ -64,11 +65,11 @@ const OPEN: DemoOrder[] = [
 
 // The demo technician's own orders and the demo customer's unpaid one.
 const SERVICE: DemoOrder[] = [
-  { type: 1, category: '汽车保养', price: 168, note: '更换机油机滤，检查刹车片', merchantNote: '', km: 1.2, bearing: 10, day: 0, time: '16:30', district: '东城区', detail: '王府井大街255号', status: ORDER_STATUS.taken, technician: '13800000002' },
-  { type: 1, category: '汽车保养', price: 238, note: '更换空调滤芯与空气滤芯', merchantNote: '', km: 2.6, bearing: 230, day: 1, time: '10:00', district: '西城区', detail: '西单北大街131号', status: ORDER_STATUS.taken, technician: '13800000002' },
-  { type: 1, category: '汽车保养', price: 320, note: '更换刹车油', merchantNote: '', km: 3.1, bearing: 95, day: 0, time: '09:00', district: '朝阳区', detail: '光华路9号', status: ORDER_STATUS.started, technician: '13800000002' },
-  { type: 1, category: '汽车保养', price: 150, note: '更换雨刮与玻璃水', merchantNote: '', km: 4.2, bearing: 300, day: -1, time: '15:00', district: '西城区', detail: '德胜门外大街11号', status: ORDER_STATUS.completed, technician: '13800000002' },
-  { type: 1, category: '轮胎服务', price: 168, note: '四轮定位与动平衡', merchantNote: '', km: 2, bearing: 150, day: 2, time: '11:00', district: '东城区', detail: '广渠门内大街80号', status: ORDER_STATUS.unpaid },
+  { type: 1, category: '汽车保养', price: 168, note: '更换机油机滤，检查刹车片', merchantNote: '', km: 1.2, bearing: 10, day: 0, time: '16:30', district: '东城区', detail: '王府井大街255号', status: ORDER_STATUS.TAKEN, technician: '13800000002' },
+  { type: 1, category: '汽车保养', price: 238, note: '更换空调滤芯与空气滤芯', merchantNote: '', km: 2.6, bearing: 230, day: 1, time: '10:00', district: '西城区', detail: '西单北大街131号', status: ORDER_STATUS.TAKEN, technician: '13800000002' },
+  { type: 1, category: '汽车保养', price: 320, note: '更换刹车油', merchantNote: '', km: 3.1, bearing: 95, day: 0, time: '09:00', district: '朝阳区', detail: '光华路9号', status: ORDER_STATUS.STARTED, technician: '13800000002' },
+  { type: 1, category: '汽车保养', price: 150, note: '更换雨刮与玻璃水', merchantNote: '', km: 4.2, bearing: 300, day: -1, time: '15:00', district: '西城区', detail: '德胜门外大街11号', status: ORDER_STATUS.COMPLETED, technician: '13800000002' },
+  { type: 1, category: '轮胎服务', price: 168, note: '四轮定位与动平衡', merchantNote: '', km: 2, bearing: 150, day: 2, time: '11:00', district: '东城区', detail: '广渠门内大街80号', status: ORDER_STATUS.UNPAID },
 ]
 
 const RECEIVER = { name: '张先生', phone: DEMO_CUSTOMER, province: '北京市', city: '北京市' }
@@ -85,7 +86,7 @@ function writeOrder(db: Db, customer: Member, o: DemoOrder, createdAt: number, n
   if (!product) return null
   const technician = o.technician ? findMemberByMobile(db, o.technician) : undefined
   if (o.technician && !technician) return null
-  const status = o.status ?? ORDER_STATUS.open
+  const status = o.status ?? ORDER_STATUS.OPEN
   const position = o.noPosition ? null : offset(DEFAULT_POSITION, o.km * 1000 * Math.cos((o.bearing * Math.PI) / 180), o.km * 1000 * Math.sin((o.bearing * Math.PI) / 180))
   const fen = o.price * 100
   const at = new Date(createdAt).toISOString()
@@ -99,14 +100,14 @@ function writeOrder(db: Db, customer: Member, o: DemoOrder, createdAt: number, n
     technician_name: technician?.nickname ?? '',
     total_amount: fen,
     pay_amount: fen,
-    freight_amount: o.type === ORDER_TYPE.quotation ? 5000 : 0,
+    freight_amount: o.type === ORDER_TYPE.QUOTE ? 5000 : 0,
     note: o.note,
     merchant_note: o.merchantNote,
     delivery_time: `${localDate(now + o.day * DAY)} ${o.time}`,
     create_time: at,
-    paid_at: status === ORDER_STATUS.unpaid ? null : at,
+    paid_at: status === ORDER_STATUS.UNPAID ? null : at,
     // The demo's unpaid order stays payable for a month, so the cashier works whenever the demo is opened.
-    time_to_pay: status === ORDER_STATUS.unpaid ? now + 30 * DAY : createdAt + PAY_PERIOD_MS,
+    time_to_pay: status === ORDER_STATUS.UNPAID ? now + 30 * DAY : createdAt + PAY_PERIOD_MS,
     latitude: position ? Number(position.latitude.toFixed(6)) : null,
     longitude: position ? Number(position.longitude.toFixed(6)) : null,
     address: placeLabel(RECEIVER.province, RECEIVER.city, o.district),
@@ -137,7 +138,7 @@ export const demoOrders: SeedStep = {
     const now = Date.now()
     // Oldest first, so that the list order (newest first) is the order of the table above.
     const all = [...OPEN, ...SERVICE]
-    all.forEach((o, i) => writeOrder(db, customer, o, now - (all.length - i) * 23 * MINUTE - 2 * DAY * Number(o.status === ORDER_STATUS.completed), now))
+    all.forEach((o, i) => writeOrder(db, customer, o, now - (all.length - i) * 23 * MINUTE - 2 * DAY * Number(o.status === ORDER_STATUS.COMPLETED), now))
   },
 }
 

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { OptionalText, TemplateEnvelope, Text, TokenAnswer } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { OptionalText, PhoneCheck as ValidateAnswer, TemplateEnvelope, Text, TokenAnswer } from '@quorvex/contracts'
 import { jsonTextBody } from '../../http/validate.ts'
 import {
   changeMobile,
@@ -24,33 +24,32 @@ const ChangePasswordBody = Type.Object({ oldPassword: Text, password: Text })
 const ChangeUsernameBody = Type.Object({ username: Text })
 const MobileParams = Type.Object({ mobile: Text })
 
-const ValidateAnswer = Type.Object({ code: Type.Integer(), msg: Type.Optional(Text), ifSuccess: Type.Boolean() })
-
-const signIn = (body: TSchema) => ({ preValidation: jsonTextBody, schema: { body, response: { 200: TokenAnswer } } })
-const template = (body: TSchema) => ({ body, response: { 200: TemplateEnvelope } })
+// Generic over the body schema, so each handler still sees its own typed body.
+const signIn = <B extends TSchema>(body: B) => ({ preValidation: jsonTextBody, schema: { body, response: { 200: TokenAnswer } } })
+const template = <B extends TSchema>(body: B) => ({ body, response: { 200: TemplateEnvelope } })
 const changed = { code: 200, error: 0, msg: '修改成功' }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The sign-ins post a prepared JSON text; registration is read the same way, for symmetry.
-  app.post<{ Body: Static<typeof RegisterBody> }>('/h5/register', signIn(RegisterBody), async (request) => ({
-    code: 200,
+  app.post('/h5/register', signIn(RegisterBody), async (request) => ({
+    code: 200 as const,
     msg: '注册成功',
     token: await register(app, request.body),
   }))
 
-  app.post<{ Body: Static<typeof SmsLoginBody> }>('/h5/sms/login', signIn(SmsLoginBody), async (request) => ({
-    code: 200,
+  app.post('/h5/sms/login', signIn(SmsLoginBody), async (request) => ({
+    code: 200 as const,
     msg: '登录成功',
     token: await smsLogin(app, request.body),
   }))
 
-  app.post<{ Body: Static<typeof PasswordLoginBody> }>('/h5/account/login', signIn(PasswordLoginBody), async (request) => ({
-    code: 200,
+  app.post('/h5/account/login', signIn(PasswordLoginBody), async (request) => ({
+    code: 200 as const,
     msg: '登录成功',
     token: await passwordLogin(app, request.body),
   }))
 
-  app.get<{ Params: Static<typeof MobileParams> }>(
+  app.get(
     '/h5/validate/:mobile',
     { schema: { params: MobileParams, response: { 200: ValidateAnswer, 409: ValidateAnswer } } },
     async (request, reply) => {
@@ -60,12 +59,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   )
 
   // Open to signed-out users (the forgotten-password form); a caller's own session survives it.
-  app.post<{ Body: Static<typeof ResetBody> }>('/user/api/user/resetPassword', { schema: template(ResetBody) }, async (request) => {
+  app.post('/user/api/user/resetPassword', { schema: template(ResetBody) }, async (request) => {
     await resetPassword(app, request.body, tokenOf(request))
     return { code: 200, error: 0, msg: '密码已重置' }
   })
 
-  app.post<{ Body: Static<typeof ChangeMobileBody> }>(
+  app.post(
     '/user/api/user/changeMobile',
     { onRequest: authenticate, schema: template(ChangeMobileBody) },
     async (request) => {
@@ -74,7 +73,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: Static<typeof ChangePasswordBody> }>(
+  app.post(
     '/user/api/user/changePassword',
     { onRequest: authenticate, schema: template(ChangePasswordBody) },
     async (request) => {
@@ -83,7 +82,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: Static<typeof ChangeUsernameBody> }>(
+  app.post(
     '/user/api/user/changeUsername',
     { onRequest: authenticate, schema: template(ChangeUsernameBody) },
     async (request) => {
@@ -97,3 +96,5 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { code: 200, error: 0, msg: '已退出登录' }
   })
 }
+
+export default accountRoutes

@@ -1,29 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { Envelope, Text } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { Address, Envelope, Id, OrNull as orNull, Text, WithCode } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { changeAddress, createAddress, defaultAddress, memberAddresses, ownAddress, removeAddress } from '../../services/addresses.ts'
 
-const Id = Type.Union([Type.Integer(), Text])
 const Field = Type.Optional(Type.Union([Text, Type.Null()]))
 const RegionId = Type.Optional(Type.Union([Text, Type.Integer(), Type.Null()]))
 
-const Address = Type.Object({
-  id: Type.Integer(),
-  name: Text,
-  phone: Text,
-  province: Text,
-  city: Text,
-  district: Text,
-  provinceId: Text,
-  cityId: Text,
-  districtId: Text,
-  detailAddress: Text,
-  isDefault: Type.Integer(),
-  latitude: Type.Union([Type.Number(), Type.Null()]),
-  longitude: Type.Union([Type.Number(), Type.Null()]),
-})
-const AddressAnswer = Type.Composite([Type.Object({ code: Type.Literal(200) }), Address])
+const AddressAnswer = WithCode(Address)
 
 // The editor's form model; `region`, `fullArea` and whatever else it carries are ignored.
 const FormFields = {
@@ -43,40 +27,38 @@ const UpdateBody = Type.Object({ id: Id, ...FormFields })
 const IdParams = Type.Object({ id: Text })
 
 const auth = { onRequest: authenticate }
-const json = 'application/json; charset=utf-8'
 
-export default async function addressRoutes(app: FastifyInstance): Promise<void> {
+const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/member/address/list', { ...auth, schema: { response: { 200: Type.Array(Address) } } }, async (request) =>
     memberAddresses(app, requireMember(request)),
   )
 
   // Without a default the answer is the JSON text null: the confirmation reads it as "none".
-  app.get('/h5/member/address/default', { ...auth, schema: { response: { 200: AddressAnswer } } }, async (request, reply) => {
+  app.get('/h5/member/address/default', { ...auth, schema: { response: { 200: orNull(AddressAnswer) } } }, async (request) => {
     const address = defaultAddress(app, requireMember(request))
-    if (address) return { code: 200 as const, ...address }
-    return reply.type(json).send('null')
+    return address ? { code: 200 as const, ...address } : null
   })
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/h5/member/address/:id',
     { ...auth, schema: { params: IdParams, response: { 200: AddressAnswer } } },
     async (request) => ({ code: 200 as const, ...ownAddress(app, requireMember(request), request.params.id) }),
   )
 
   // Saves answer the bare record id, which the editor reads as a number above 0.
-  app.post<{ Body: Static<typeof CreateBody> }>(
+  app.post(
     '/h5/member/address/create',
     { ...auth, schema: { body: CreateBody, response: { 200: Type.Integer() } } },
     async (request) => createAddress(app, requireMember(request), request.body),
   )
 
-  app.put<{ Body: Static<typeof UpdateBody> }>(
+  app.put(
     '/h5/member/address/update',
     { ...auth, schema: { body: UpdateBody, response: { 200: Type.Integer() } } },
     async (request) => changeAddress(app, requireMember(request), request.body),
   )
 
-  app.delete<{ Params: Static<typeof IdParams> }>(
+  app.delete(
     '/h5/member/address/:id',
     { ...auth, schema: { params: IdParams, response: { 200: Envelope } } },
     async (request) => {
@@ -85,3 +67,5 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     },
   )
 }
+
+export default addressRoutes

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { areaList } from '@vant/area-data'
-import { buildAreaTree } from './tree.ts'
+import { buildAreaTree } from '../../lib/area-tree.ts'
 
 interface Payload {
   body: string
@@ -19,7 +19,7 @@ function areaPayload(): Payload {
   return payload
 }
 
-export default async function areaRoutes(app: FastifyInstance): Promise<void> {
+const areaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { body, etag } = areaPayload()
   app.get('/h5/area', async (request, reply) => {
     reply.header('cache-control', 'public, max-age=86400').header('etag', etag)
@@ -27,3 +27,5 @@ export default async function areaRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(body)
   })
 }
+
+export default areaRoutes

@@ -1,11 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { Named as NamedRecord } from '@quorvex/contracts'
 import { listCategories, listServiceTypes } from '../../db/masters.ts'
 
 // Both answer a bare list, as the certification and service settings screens read them.
-const Named = Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))
+const Named = Type.Array(NamedRecord)
 
-export default async function categoryRoutes(app: FastifyInstance): Promise<void> {
+const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/category/list', { schema: { response: { 200: Named } } }, async () => listCategories(app.db))
   app.get('/h5/category/fuwu', { schema: { response: { 200: Named } } }, async () => listServiceTypes(app.db))
 }
+
+export default categoryRoutes

@@ -1,20 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { Text } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ConfigAnswer, FaqEntry, Text } from '@quorvex/contracts'
 import { getConfigValue, listFaq } from '../../db/content.ts'
 
 const ConfigQuery = Type.Object({ configKey: Type.Optional(Text) })
-const ConfigAnswer = Type.Object({ code: Type.Literal(200), msg: Text, data: Text })
 const FaqAnswer = Type.Object({
   code: Type.Literal(200),
   error: Type.Literal(0),
   msg: Text,
-  data: Type.Array(Type.Object({ title: Text, content: Text })),
+  data: Type.Array(FaqEntry),
 })
 
-export default async function contentRoutes(app: FastifyInstance): Promise<void> {
+const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Agreements and contact texts are public; an unknown key is an empty text, not an error.
-  app.get<{ Querystring: Static<typeof ConfigQuery> }>(
+  app.get(
     '/no-auth/config/get',
     { schema: { querystring: ConfigQuery, response: { 200: ConfigAnswer } } },
     async (request) => {
@@ -30,3 +29,5 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     data: listFaq(app.db),
   }))
 }
+
+export default contentRoutes

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { haversine, parsePoint } from '../../services/distance.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { haversine, parsePoint } from '../../lib/distance.ts'
 
 const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
@@ -9,7 +9,7 @@ const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' 
  * outcome in `status`), with straight-line distances. Points are "latitude,longitude" as the
  * app sends them; several origins are separated by "|".
  */
-export default async function distanceRoutes(app: FastifyInstance): Promise<void> {
+const distanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/v3/distance', async (request) => {
     const q = request.query as Record<string, unknown>
     if (q.key !== app.config.amapKey) return INVALID_KEY
@@ -31,3 +31,5 @@ export default async function distanceRoutes(app: FastifyInstance): Promise<void
     }
   })
 }
+
+export default distanceRoutes

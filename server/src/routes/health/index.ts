@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { Envelope } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Envelope } from '@quorvex/contracts'
 
-export default async function healthRoutes(app: FastifyInstance): Promise<void> {
+const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/health', { schema: { response: { 200: Envelope } } }, async () => ({ code: 200, msg: 'ok' }))
 }
+
+export default healthRoutes

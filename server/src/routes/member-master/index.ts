@@ -1,34 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { findMasterByMember } from '../../db/masters.ts'
 import { ApiError, BAD_INPUT_MSG } from '../../http/errors.ts'
-import { Envelope, OptionalText, Text } from '../../http/schemas.ts'
+import { Done, Envelope, Id, MemberMaster, OptionalText, Text, WithCode } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { idOf, masterOf, saveServiceSettings, submitCertification } from '../../services/technicians.ts'
 
 const InfoQuery = Type.Object({ id: Type.Optional(Text) })
 const Img = Type.Optional(Type.Union([Text, Type.Literal(false), Type.Null()]))
-const Id = Type.Union([Type.Integer(), Text])
 
 // Without a record the answer is the bare envelope: no `id` means "never applied".
-const MasterAnswer = Type.Object({
-  code: Type.Literal(200),
-  id: Type.Optional(Type.Integer()),
-  memberId: Type.Optional(Type.Integer()),
-  name: Type.Optional(Text),
-  phone: Type.Optional(Text),
-  identity: Type.Optional(Text),
-  categoryId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  skill: Type.Optional(Text),
-  positiveImg: Type.Optional(Text),
-  backImg: Type.Optional(Text),
-  avatar: Type.Optional(Text),
-  status: Type.Optional(Type.Integer()),
-  receiverProvince: Type.Optional(Text),
-  receiverCity: Type.Optional(Text),
-  receiverDistrict: Type.Optional(Text),
-  price: Type.Optional(Text),
-})
+const MasterAnswer = WithCode(MemberMaster)
 
 // The certification form; `status` is sent too, and ignored.
 const SaveBody = Type.Object({
@@ -42,7 +24,6 @@ const SaveBody = Type.Object({
   backImg: Img,
   avatar: Img,
 })
-const Saved = Type.Object({ code: Type.Literal(200), msg: Text, data: Type.Integer() })
 
 // The settings screen posts its whole form (profile and record fields, `region`); only these are read.
 const UpdateBody = Type.Object({
@@ -54,10 +35,10 @@ const UpdateBody = Type.Object({
   price: Type.Optional(Type.Union([Text, Type.Number(), Type.Null()])),
 })
 
-export default async function memberMasterRoutes(app: FastifyInstance): Promise<void> {
+const memberMasterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, autoApprove: app.config.autoApprove, now: app.now }
 
-  app.get<{ Querystring: Static<typeof InfoQuery> }>(
+  app.get(
     '/h5/memberMaster/info',
     { onRequest: authenticate, schema: { querystring: InfoQuery, response: { 200: MasterAnswer } } },
     async (request) => {
@@ -73,9 +54,9 @@ export default async function memberMasterRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Body: Static<typeof SaveBody> }>(
+  app.post(
     '/h5/memberMaster/save',
-    { onRequest: authenticate, schema: { body: SaveBody, response: { 200: Saved } } },
+    { onRequest: authenticate, schema: { body: SaveBody, response: { 200: Done } } },
     async (request) => ({
       code: 200 as const,
       msg: '提交成功',
@@ -83,7 +64,7 @@ export default async function memberMasterRoutes(app: FastifyInstance): Promise<
     }),
   )
 
-  app.post<{ Body: Static<typeof UpdateBody> }>(
+  app.post(
     '/h5/memberMaster/update',
     { onRequest: authenticate, schema: { body: UpdateBody, response: { 200: Envelope } } },
     async (request) => {
@@ -92,3 +73,5 @@ export default async function memberMasterRoutes(app: FastifyInstance): Promise<
     },
   )
 }
+
+export default memberMasterRoutes

@@ -1,43 +1,26 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { Envelope, Text } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { Envelope, Id, Member, Text, WithCode } from '@quorvex/contracts'
 import { profileOf, updateMemberProfile } from '../../services/accounts.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 
 // The answer lists its fields, so nothing else of the member row can be serialised by mistake.
-const Profile = Type.Object({
-  code: Type.Literal(200),
-  id: Type.Integer(),
-  mobile: Text,
-  phone: Text,
-  username: Text,
-  nickname: Text,
-  avatar: Text,
-  gender: Type.Integer(),
-  money: Text,
-  commission: Text,
-  score: Type.Integer(),
-  inviteCode: Text,
-  myCode: Text,
-  role: Text,
-  verification: Type.Object({ mobile: Text }),
-  openId: Text,
-})
+const Profile = WithCode(Member)
 
 // The profile editor posts the whole record it fetched; only these fields are read.
 const UpdateBody = Type.Object({
   nickname: Type.Optional(Text),
   avatar: Type.Optional(Type.Union([Text, Type.Literal(false), Type.Null()])),
-  gender: Type.Optional(Type.Union([Type.Integer(), Text])),
+  gender: Type.Optional(Id),
 })
 
-export default async function memberRoutes(app: FastifyInstance): Promise<void> {
+const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/member/info', { onRequest: authenticate, schema: { response: { 200: Profile } } }, async (request) => ({
     code: 200 as const,
     ...profileOf(requireMember(request)),
   }))
 
-  app.post<{ Body: Static<typeof UpdateBody> }>(
+  app.post(
     '/h5/member/update',
     { onRequest: authenticate, schema: { body: UpdateBody, response: { 200: Envelope } } },
     async (request) => {
@@ -46,3 +29,5 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 }
+
+export default memberRoutes

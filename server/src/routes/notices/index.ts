@@ -1,24 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ApiError } from '../../http/errors.ts'
-import { Text } from '../../http/schemas.ts'
+import { NoticePage, Text } from '@quorvex/contracts'
 import { listNotices } from '../../db/notices.ts'
 import { pageWindow } from '../../services/paging.ts'
-import { localDateTime } from '../../services/time.ts'
+import { localDateTime } from '../../lib/time.ts'
 
 const NoticeQuery = Type.Object({ pageNum: Type.Optional(Text), pageSize: Type.Optional(Text), noticeType: Type.Optional(Text) })
-const NoticePage = Type.Object({
-  code: Type.Literal(200),
-  msg: Text,
-  total: Type.Integer(),
-  rows: Type.Array(
-    Type.Object({ noticeId: Type.Integer(), noticeTitle: Text, noticeContent: Text, noticeType: Text, status: Text, createTime: Text }),
-  ),
-})
 
 /** The notice service, outside /api and without a token, as the order screens and the message centre ask it. */
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof NoticeQuery> }>(
+const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/system/notice/getnotice',
     { schema: { querystring: NoticeQuery, response: { 200: NoticePage } } },
     async (request) => {
@@ -43,3 +35,5 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 }
+
+export default noticeRoutes

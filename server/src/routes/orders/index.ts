@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { Text } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { Done, DoneTemplate, Id, OrderCounts, PageQuery, Text, WithCode } from '@quorvex/contracts'
+import { done, doneTemplate } from '../../http/answers.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { countOrders } from '../../services/order-counts.ts'
 import {
@@ -14,16 +15,9 @@ import {
   orderDetail,
 } from '../../services/orders.ts'
 import { marketPage } from '../../services/technician-orders.ts'
-import { Done, DoneTemplate, Id, OrderDetail, OrderPage, PageQuery } from './schemas.ts'
+import { OrderDetail, OrderPage } from './schemas.ts'
 
-const Counts = Type.Object({
-  code: Type.Literal(200),
-  unpaid: Type.Integer(),
-  nosend: Type.Integer(),
-  noget: Type.Integer(),
-  aftersale: Type.Integer(),
-  nocomment: Type.Integer(),
-})
+const Counts = WithCode(OrderCounts)
 
 const ListQuery = Type.Object({ ...PageQuery, type: Type.Optional(Text), status: Type.Optional(Text) })
 const OrderIdQuery = Type.Object({ orderId: Type.Optional(Text) })
@@ -41,6 +35,7 @@ const CreateBody = Type.Object({
   payType: Loose,
   type: Loose,
   freightAmount: Loose,
+  productCategoryId: Loose,
 })
 const CancelBody = Type.Object({ idList: Type.Array(Id, { maxItems: 20 }) })
 const RefundBody = Type.Object({
@@ -50,9 +45,7 @@ const RefundBody = Type.Object({
 })
 const AcceptBody = Type.Object({ orderId: Id, quoteId: Id })
 
-const done = (msg: string) => ({ code: 200 as const, msg, data: 1 })
-
-export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/order/countOrder', { onRequest: authenticate, schema: { response: { 200: Counts } } }, async (request) => ({
     code: 200 as const,
     ...countOrders(app.db, requireMember(request).id),
@@ -60,7 +53,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // Two callers: the order hall asks for one type of open order, signed in or not; the
   // customer's list asks without a type for their own orders, and that needs the token.
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/h5/order/mpage',
     { schema: { querystring: ListQuery, response: { 200: OrderPage } } },
     async (request) => {
@@ -70,7 +63,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: Static<typeof OrderIdQuery> }>(
+  app.get(
     '/h5/order/orderDetail',
     { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: OrderDetail } } },
     async (request) => ({ code: 200 as const, ...orderDetail(app, requireMember(request), request.query.orderId) }),
@@ -78,7 +71,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // The answer is the new order's payment serial number as a bare JSON text, which the
   // confirmation hands to the cashier.
-  app.post<{ Body: Static<typeof CreateBody> }>(
+  app.post(
     '/h5/order/add',
     { onRequest: authenticate, schema: { body: CreateBody } },
     async (request, reply) => {
@@ -87,7 +80,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof CancelBody> }>(
+  app.post(
     '/h5/order/orderCancel',
     { onRequest: authenticate, schema: { body: CancelBody, response: { 200: Done } } },
     async (request) => {
@@ -96,7 +89,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: Static<typeof OrderIdQuery> }>(
+  app.get(
     '/h5/order/orderComplete',
     { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: Done } } },
     async (request) => {
@@ -105,7 +98,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof RefundBody> }>(
+  app.post(
     '/h5/order/applyRefund',
     { onRequest: authenticate, schema: { body: RefundBody, response: { 200: Done } } },
     async (request) => {
@@ -114,16 +107,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: Static<typeof OrderIdQuery> }>(
+  app.get(
     '/h5/order/cancelRefund',
     { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: DoneTemplate } } },
     async (request) => {
       cancelRefund(app, requireMember(request), request.query.orderId)
-      return { code: 200 as const, error: 0 as const, msg: '取消成功', data: 1 }
+      return doneTemplate('取消成功')
     },
   )
 
-  app.post<{ Body: Static<typeof AcceptBody> }>(
+  app.post(
     '/h5/order/acceptQuote',
     { onRequest: authenticate, schema: { body: AcceptBody, response: { 200: Done } } },
     async (request) => {
@@ -132,3 +125,5 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 }
+
+export default orderRoutes

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ApiError } from '../../http/errors.ts'
-import { Envelope, Text } from '../../http/schemas.ts'
+import { Envelope, Text } from '@quorvex/contracts'
 import { applyFailedNotice, applyPaidNotice, prepayIdOf, signMatches } from '../../services/payments.ts'
 
 // What the phone's payment sheet reports in the browser build: the provider, the order
@@ -15,11 +15,11 @@ const ConfirmBody = Type.Object({
 const NotifyBody = Type.Object({ prepayId: Text, sign: Text })
 
 /** The payment sandbox, standing in for the provider; registered only while PAY_SANDBOX is on. */
-export default async function paySandboxRoutes(app: FastifyInstance): Promise<void> {
+const paySandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret }
   const paid = (prepayId: string) => ({ code: 200, msg: applyPaidNotice(deps, prepayId) ? '支付成功' : '已支付' })
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>(
+  app.post(
     '/sandbox/pay/confirm',
     { schema: { body: ConfirmBody, response: { 200: Envelope } } },
     async (request) => {
@@ -31,7 +31,7 @@ export default async function paySandboxRoutes(app: FastifyInstance): Promise<vo
     },
   )
 
-  app.post<{ Body: Static<typeof NotifyBody> }>(
+  app.post(
     '/sandbox/pay/notify',
     { schema: { body: NotifyBody, response: { 200: Envelope } } },
     async (request) => {
@@ -40,3 +40,5 @@ export default async function paySandboxRoutes(app: FastifyInstance): Promise<vo
     },
   )
 }
+
+export default paySandboxRoutes

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { Text } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { PageQuery, RepairPage, ServiceItem, Text } from '@quorvex/contracts'
 import { listProducts } from '../../db/products.ts'
-import { yuan } from '../../services/money.ts'
+import { yuan } from '../../lib/money.ts'
 import { pageWindow, totalPages } from '../../services/paging.ts'
 import { idOf } from '../../services/technicians.ts'
-import { PageQuery } from '../orders/schemas.ts'
 
 // The confirmation sends `publishStatus` 0, the category id and its name; only published
 // items are ever listed, and a category id, when there is one, decides alone.
@@ -15,17 +14,10 @@ const ListBody = Type.Object({
   name: Type.Optional(Type.Union([Text, Type.Null()])),
 })
 const ListQuery = Type.Object(PageQuery)
-const ProductPage = Type.Object({
-  code: Type.Literal(200),
-  content: Type.Array(
-    Type.Object({ id: Type.Integer(), name: Text, pic: Text, need_address: Type.Integer(), price: Type.Number(), categoryId: Type.Integer() }),
-  ),
-  totalElements: Type.Integer(),
-  totalPages: Type.Integer(),
-})
+const ProductPage = RepairPage(ServiceItem)
 
-export default async function productRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof ListBody>; Querystring: Static<typeof ListQuery> }>(
+const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/no-auth/product/list',
     { schema: { body: ListBody, querystring: ListQuery, response: { 200: ProductPage } } },
     async (request) => {
@@ -43,3 +35,5 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     },
   )
 }
+
+export default productRoutes

@@ -1,18 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { Text } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { SmsSent as Sent, Text } from '@quorvex/contracts'
 import { OutboxSender, sendCode } from '../../services/sms.ts'
 
 const MobileParams = Type.Object({ mobile: Text })
-const Sent = Type.Object({ code: Type.Literal(200), msg: Text, uuid: Text })
 const OutboxQuery = Type.Object({ mobile: Type.Optional(Text) })
 const Outbox = Type.Object({
   code: Type.Literal(200),
   data: Type.Array(Type.Object({ mobile: Text, code: Text, sentAt: Text })),
 })
 
-export default async function smsRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: Static<typeof MobileParams> }>(
+const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/no-auth/sms/sendAliyun/:mobile',
     { schema: { params: MobileParams, response: { 200: Sent } } },
     async (request) => ({
@@ -25,10 +24,12 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
   // Only while codes go to the outbox: it hands codes to whoever asks.
   const outbox = app.smsSender
   if (outbox instanceof OutboxSender) {
-    app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+    app.get(
       '/dev/sms-outbox',
       { schema: { querystring: OutboxQuery, response: { 200: Outbox } } },
       async (request) => ({ code: 200 as const, data: outbox.list(request.query.mobile) }),
     )
   }
 }
+
+export default smsRoutes

@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { CDN_PREFIX, ICONS_ROOT, storageRoot } from '../../services/storage.ts'
 
 /** Object storage: uploads from the data folder first, then the committed icon set. */
-export default async function storageRoutes(app: FastifyInstance): Promise<void> {
+const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = storageRoot(app.config)
   fs.mkdirSync(path.join(uploads, 'uploads'), { recursive: true })
   await app.register(fastifyStatic, {
@@ -22,3 +22,5 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     },
   })
 }
+
+export default storageRoutes

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { Text } from '../../http/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { Done, Id, OrNull as orNull, PageQuery, TechnicianStats, Text, WithCode } from '@quorvex/contracts'
+import { done } from '../../http/answers.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import {
   ownQuote,
@@ -12,7 +13,7 @@ import {
   technicianVisits,
   waitingPage,
 } from '../../services/technician-orders.ts'
-import { Done, Id, OrderList, OrderPage, PageQuery, QuoteRecord } from '../orders/schemas.ts'
+import { OrderList, OrderPage, QuoteAnswer } from '../orders/schemas.ts'
 
 // The technician's action payload; its deliverySn and deliveryCompany name the technician, and
 // are ignored: the token says who acts.
@@ -22,59 +23,53 @@ const OrderIdParams = Type.Object({ orderId: Text })
 const Paged = Type.Object(PageQuery)
 const OwnQuery = Type.Object({ ...PageQuery, status: Type.Optional(Text) })
 const RangeQuery = Type.Object({ startDate: Text, endDate: Text })
-const Stats = Type.Object({
-  code: Type.Literal(200),
-  countStatus2: Type.Integer(),
-  countStatus3: Type.Integer(),
-  countStatus4: Type.Integer(),
-})
+const Stats = WithCode(TechnicianStats)
 
 const auth = { onRequest: authenticate }
 
-export default async function technicianOrderRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof ActionBody> }>(
+const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/h5/order/taking',
     { ...auth, schema: { body: ActionBody, response: { 200: Done } } },
     async (request) => {
       takeOrder(app, requireMember(request), request.body.orderId)
-      return { code: 200 as const, msg: '接单成功', data: 1 }
+      return done('接单成功')
     },
   )
 
-  app.post<{ Body: Static<typeof QuoteBody> }>(
+  app.post(
     '/h5/history/save',
     { ...auth, schema: { body: QuoteBody, response: { 200: Done } } },
     async (request) => ({ code: 200 as const, msg: '报价成功', data: quoteOrder(app, requireMember(request), request.body) }),
   )
 
   // The app reads any non-empty answer as "already quoted", so no quote is the JSON text null.
-  app.get<{ Params: Static<typeof OrderIdParams> }>(
+  app.get(
     '/h5/history/check/:orderId',
-    { ...auth, schema: { params: OrderIdParams, response: { 200: QuoteRecord } } },
-    async (request, reply) => {
+    { ...auth, schema: { params: OrderIdParams, response: { 200: orNull(QuoteAnswer) } } },
+    async (request) => {
       const quote = ownQuote(app, requireMember(request), request.params.orderId)
-      if (quote) return { code: 200 as const, ...quote }
-      return reply.type('application/json; charset=utf-8').send('null')
+      return quote ? { code: 200 as const, ...quote } : null
     },
   )
 
-  app.post<{ Body: Static<typeof ActionBody> }>(
+  app.post(
     '/h5/order/start',
     { ...auth, schema: { body: ActionBody, response: { 200: Done } } },
     async (request) => {
       startOrder(app, requireMember(request), request.body.orderId)
-      return { code: 200 as const, msg: '提交成功', data: 1 }
+      return done('提交成功')
     },
   )
 
-  app.get<{ Querystring: Static<typeof Paged> }>(
+  app.get(
     '/h5/order/master/order',
     { ...auth, schema: { querystring: Paged, response: { 200: OrderPage } } },
     async (request) => waitingPage(app, requireMember(request), request.query),
   )
 
   // `deliverySn` is sent too and ignored: the token decides whose orders these are.
-  app.get<{ Querystring: Static<typeof OwnQuery> }>(
+  app.get(
     '/h5/order/mOrypage',
     { ...auth, schema: { querystring: OwnQuery, response: { 200: OrderPage } } },
     async (request) => technicianPage(app, requireMember(request), request.query),
@@ -85,9 +80,11 @@ export default async function technicianOrderRoutes(app: FastifyInstance): Promi
     ...technicianStats(app, requireMember(request)),
   }))
 
-  app.get<{ Querystring: Static<typeof RangeQuery> }>(
+  app.get(
     '/h5/order/master/order/list',
     { ...auth, schema: { querystring: RangeQuery, response: { 200: OrderList } } },
     async (request) => technicianVisits(app, requireMember(request), request.query.startDate, request.query.endDate),
   )
 }
+
+export default technicianOrderRoutes

@@ -1,16 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Uploaded as UploadAnswer } from '@quorvex/contracts'
 import { ApiError } from '../../http/errors.ts'
 import { authenticate } from '../../services/auth.ts'
 import { NO_FILE_MSG, storeImage } from '../../services/uploads.ts'
 
-const UploadAnswer = Type.Object({
-  code: Type.Literal(200),
-  msg: Type.String(),
-  data: Type.String({ description: 'path of the stored image on this server' }),
-})
-
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signed-in members only; the check runs before any of the file is read.
   app.post('/h5/file/upload', { onRequest: authenticate, schema: { response: { 200: UploadAnswer } } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(400, NO_FILE_MSG)
@@ -20,3 +14,5 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return { code: 200 as const, msg: '上传成功', data }
   })
 }
+
+export default uploadRoutes

@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 
 export const MISSING_BUILD_MSG = 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it), then reload.'
 
 /** The built app at `/`. It routes by hash, so `/` is the only page address. */
-export default async function webRoutes(app: FastifyInstance): Promise<void> {
+const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dist = app.config.appDist
   const assets = path.join(dist, 'assets') + path.sep
   const indexFile = path.join(dist, 'index.html')
@@ -30,3 +30,5 @@ export default async function webRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(503).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(MISSING_BUILD_MSG)
   })
 }
+
+export default webRoutes

@@ -1,18 +1,18 @@
 import { request } from '../request'
-import type { Body, Id } from './types'
+import type { Body, Id, Unread } from './types'
 
 export const cart = {
   // The store passes its own state along; the backend knows whose cart it is.
-  list: (_arg?: unknown) => request({ url: '/h5/cart/list', method: 'GET', custom: { showLoading: false, auth: true } }),
+  list: (_arg?: unknown) => request<Unread[]>({ url: '/h5/cart/list', method: 'GET', custom: { showLoading: false, auth: true } }),
   // Adding always increments, whatever `type` the caller carried.
   append: (data: Body) =>
-    request({
+    request<number>({
       url: '/h5/cart/add',
       method: 'POST',
       data: { ...data, type: 'inc' },
       custom: { showSuccess: true, successMsg: '已添加到购物车~' },
     }),
   delete: (ids: Id | Id[]) =>
-    request({ url: '/h5/cart/remove', method: 'DELETE', data: Array.isArray(ids) ? ids.join(',') : String(ids) }),
-  update: (data: Body) => request({ url: '/h5/cart/modify', method: 'POST', data }),
+    request<number>({ url: '/h5/cart/remove', method: 'DELETE', data: Array.isArray(ids) ? ids.join(',') : String(ids) }),
+  update: (data: Body) => request<number>({ url: '/h5/cart/modify', method: 'POST', data }),
 }

@@ -1,18 +1,18 @@
 import { request } from '../request'
-import type { Body, Id, Query } from './types'
+import type { Body, Enveloped, Id, Page, Query, ServiceItem, Unread } from './types'
 
 // Goods reads are part of page rendering; the pages show their own empty states.
 const QUIET = { showLoading: false, showError: false }
 
 export const goods = {
   detail: (id: Id, _extra?: unknown) =>
-    request({ url: 'no-auth/product/detail/' + id, method: 'GET', custom: { ...QUIET } }),
+    request<Enveloped<Record<string, unknown>>>({ url: 'no-auth/product/detail/' + id, method: 'GET', custom: { ...QUIET } }),
   list: (body: Body, params?: Query) =>
-    request({ url: 'no-auth/product/list', method: 'post', data: body, params, custom: { ...QUIET } }),
-  ids: (params: Query) => request({ url: 'goods/goods/ids', method: 'GET', params, custom: { ...QUIET } }),
+    request<Page<ServiceItem>>({ url: 'no-auth/product/list', method: 'post', data: body, params, custom: { ...QUIET } }),
+  ids: (params: Query) => request<Unread>({ url: 'goods/goods/ids', method: 'GET', params, custom: { ...QUIET } }),
   comment: (id: Id, params?: Query) =>
-    request({ url: 'goods/comment/' + id, method: 'GET', params, custom: { ...QUIET } }),
-  getType: (id: Id) => request({ url: 'goods/comment/getType/' + id, method: 'GET', custom: { ...QUIET } }),
-  activity: (params: Query) => request({ url: 'goods/goods/activity', method: 'GET', params, custom: { ...QUIET } }),
-  activityList: (params: Query) => request({ url: 'goods/goods/activityList', method: 'GET', params }),
+    request<Unread>({ url: 'goods/comment/' + id, method: 'GET', params, custom: { ...QUIET } }),
+  getType: (id: Id) => request<Unread>({ url: 'goods/comment/getType/' + id, method: 'GET', custom: { ...QUIET } }),
+  activity: (params: Query) => request<Unread>({ url: 'goods/goods/activity', method: 'GET', params, custom: { ...QUIET } }),
+  activityList: (params: Query) => request<Unread>({ url: 'goods/goods/activityList', method: 'GET', params }),
 }

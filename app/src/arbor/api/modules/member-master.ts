@@ -3,11 +3,11 @@
 //   seve    POST /h5/memberMaster/save    the certification form as body
 //   update  POST /h5/memberMaster/update  the service settings form as body
 import { request } from '../request'
-import type { Body, Query } from './types'
+import type { Body, Done, Enveloped, MemberMaster, Query } from './types'
 
 export const memberMaster = {
-  info: (params: Query) => request({ url: '/h5/memberMaster/info', method: 'GET', params }),
+  info: (params: Query) => request<Enveloped<MemberMaster>>({ url: '/h5/memberMaster/info', method: 'GET', params }),
   // The certification screen shows its own confirmation, so no success toast here.
-  seve: (data: Body) => request({ url: '/h5/memberMaster/save', method: 'POST', data, custom: { loadingMsg: '提交中' } }),
-  update: (data: Body) => request({ url: '/h5/memberMaster/update', method: 'POST', data }),
+  seve: (data: Body) => request<Done>({ url: '/h5/memberMaster/save', method: 'POST', data, custom: { loadingMsg: '提交中' } }),
+  update: (data: Body) => request<Enveloped<object>>({ url: '/h5/memberMaster/update', method: 'POST', data }),
 }

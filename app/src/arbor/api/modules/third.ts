@@ -1,31 +1,31 @@
 import { joinUrl, request } from '../request'
 import { settings } from '../../config/settings'
-import type { Body, Query } from './types'
+import type { Body, Query, TemplateAnswer, Unread } from './types'
 
 export const third = {
   wechat: {
     login: (params: Query) =>
-      request({ url: 'h5/wechat/login', method: 'POST', params, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
+      request<Unread>({ url: 'h5/wechat/login', method: 'POST', params, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
     bind: (data: Body) =>
-      request({ url: 'third/wechat/bind', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '绑定中' } }),
+      request<Unread>({ url: 'third/wechat/bind', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '绑定中' } }),
     unbind: (data: Body) =>
-      request({ url: 'third/wechat/unbind', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '解除绑定' } }),
+      request<Unread>({ url: 'third/wechat/unbind', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '解除绑定' } }),
     oauthLogin: (data: Body) =>
-      request({ url: 'third/wechat/oauthLogin', method: 'GET', data, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
+      request<Unread>({ url: 'third/wechat/oauthLogin', method: 'GET', data, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
     // The answer's data.token signs the device in (captured by the client).
     getSessionId: (params: Query) =>
-      request({ url: 'no-auth/wechat/getSessionId2', method: 'GET', params, custom: { showLoading: false } }),
+      request<TemplateAnswer<{ token?: string }>>({ url: 'no-auth/wechat/getSessionId2', method: 'GET', params, custom: { showLoading: false } }),
     bindUserPhoneNumber: (data: Body) =>
-      request({
+      request<Unread>({
         url: 'third/wechat/bindUserPhoneNumber',
         method: 'POST',
         data,
         custom: { showSuccess: true, loadingMsg: '获取中' },
       }),
     jssdk: (data: Body) =>
-      request({ url: '/no-auth/wechat/jssdk', method: 'GET', data, custom: { showError: false, showLoading: false } }),
+      request<Unread>({ url: '/no-auth/wechat/jssdk', method: 'GET', data, custom: { showError: false, showLoading: false } }),
     subscribeTemplate: () =>
-      request({
+      request<Unread>({
         url: 'third/wechat/subscribeTemplate',
         method: 'GET',
         params: { platform: 'miniProgram' },
@@ -40,6 +40,6 @@ export const third = {
   },
   apple: {
     login: (data: Body) =>
-      request({ url: 'third/apple/login', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
+      request<Unread>({ url: 'third/apple/login', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
   },
 }

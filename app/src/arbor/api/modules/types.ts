@@ -1,4 +1,42 @@
-// Argument shapes shared by the operation modules; screens own the actual fields.
+// Argument shapes shared by the operation modules; screens own the actual fields. The answer
+// shapes and records come from the contract, imported as types only.
 export type Id = string | number
 export type Query = Record<string, unknown>
 export type Body = Record<string, unknown>
+
+import type { TemplateAnswer, TemplatePage } from '@quorvex/contracts'
+
+export type {
+  Address,
+  AreaNode,
+  ConfigAnswer,
+  Done,
+  Enveloped,
+  FaqEntry,
+  GoodsCalc,
+  GoodsCalcSku,
+  Member,
+  MemberMaster,
+  Named,
+  OrderCounts,
+  Page,
+  PhoneCheck,
+  PrepayAnswer,
+  QuoteRecord,
+  RepairOrder,
+  ServiceItem,
+  SmsSent,
+  TechnicianStats,
+  TemplateAnswer,
+  TemplatePage,
+  TokenAnswer,
+} from '@quorvex/contracts'
+
+/** A template-style answer whose `data` is a page (answer EP). */
+export type TemplatePageAnswer<T> = TemplateAnswer<TemplatePage<T>>
+
+/**
+ * Operations that no screen of this app reads yet: the answer's shape is whatever the
+ * backend sends, and a caller must narrow it before use.
+ */
+export type Unread = unknown

@@ -2,80 +2,80 @@
 //   submitInviteCode  POST /h5/member/submitInviteCode, the form as body, no flags
 import { request } from '../request'
 import { platform } from '../../platform'
-import type { Body, Id, Query } from './types'
+import type { Address, Body, Enveloped, Id, Member, PhoneCheck, Query, TemplateAnswer, TemplatePageAnswer, TokenAnswer, Unread } from './types'
 
 const CHECKING = { showSuccess: true, loadingMsg: '验证中' }
 
 export const user = {
-  getMiniImg: (params: Query) => request({ url: '/h5/member/wechat/code', method: 'GET', params }),
-  profile: () => request({ url: '/h5/member/info', method: 'GET', custom: { showLoading: false, auth: true } }),
-  getInviteRecords: (code: string) => request({ url: '/h5/member/getInviteRecords/' + code, method: 'GET' }),
+  getMiniImg: (params: Query) => request<Unread>({ url: '/h5/member/wechat/code', method: 'GET', params }),
+  profile: () => request<Enveloped<Member>>({ url: '/h5/member/info', method: 'GET', custom: { showLoading: false, auth: true } }),
+  getInviteRecords: (code: string) => request<Unread[]>({ url: '/h5/member/getInviteRecords/' + code, method: 'GET' }),
   update: (data: Body) =>
-    request({ url: '/h5/member/update', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
+    request<Enveloped<object>>({ url: '/h5/member/update', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
   // Sign-ins send a prepared text; the client captures the answer's token.
   accountLogin: (data: string | Body) =>
-    request({ url: '/h5/account/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
+    request<TokenAnswer>({ url: '/h5/account/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
   smsLogin: (data: string | Body) =>
-    request({ url: '/h5/sms/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
-  getWechatUserAuth: (data: Body) => request({ url: '/no-auth/wechat/getWechatUserAuth', method: 'POST', data }),
-  setWechatInfo: (data: Body) => request({ url: '/h5/member/setWechatInfo', method: 'POST', data }),
+    request<TokenAnswer>({ url: '/h5/sms/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
+  getWechatUserAuth: (data: Body) => request<TokenAnswer>({ url: '/no-auth/wechat/getWechatUserAuth', method: 'POST', data }),
+  setWechatInfo: (data: Body) => request<Unread>({ url: '/h5/member/setWechatInfo', method: 'POST', data }),
   smsRegister: (data: string | Body) =>
-    request({ url: '/h5/register', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '正在注册' } }),
-  validatePhone: (mobile: string) => request({ url: '/h5/validate/' + mobile, method: 'get' }),
+    request<TokenAnswer>({ url: '/h5/register', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '正在注册' } }),
+  validatePhone: (mobile: string) => request<PhoneCheck>({ url: '/h5/validate/' + mobile, method: 'get' }),
   getOrderCount: (userId: Id) =>
-    request({ url: '/h5/contmet/' + userId, method: 'GET', custom: { showLoading: false } }),
+    request<Enveloped<Record<string, unknown>>>({ url: '/h5/contmet/' + userId, method: 'GET', custom: { showLoading: false } }),
   resetPassword: (data: Body) =>
-    request({ url: '/user/api/user/resetPassword', method: 'POST', data, custom: { ...CHECKING } }),
-  recordLogin: () => request({ url: '/h5/record/login', method: 'GET' }),
+    request<TemplateAnswer<Unread>>({ url: '/user/api/user/resetPassword', method: 'POST', data, custom: { ...CHECKING } }),
+  recordLogin: () => request<Unread>({ url: '/h5/record/login', method: 'GET' }),
   changePassword: (data: Body) =>
-    request({ url: '/user/api/user/changePassword', method: 'POST', data, custom: { ...CHECKING } }),
+    request<TemplateAnswer<Unread>>({ url: '/user/api/user/changePassword', method: 'POST', data, custom: { ...CHECKING } }),
   changeMobile: (data: Body) =>
-    request({ url: '/user/api/user/changeMobile', method: 'POST', data, custom: { ...CHECKING } }),
+    request<TemplateAnswer<Unread>>({ url: '/user/api/user/changeMobile', method: 'POST', data, custom: { ...CHECKING } }),
   changeUsername: (data: Body) =>
-    request({ url: '/user/api/user/changeUsername', method: 'POST', data, custom: { ...CHECKING } }),
+    request<TemplateAnswer<Unread>>({ url: '/user/api/user/changeUsername', method: 'POST', data, custom: { ...CHECKING } }),
   // Read at call time, so a provider chosen after start-up is the one sent.
   thirdOauthInfo: () =>
-    request({
+    request<Unread>({
       url: '/user/api/user/thirdOauth',
       method: 'GET',
       params: { provider: platform.provider, platform: platform.platform },
       custom: { showLoading: false },
     }),
-  addShareLog: (data: Body) => request({ url: 'share/add', method: 'POST', data, custom: { showError: false } }),
+  addShareLog: (data: Body) => request<TemplateAnswer<Unread>>({ url: 'share/add', method: 'POST', data, custom: { showError: false } }),
   share: {
-    list: (params: Query) => request({ url: 'share/list', method: 'GET', params }),
+    list: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'share/list', method: 'GET', params }),
   },
-  logout: (data?: Body) => request({ url: '/user/api/user/logout', method: 'POST', data }),
-  logoff: (data: Body) => request({ url: '/user/api/user/logoff', method: 'POST', data }),
+  logout: (data?: Body) => request<TemplateAnswer<Unread>>({ url: '/user/api/user/logout', method: 'POST', data }),
+  logoff: (data: Body) => request<Unread>({ url: '/user/api/user/logoff', method: 'POST', data }),
   address: {
-    default: () => request({ url: 'h5/member/address/default', method: 'GET', custom: { showError: false } }),
-    list: () => request({ url: 'h5/member/address/list', method: 'GET', custom: { showError: false } }),
+    default: () => request<Enveloped<Address> | null>({ url: 'h5/member/address/default', method: 'GET', custom: { showError: false } }),
+    list: () => request<Address[]>({ url: 'h5/member/address/list', method: 'GET', custom: { showError: false } }),
     create: (data: Body) =>
-      request({ url: 'h5/member/address/create', method: 'POST', data, custom: { showSuccess: true } }),
+      request<number>({ url: 'h5/member/address/create', method: 'POST', data, custom: { showSuccess: true } }),
     update: (data: Body) =>
-      request({ url: 'h5/member/address/update', method: 'PUT', data, custom: { showSuccess: true } }),
-    detail: (id: Id) => request({ url: 'h5/member/address/' + id, method: 'GET' }),
-    delete: (id: Id) => request({ url: 'h5/member/address/' + id, method: 'DELETE' }),
+      request<number>({ url: 'h5/member/address/update', method: 'PUT', data, custom: { showSuccess: true } }),
+    detail: (id: Id) => request<Enveloped<Address>>({ url: 'h5/member/address/' + id, method: 'GET' }),
+    delete: (id: Id) => request<Unread>({ url: 'h5/member/address/' + id, method: 'DELETE' }),
   },
   invoice: {
-    list: () => request({ url: 'user/invoice', method: 'GET' }),
-    create: (data: Body) => request({ url: 'user/invoice', method: 'POST', data, custom: { showSuccess: true } }),
+    list: () => request<Unread>({ url: 'user/invoice', method: 'GET' }),
+    create: (data: Body) => request<TemplateAnswer<Unread>>({ url: 'user/invoice', method: 'POST', data, custom: { showSuccess: true } }),
     update: (id: Id, data: Body) =>
-      request({ url: 'user/invoice/' + id, method: 'PUT', data, custom: { showSuccess: true } }),
-    detail: (id: Id) => request({ url: 'user/invoice/' + id, method: 'GET' }),
-    delete: (id: Id) => request({ url: 'user/invoice/' + id, method: 'DELETE' }),
+      request<TemplateAnswer<Unread>>({ url: 'user/invoice/' + id, method: 'PUT', data, custom: { showSuccess: true } }),
+    detail: (id: Id) => request<TemplateAnswer<Unread>>({ url: 'user/invoice/' + id, method: 'GET' }),
+    delete: (id: Id) => request<Unread>({ url: 'user/invoice/' + id, method: 'DELETE' }),
   },
   favorite: {
-    list: (params: Query) => request({ url: 'user/goodsLog/favorite', method: 'GET', params }),
+    list: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'user/goodsLog/favorite', method: 'GET', params }),
     do: (id: Id) =>
-      request({
+      request<Unread>({
         url: 'user/goodsLog/favorite',
         method: 'POST',
         data: { goods_id: id },
         custom: { showSuccess: true, auth: true },
       }),
     cancel: (ids: Id | Id[]) =>
-      request({
+      request<TemplateAnswer<Unread>>({
         url: 'user/goodsLog/favorite',
         method: 'POST',
         data: { goods_ids: ids },
@@ -83,18 +83,18 @@ export const user = {
       }),
   },
   view: {
-    list: (params: Query) => request({ url: 'user/goodsLog/views', method: 'GET', params }),
+    list: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'user/goodsLog/views', method: 'GET', params }),
     delete: (data: Body) =>
-      request({ url: 'user/goodsLog/viewDel', method: 'DELETE', data, custom: { showSuccess: true } }),
+      request<TemplateAnswer<Unread>>({ url: 'user/goodsLog/viewDel', method: 'DELETE', data, custom: { showSuccess: true } }),
   },
   wallet: {
-    log: (params: Query) => request({ url: '/user/api/walletLog', method: 'GET', params }),
+    log: (params: Query) => request<TemplateAnswer<Unread>>({ url: '/user/api/walletLog', method: 'GET', params }),
   },
   account: {
     info: (params: Query) =>
-      request({ url: 'user/account', method: 'GET', params, custom: { showError: false, auth: true } }),
+      request<Unread>({ url: 'user/account', method: 'GET', params, custom: { showError: false, auth: true } }),
     save: (data: Body) =>
-      request({ url: 'user/account', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
+      request<Unread>({ url: 'user/account', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
   },
-  submitInviteCode: (data: Body) => request({ url: '/h5/member/submitInviteCode', method: 'POST', data }),
+  submitInviteCode: (data: Body) => request<Unread>({ url: '/h5/member/submitInviteCode', method: 'POST', data }),
 }

@@ -1,4 +1,5 @@
 // Field rules shared by the sign-in forms, in the shape van-field takes.
+import { MOBILE_PATTERN as MOBILE } from '@quorvex/contracts/codes'
 export interface FieldRule {
   required?: boolean
   pattern?: RegExp
@@ -9,8 +10,7 @@ export interface FieldRule {
 
 const on: FieldRule['trigger'] = ['onChange', 'onBlur', 'onSubmit']
 
-/** Mainland mobile numbers: 11 digits beginning 13–19. */
-export const MOBILE = /^1[3-9]\d{9}$/
+export { MOBILE }
 
 export const mobileRule: FieldRule[] = [
   { required: true, message: '请输入手机号', trigger: on },

@@ -42,14 +42,15 @@ export async function requestSmsCode(event: SmsEvent, mobile: string): Promise<b
     showToast({ title: '请输入手机号' })
     return false
   }
-  let res: any
+  let res: Awaited<ReturnType<typeof api.app.sendSms>>
   try {
     res = await api.app.sendSms(mobile)
   } catch {
     return false // the request client has shown the backend's message
   }
   if (!res) return false
-  const uuid = res.uuid ?? res.data?.uuid
+  // some gateways answer the uuid inside `data`
+  const uuid = res.uuid ?? (res as { data?: { uuid?: string } }).data?.uuid
   if (uuid) useUserStore().setUUID(String(uuid))
   startCountdown(event)
   return true

@@ -1,7 +1,7 @@
 // The address editor's form model: field rules, merging loaded and handed-over values,
 // the region text the picker's choice produces, and the body that save sends.
 import type { FieldRule } from 'vant'
-import { MOBILE } from '@/arbor/components/s-auth-modal/rules'
+import { MOBILE_PATTERN as MOBILE } from '@quorvex/contracts/codes'
 import type { RegionPick } from '@/arbor/ui/su-region-picker.vue'
 
 export type RegionId = string | number

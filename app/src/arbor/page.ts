@@ -1,0 +1,11 @@
+// What a screen needs of the phone, through the facade: page life, the page stack, prompts,
+// app-wide events, media and storage. Screens import these from here, never from the kit, so
+// a native kit replaces the kit's modules and no screen changes.
+export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, usePage } from '@/kit/pages/life'
+export { setPageTitle, topPage, stopPullDownRefresh, relaunch } from '@/kit/pages/stack'
+export { showToast, showModal, showActionSheet } from '@/kit/ui'
+export type { ToastOptions, ModalOptions, ModalResult } from '@/kit/ui'
+export { emit, once, on, off } from '@/kit/events'
+export { chooseImage, createSound, previewImages } from '@/kit/media'
+export type { ChosenImage, ShortSound } from '@/kit/media'
+export { getStorage } from '@/kit/storage'

@@ -1,0 +1,49 @@
+// The code tables both sides speak. Plain constants, no schema library: the app bundles
+// this file as it is.
+
+/** Record codes of an order's `type`. */
+export const ORDER_TYPE = { FIXED: 1, QUOTE: 2 } as const
+export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE]
+
+/** The `type` that `order.create` sends; the server turns 2 and 3 into the record codes. */
+export const CREATE_TYPE = { GOODS: 1, FIXED: 2, QUOTE: 3 } as const
+
+export const ORDER_STATUS = { UNPAID: 0, OPEN: 1, TAKEN: 2, STARTED: 3, COMPLETED: 4 } as const
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+export const ORDER_STATUS_TEXT: Readonly<Record<OrderStatus, string>> = {
+  [ORDER_STATUS.UNPAID]: '待付款',
+  [ORDER_STATUS.OPEN]: '待报价',
+  [ORDER_STATUS.TAKEN]: '待服务',
+  [ORDER_STATUS.STARTED]: '待结算',
+  [ORDER_STATUS.COMPLETED]: '已完成',
+}
+
+export const AFTERSALE_STATUS = { NONE: 1, PROCESSING: 2, REFUNDING: 3, REFUNDED: 4, FAILED: 5 } as const
+export type AftersaleStatus = (typeof AFTERSALE_STATUS)[keyof typeof AFTERSALE_STATUS]
+
+export const AFTERSALE_STATUS_TEXT: Readonly<Record<AftersaleStatus, string>> = {
+  [AFTERSALE_STATUS.NONE]: '无售后或售后关闭',
+  [AFTERSALE_STATUS.PROCESSING]: '售后处理中',
+  [AFTERSALE_STATUS.REFUNDING]: '退款中',
+  [AFTERSALE_STATUS.REFUNDED]: '退款成功',
+  [AFTERSALE_STATUS.FAILED]: '退款失败',
+}
+
+/** A technician record's `status`. A refused record may be corrected and submitted again. */
+export const TECHNICIAN_STATUS = { REVIEW: 0, CERTIFIED: 1, REFUSED: 2 } as const
+export type TechnicianStatus = (typeof TECHNICIAN_STATUS)[keyof typeof TECHNICIAN_STATUS]
+
+/** Mainland mobile numbers: 11 digits starting 13–19. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export const isMobile = (value: unknown): boolean => typeof value === 'string' && MOBILE_PATTERN.test(value.trim())
+
+/**
+ * Money as it is shown: two decimals, from a number or a decimal text ("420" → "420.00");
+ * anything that is not a finite amount shows as "0.00".
+ */
+export function moneyText(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+}

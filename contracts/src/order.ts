@@ -1,0 +1,127 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Int, Num, Text } from './envelopes.ts'
+
+const NullableNum = Type.Union([Num, Type.Null()])
+
+/** A technician's quote on an order; price and technician only for those who may see them. */
+export const Quote = Type.Object({
+  id: Int,
+  createTime: Text,
+  deliverySn: Type.Optional(Int),
+  deliveryCompany: Type.Optional(Text),
+  price: Type.Optional(Num),
+})
+export type Quote = Static<typeof Quote>
+
+/** `order.check`: the technician's own quote on an order. */
+export const QuoteRecord = Type.Object({ orderId: Int, id: Int, createTime: Text, deliverySn: Int, deliveryCompany: Text, price: Num })
+export type QuoteRecord = Static<typeof QuoteRecord>
+
+export const OrderItem = Type.Object({
+  id: Int,
+  pic: Text,
+  productName: Text,
+  productCategory: Type.Object({ id: Type.Optional(Type.Union([Int, Type.Null()])), name: Text }),
+  salePrice: Num,
+  quantity: Int,
+  /** JSON text of an object mapping specification names to values */
+  spData: Text,
+})
+export type OrderItem = Static<typeof OrderItem>
+
+/** The repair order as every order operation answers it. Amounts in yuan. */
+export const RepairOrder = Type.Object({
+  orderId: Int,
+  orderSn: Text,
+  payId: Text,
+  /** ORDER_TYPE */
+  type: Int,
+  /** ORDER_STATUS */
+  status: Int,
+  /** AFTERSALE_STATUS */
+  aftersaleStatus: Int,
+  totalAmount: Num,
+  payAmount: Num,
+  freightAmount: Num,
+  note: Text,
+  merchantNote: Text,
+  deliveryTime: Text,
+  createTime: Text,
+  /** payment deadline of an unpaid order, ms since the epoch */
+  timeToPay: Int,
+  /** GCJ-02 */
+  latitude: NullableNum,
+  longitude: NullableNum,
+  address: Text,
+  receiverName: Text,
+  receiverPhone: Text,
+  receiverProvince: Text,
+  receiverCity: Text,
+  receiverDistrict: Text,
+  /** Absent in the public market lists. */
+  receiverDetailAddress: Type.Optional(Text),
+  /** full picture addresses joined by "," */
+  placeImage: Text,
+  placeVideo: Text,
+  orderDeliveryHistoryList: Type.Array(Quote),
+  orderItemList: Type.Array(OrderItem),
+  deliverySn: Type.Union([Int, Type.Null()]),
+  deliveryCompany: Text,
+})
+export type RepairOrderRecord = Static<typeof RepairOrder>
+
+/** Decimals may arrive as numbers or as decimal texts; screens format both. */
+type Decimal = number | string
+
+/**
+ * An order as a screen receives it: anything but the id may be missing (the app decodes
+ * tolerantly), and `distance` is added on the phone, in kilometres as answered.
+ */
+export type RepairOrder = Partial<
+  Omit<RepairOrderRecord, 'orderItemList' | 'orderDeliveryHistoryList' | 'totalAmount' | 'payAmount' | 'freightAmount' | 'latitude' | 'longitude'>
+> & {
+  orderId: number
+  totalAmount?: Decimal
+  payAmount?: Decimal
+  freightAmount?: Decimal
+  latitude?: Decimal | null
+  longitude?: Decimal | null
+  orderItemList?: ReceivedItem[]
+  orderDeliveryHistoryList?: Partial<Quote>[] | null
+  distance?: Decimal
+}
+
+export type ReceivedItem = Partial<Omit<OrderItem, 'salePrice' | 'productCategory'>> & {
+  id: number
+  salePrice?: Decimal
+  productCategory?: { id?: number | null; name?: string } | null
+  /** the attribute text built from spData on the phone */
+  spDataValue?: string
+}
+
+/** The payload of `order.taking`, `order.start` and `order.baojia`. */
+export type TechnicianAction = {
+  deliverySn: number
+  orderId: number
+  deliveryCompany: string
+  /** only in a quote: the amount as typed */
+  price?: string
+}
+
+/** A published service item (`/no-auth/product/list`). */
+export const ServiceItem = Type.Object({ id: Int, name: Text, pic: Text, need_address: Int, price: Num, categoryId: Int })
+export type ServiceItem = Static<typeof ServiceItem>
+
+/** A priced line of `order.calc` (a goods order's check). */
+export type GoodsCalcSku = {
+  skuId?: number | string
+  productName?: string
+  pic?: string
+  price?: number | string
+  quantity?: number
+  spData?: string
+  spDataValue?: string
+}
+
+/** `order.calc`: the server's prices for the chosen goods; an empty answer means the check failed. */
+export type GoodsCalc = { skuList?: GoodsCalcSku[]; need_address?: number }
