@@ -114,6 +114,15 @@ describe.skipIf(!chromiumPath)("a technician's day", () => {
     admin(live.server.dataDir, 'seed-order', '--type', '1')
     await seeToastWithin(page, '有新的订单', 40000)
 
+    // the platform's messages, as text
+    await nearby.locator('.su-tabbar').getByText('消息', { exact: true }).click()
+    await waitForRoute(page, '/pages/index/xinxi')
+    const inbox = top(page, 'pages/index/xinxi')
+    await inbox.getByText('欢迎加入', { exact: true }).waitFor()
+    await expect.poll(() => inbox.locator('.messages__item').count()).toBe(4)
+    expect(await inbox.locator('.messages__content').first().textContent()).toBe('欢迎加入 Quorvex 汽车服务平台，完成认证即可接单。')
+    await screenshot(page, 'technician-4-messages')
+
     // a stored token the server refuses, at start on the order hall: it stays, quiet, and lists
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('f'.repeat(64))))
     await page.goto('/#/pages/index/index')
