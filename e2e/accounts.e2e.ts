@@ -21,6 +21,20 @@ describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', (
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'accounts-1-sign-in')
 
+    // the agreements open their texts
+    await login.getByText('《用户协议》').click()
+    await waitForRoute(page, '/pages/public/richtext')
+    const agreement = top(page, 'pages/public/richtext')
+    await agreement.getByRole('heading', { name: '《Quorvex》用户协议' }).waitFor()
+    expect(await agreement.locator('.s-richtext h4').count()).toBe(9)
+    await screenshot(page, 'accounts-1b-agreement')
+    await page.goBack()
+    await waitForRoute(page, '/pages/index/login')
+    await login.getByText('《隐私协议》').click()
+    await top(page, 'pages/public/richtext').getByRole('heading', { name: 'Quorvex 隐私政策' }).waitFor()
+    await page.goBack()
+    await waitForRoute(page, '/pages/index/login')
+
     // registration with a code from the outbox
     await login.getByRole('button', { name: '注册', exact: true }).click()
     await login.getByPlaceholder('请输入账号').fill(mobile)
