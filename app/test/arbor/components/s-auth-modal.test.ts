@@ -58,8 +58,7 @@ describe('s-auth-modal', () => {
     const w = mountDialog()
     await open('contact', 'center')
     // the sanitiser loads with the first text
-    await vi.waitFor(() => expect(w.find('.s-auth-modal__rich').exists()).toBe(true), { timeout: 5000 })
-    expect(w.find('.s-auth-modal__rich').html()).toContain('客服电话 400-000-0000')
+    await vi.waitFor(() => expect(w.find('.s-auth-modal__rich').html()).toContain('客服电话 400-000-0000'), { timeout: 5000 })
     expect(w.find('.s-auth-modal__rich').html()).not.toContain('<script')
     await open('accountLogin')
     await open('contact', 'center')
