@@ -106,3 +106,9 @@ export function exitApp(): void {
 export function onUnhandledRejection(fn: (reason: unknown) => void): void {
   window.addEventListener('unhandledrejection', (e) => fn(e.reason))
 }
+
+/** Where the app itself was loaded from: "https:" and "example.com:8443", say. */
+export function pageOrigin(): { protocol: string; host: string; hostname: string; port: string } {
+  const { protocol, host, hostname, port } = window.location
+  return { protocol, host, hostname, port }
+}
