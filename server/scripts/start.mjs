@@ -19,7 +19,7 @@ function newest(path) {
 
 function buildIsStale() {
   if (!existsSync(built)) return true
-  const sources = ['src', 'index.html', 'vite.config.ts', '.env', 'package.json'].map((p) => join(app, p)).filter(existsSync)
+  const sources = ['src', 'build', 'index.html', 'vite.config.ts', '.env', 'package.json'].map((p) => join(app, p)).filter(existsSync)
   return Math.max(...sources.map(newest)) > statSync(built).mtimeMs
 }
 

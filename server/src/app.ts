@@ -58,12 +58,15 @@
  *   /cdn/* object storage, / the built app.
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import type { Config } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
+import { COMPRESS_MIN_BYTES } from './http/encoding.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
+import { RequestLog } from './http/request-log.ts'
 import { strictValidator } from './http/validate.ts'
 import accountRoutes from './routes/accounts/index.ts'
 import addressRoutes from './routes/addresses/index.ts'
@@ -85,12 +88,15 @@ import storageRoutes from './routes/storage/index.ts'
 import technicianOrderRoutes from './routes/technician-orders/index.ts'
 import uploadRoutes from './routes/upload/index.ts'
 import webRoutes from './routes/web/index.ts'
+import { localBetween, redisBetween, type Between } from './services/between.ts'
 import { OutboxSender, UnavailableSender, type SmsSender } from './services/sms.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: Db
+    /** Notices and counters shared by the server instances (in process without Redis). */
+    between: Between
     /** Milliseconds since the epoch; tests move it to expire codes and locks. */
     now: () => number
     smsSender: SmsSender
@@ -113,27 +119,45 @@ function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyS
   return logger
 }
 
+// Answers of the API and the outside services; the built app comes compressed from the build.
+// Request bodies are never inflated: the body limit must hold for what arrives.
+const COMPRESS: FastifyCompressOptions = { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'], globalDecompression: false }
+
 /** Builds the whole server without listening, so tests drive it with `inject`. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(config.dataDir)
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    databaseSchema: config.databaseSchema,
+    poolSize: config.databasePoolSize,
+  })
+  let between: Between
   try {
-    migrate(db)
-    if (config.seedDemo) runSeeds(db, undefined, { demoPassword: config.demoPassword })
+    await migrate(db)
+    if (config.seedDemo) await runSeeds(db, undefined, { demoPassword: config.demoPassword })
+    // Instances on one schema are one deployment: they share its Redis names too.
+    between = config.redisUrl ? await redisBetween(config.redisUrl, config.databaseSchema ?? 'public') : localBetween(options.now)
   } catch (err) {
-    db.close()
+    await db.destroy()
     throw err
+  }
+  let closed = false
+  const closeEngines = async () => {
+    if (closed) return
+    closed = true
+    await between.close()
+    await db.destroy()
   }
 
   const now = options.now ?? Date.now
-  const app = Fastify({ logger: loggerOptions(config, options.logger) })
+  const app = Fastify({ logger: loggerOptions(config, options.logger), logController: new RequestLog(config.logRequests) })
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('between', between)
   app.decorate('now', now)
-  app.decorate('smsSender', options.smsSender ?? (config.smsOutbox ? new OutboxSender(now) : new UnavailableSender()))
+  app.decorate('smsSender', options.smsSender ?? (config.smsOutbox ? new OutboxSender(db, now) : new UnavailableSender()))
   app.decorateRequest('member', null)
-  app.addHook('onClose', async () => {
-    db.close()
-  })
+  app.addHook('onClose', closeEngines)
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler)
 
@@ -142,6 +166,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(
       async (api) => {
         api.setValidatorCompiler(strictValidator)
+        await api.register(fastifyCompress, COMPRESS)
         await api.register(healthRoutes)
         await api.register(areaRoutes)
         await api.register(uploadRoutes)
@@ -163,6 +188,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The services the app reaches outside the backend base address.
     await app.register(async (outside) => {
       outside.setValidatorCompiler(strictValidator)
+      await outside.register(fastifyCompress, COMPRESS)
       await outside.register(noticeRoutes)
       await outside.register(distanceRoutes)
       if (config.paySandbox) await outside.register(paySandboxRoutes)
@@ -170,7 +196,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(storageRoutes)
     await app.register(webRoutes)
   } catch (err) {
-    if (db.open) db.close()
+    await closeEngines()
     throw err
   }
   return app

@@ -11,6 +11,8 @@ export interface Config {
   seedDemo: boolean
   uploadMaxBytes: number
   logLevel: string
+  /** Log every request at info instead of debug. */
+  logRequests: boolean
   /** SMS codes go to an in-process outbox readable at /api/dev/sms-outbox instead of a provider. */
   smsOutbox: boolean
   /** Certification applications are approved on submission. */
@@ -24,6 +26,13 @@ export interface Config {
   paySandboxSecret: string
   /** Key the distance service accepts, as the app's map key setting. */
   amapKey: string
+  /** PostgreSQL instead of SQLite in the data folder; never logged with its password. */
+  databaseUrl: string | null
+  /** A PostgreSQL schema of its own instead of the user's default one (created when missing). */
+  databaseSchema: string | null
+  databasePoolSize: number
+  /** Redis between server instances: notices fan out, counters are shared. */
+  redisUrl: string | null
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -54,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * MB, 1, Number.MAX_SAFE_INTEGER),
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: boolSetting(env, 'LOG_REQUESTS', false),
     // A demo install has no SMS provider, so its codes are readable by default.
     smsOutbox: boolSetting(env, 'SMS_OUTBOX', seedDemo),
     autoApprove: boolSetting(env, 'AUTO_APPROVE', false),
@@ -63,6 +73,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paySandbox: boolSetting(env, 'PAY_SANDBOX', seedDemo),
     paySandboxSecret,
     amapKey: env.AMAP_KEY || DEFAULT_AMAP_KEY,
+    databaseUrl: urlSetting(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    databaseSchema: schemaSetting(env),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
   }
 }
 
@@ -74,6 +88,27 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
     throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`)
   }
   return value
+}
+
+// The message names the setting and what it wants, never the value: a URL may hold a password.
+function urlSetting(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string | null {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return null
+  let protocol = ''
+  try {
+    protocol = new URL(raw).protocol
+  } catch {
+    // not a URL
+  }
+  if (!protocols.includes(protocol)) throw new Error(`${name} must be a ${protocols.map((p) => p + '//').join(' or ')} URL`)
+  return raw
+}
+
+function schemaSetting(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.DATABASE_SCHEMA
+  if (raw === undefined || raw === '') return null
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) throw new Error(`DATABASE_SCHEMA must be lower-case letters, digits and _, got "${raw}"`)
+  return raw
 }
 
 function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {

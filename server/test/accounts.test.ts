@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findMemberByMobile } from '../src/db/members.ts'
-import { count, get, MINUTE, PASSWORD, post, register, smsCode, startApp, testClock, testConfig } from './helpers.ts'
+import { count, get, MINUTE, PASSWORD, post, register, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
 
 const MOBILE = '13912345678'
 const TOKEN = /^[0-9a-f]{64}$/
@@ -57,7 +57,7 @@ describe('signing up and in', () => {
       })
     }
     // Only hashes are kept: no token, code or password in the database.
-    const dump = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all()) + JSON.stringify(app.db.prepare('SELECT * FROM members').all())
+    const dump = JSON.stringify(await rows(app, sql`SELECT * FROM sessions`)) + JSON.stringify(await rows(app, sql`SELECT * FROM members`))
     for (const secret of [...tokens, PASSWORD]) expect(dump).not.toContain(secret)
   })
 
@@ -186,7 +186,7 @@ describe('password sign-in', () => {
     await register(app, MOBILE)
     const res = await post(app, '/api/h5/account/login', { mobile, password })
     expect([res.statusCode, res.json()]).toEqual([400, wrong])
-    expect(count(app, 'sessions')).toBe(1)
+    expect(await count(app, 'sessions')).toBe(1)
   })
 
   it('should lock the account for 15 minutes after ten wrong passwords, the right one included', async () => {
@@ -214,7 +214,7 @@ describe('password sign-in', () => {
     for (let i = 0; i < 9; i++) await attempt('wrong-pass')
     expect((await attempt(PASSWORD)).statusCode).toBe(200)
     for (let i = 0; i < 9; i++) expect((await attempt('wrong-pass')).statusCode).toBe(400)
-    expect(findMemberByMobile(app.db, MOBILE)!.failed_logins).toBe(9)
+    expect((await findMemberByMobile(app.db, MOBILE))!.failed_logins).toBe(9)
   })
 
   it('should lift the lock when the password is reset', async () => {
@@ -240,7 +240,7 @@ describe('registration refusals', () => {
     const { uuid, code } = await smsCode(app, MOBILE)
     const res = await post(app, '/api/h5/register', { mobile: MOBILE, code, password: 'other-pass', uuid })
     expect([res.statusCode, res.json()]).toEqual([409, { code: 409, msg: '该手机号已注册' }])
-    expect([count(app, 'members'), count(app, 'sessions')]).toEqual([1, 1])
+    expect([await count(app, 'members'), await count(app, 'sessions')]).toEqual([1, 1])
     expect((await post(app, '/api/h5/account/login', { mobile: MOBILE, password: 'other-pass' })).statusCode).toBe(400)
   })
 
@@ -258,7 +258,7 @@ describe('registration refusals', () => {
     const { uuid, code } = await smsCode(app, MOBILE)
     const res = await post(app, '/api/h5/register', { mobile: MOBILE, code, password: PASSWORD, uuid, ...change })
     expect([res.statusCode, res.json()]).toEqual([status, { code: status, msg }])
-    expect([count(app, 'members'), count(app, 'sessions')]).toEqual([0, 0])
+    expect([await count(app, 'members'), await count(app, 'sessions')]).toEqual([0, 0])
   })
 
   it.each(['1391234567', '139123456789', '12912345678', '23912345678', '1391234567a', '+8613912345678', "13912345678' OR 1=1"])(
@@ -274,7 +274,7 @@ describe('registration refusals', () => {
         await post(app, '/api/user/api/user/resetPassword', { mobile, code: '1234', password: PASSWORD }),
       ]
       for (const res of answers) expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '手机号格式不正确' }])
-      expect([count(app, 'members'), count(app, 'sms_codes')]).toEqual([0, 0])
+      expect([await count(app, 'members'), await count(app, 'sms_codes')]).toEqual([0, 0])
     },
   )
 
@@ -328,7 +328,7 @@ describe('account changes', () => {
     const own = await smsCode(app, MOBILE)
     const wrongNumber = await post(app, '/api/user/api/user/changeMobile', { mobile: '13600000000', code: own.code, uuid: own.uuid }, token)
     expect([wrongNumber.statusCode, wrongNumber.json()]).toEqual([400, { code: 400, msg: '验证码错误或已过期' }])
-    expect(findMemberByMobile(app.db, MOBILE)).toBeDefined()
+    expect(await findMemberByMobile(app.db, MOBILE)).toBeDefined()
   })
 
   it('should change the password with the old one, and sign out the other sessions', async () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { addressForm, count, createAddress, get, memberToken, post, startApp } from './helpers.ts'
+import { addressForm, count, createAddress, get, memberToken, post, rows, sql, startApp, value } from './helpers.ts'
 
 type App = Awaited<ReturnType<typeof startApp>>
 
 async function signedIn() {
   const app = await startApp()
-  const token = memberToken(app, '13900000001')
+  const token = await memberToken(app, '13900000001')
   return { app, token }
 }
 
@@ -36,7 +36,7 @@ describe('the address book', () => {
       isDefault: 1,
     })
     expect((await list(app, token)).map((a: { id: number }) => a.id)).toEqual([third, second, first])
-    expect(app.db.prepare('SELECT COUNT(*) FROM addresses WHERE is_default = 1').pluck().get()).toBe(1)
+    expect(await value(app, sql`SELECT COUNT(*) FROM addresses WHERE is_default = 1`)).toBe(1)
 
     const record = (await get(app, '/api/h5/member/address/default', token)).json()
     expect(record).toEqual({
@@ -62,7 +62,7 @@ describe('the address book', () => {
     expect((await get(app, `/api/h5/member/address/${third}`, token)).json()).toMatchObject({ name: '王总', district: '东城区', isDefault: 0, latitude: 39.9288 })
     expect((await put(app, { ...addressForm({ isDefault: 1 }), id: first }, token)).json()).toBe(first)
     expect((await get(app, '/api/h5/member/address/default', token)).json().id).toBe(first)
-    expect(app.db.prepare('SELECT COUNT(*) FROM addresses WHERE is_default = 1').pluck().get()).toBe(1)
+    expect(await value(app, sql`SELECT COUNT(*) FROM addresses WHERE is_default = 1`)).toBe(1)
 
     expect((await del(app, second, token)).json()).toEqual({ code: 200, msg: '删除成功' })
     expect((await list(app, token)).map((a: { id: number }) => a.id)).toEqual([first, third])
@@ -85,8 +85,8 @@ describe('the address book', () => {
   it('should show and change only the member’s own addresses', async () => {
     const { app, token } = await signedIn()
     const mine = await createAddress(app, token)
-    const other = memberToken(app, '13900000002')
-    const before = app.db.prepare('SELECT * FROM addresses').all()
+    const other = await memberToken(app, '13900000002')
+    const before = await rows(app, sql`SELECT * FROM addresses`)
     expect(await list(app, other)).toEqual([])
     expect((await get(app, '/api/h5/member/address/default', other)).body).toBe('null')
     for (const res of [
@@ -96,7 +96,7 @@ describe('the address book', () => {
     ]) {
       expect([res.statusCode, res.json()]).toEqual([404, { code: 404, msg: '收货地址不存在' }])
     }
-    expect(app.db.prepare('SELECT * FROM addresses').all()).toEqual(before)
+    expect(await rows(app, sql`SELECT * FROM addresses`)).toEqual(before)
     expect((await get(app, '/api/h5/member/address/list')).statusCode).toBe(401)
   })
 
@@ -118,7 +118,7 @@ describe('the address book', () => {
     const { app, token } = await signedIn()
     const res = await post(app, '/api/h5/member/address/create', addressForm(change), token)
     expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg }])
-    expect(count(app, 'addresses')).toBe(0)
+    expect(await count(app, 'addresses')).toBe(0)
   })
 
   it('should accept region ids sent as numbers', async () => {

@@ -4,7 +4,7 @@ import { loadConfig } from '../src/config.ts'
 import { runAdmin } from '../src/admin.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { tempDir } from './helpers.ts'
+import { tempDir, testConfig } from './helpers.ts'
 
 describe('loadConfig', () => {
   it('should fall back to the defaults', () => {
@@ -64,15 +64,16 @@ describe('admin command', () => {
     [['help'], 0, /status/],
     [['status'], 0, /migration 001 init/],
     [['nope'], 1, /unknown command: nope[\s\S]*help/],
-  ])('should run %j', (argv, code, output) => {
+  ])('should run %j', async (argv, code, output) => {
     const dataDir = tempDir()
-    const db = openDatabase(dataDir)
-    migrate(db)
+    const config = testConfig({ DATA_DIR: dataDir })
+    const db = await openDatabase({ dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema })
+    await migrate(db)
     const lines: string[] = []
     try {
-      expect(runAdmin(argv, { config: loadConfig({ DATA_DIR: dataDir }), db, out: (l) => lines.push(l) })).toBe(code)
+      expect(await runAdmin(argv, { config, db, out: (l) => lines.push(l) })).toBe(code)
     } finally {
-      db.close()
+      await db.destroy()
     }
     expect(lines.join('\n')).toMatch(output)
   })

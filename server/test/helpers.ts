@@ -4,7 +4,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, expect } from 'vitest'
+import { sql, type RawBuilder } from 'kysely'
+import pg from 'pg'
+import { afterAll, afterEach, expect } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { insertMember } from '../src/db/members.ts'
@@ -29,8 +31,36 @@ export function tempDir(): string {
   return dir
 }
 
+/** The PostgreSQL the suite runs on when one is given; without one, SQLite. */
+export const PG_URL = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || ''
+export const REDIS_URL = process.env.TEST_REDIS_URL || process.env.REDIS_URL || ''
+export const ENGINE: 'sqlite' | 'postgres' = PG_URL ? 'postgres' : 'sqlite'
+
+let admin: pg.Pool | undefined
+afterAll(async () => {
+  await admin?.end()
+  admin = undefined
+})
+
+/** A fresh schema of its own, dropped after the test; so test files run side by side on one database. */
+export function tempSchema(): string {
+  const schema = `t_${crypto.randomBytes(8).toString('hex')}`
+  cleanups.push(async () => {
+    admin ??= new pg.Pool({ connectionString: PG_URL, max: 1 })
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  })
+  return schema
+}
+
+/** The settings that put an app on the suite's engine: PostgreSQL (and Redis) when given. */
+export function engineEnv(): Record<string, string> {
+  if (!PG_URL) return {}
+  return { DATABASE_URL: PG_URL, DATABASE_SCHEMA: tempSchema(), DATABASE_POOL_SIZE: '4', ...(REDIS_URL ? { REDIS_URL } : {}) }
+}
+
 export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({
+    ...engineEnv(),
     DATA_DIR: path.join(tempDir(), 'data'),
     APP_DIST: path.join(tempDir(), 'no-build'),
     LOG_LEVEL: 'silent',
@@ -98,11 +128,39 @@ export function testClock(start = Date.parse('2025-03-01T08:00:00.000Z')) {
 export const MINUTE = 60 * 1000
 
 /** A member written straight to the database, signed in; for tests about something else. */
-export function memberToken(app: App, mobile = '13900000000'): string {
+export async function memberToken(app: App, mobile = '13900000000'): Promise<string> {
   const now = app.now()
-  const id = insertMember(app.db, { mobile, nickname: '测试用户', password: hashPasswordSync(PASSWORD), createdAt: new Date(now).toISOString() })
+  const id = await insertMember(app.db, { mobile, nickname: '测试用户', password: hashPasswordSync(PASSWORD), createdAt: new Date(now).toISOString() })
   return createSession(app.db, id, now, app.config.tokenTtlDays)
 }
+
+/** Rows of a query written in the test, on either engine. */
+export async function rows<T = Record<string, unknown>>(app: App, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await query.execute(app.db)).rows as T[]
+}
+
+/** The first row, or undefined. */
+export async function first<T = Record<string, unknown>>(app: App, query: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await rows<T>(app, query))[0]
+}
+
+/** The first column of the first row, or undefined. */
+export async function value<T = unknown>(app: App, query: RawBuilder<unknown>): Promise<T | undefined> {
+  const [row] = await rows(app, query)
+  return row === undefined ? undefined : (Object.values(row)[0] as T)
+}
+
+/** The first column of every row. */
+export async function column<T = unknown>(app: App, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await rows(app, query)).map((r) => Object.values(r)[0] as T)
+}
+
+/** Runs a statement written in the test. */
+export async function exec(app: App, query: RawBuilder<unknown>): Promise<void> {
+  await query.execute(app.db)
+}
+
+export { sql }
 
 export function post(app: App, url: string, payload?: unknown, token?: string) {
   return app.inject({
@@ -133,29 +191,28 @@ export async function register(app: App, mobile: string, password = PASSWORD): P
   return res.json().token
 }
 
-export function count(app: App, table: string): number {
-  return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+export async function count(app: App, table: string): Promise<number> {
+  return Number(await value(app, sql`SELECT COUNT(*) FROM ${sql.table(table)}`))
 }
 
 /** An app holding the categories and service items, without demo accounts or orders. */
 export async function catalogueApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<App> {
   // A fixed clock unless the test brings its own, so the visit times below stay ahead of "now".
   const app = await startApp(testConfig(env), { now: testClock().now, ...options })
-  runSeeds(app.db, [catalogue, products])
+  await runSeeds(app.db, [catalogue, products])
   return app
 }
 
 /** A signed-in member with a certified technician record. */
-export function technicianToken(app: App, mobile: string, nickname = `师傅${mobile.slice(-4)}`): string {
-  const token = memberToken(app, mobile)
+export async function technicianToken(app: App, mobile: string, nickname = `师傅${mobile.slice(-4)}`): Promise<string> {
+  const token = await memberToken(app, mobile)
   const at = new Date(app.now()).toISOString()
-  app.db.prepare('UPDATE members SET nickname = ? WHERE mobile = ?').run(nickname, mobile)
-  app.db
-    .prepare(
-      `INSERT INTO member_masters (member_id, name, phone, identity, status, created_at, updated_at)
-       SELECT id, ?, mobile, '110101199001010000', 1, ?, ? FROM members WHERE mobile = ?`,
-    )
-    .run(nickname, at, at, mobile)
+  await exec(app, sql`UPDATE members SET nickname = ${nickname} WHERE mobile = ${mobile}`)
+  await exec(
+    app,
+    sql`INSERT INTO member_masters (member_id, name, phone, identity, status, created_at, updated_at)
+        SELECT id, ${nickname}, mobile, '110101199001010000', 1, ${at}, ${at} FROM members WHERE mobile = ${mobile}`,
+  )
   return token
 }
 
@@ -184,19 +241,21 @@ export async function createAddress(app: App, token: string, change: Record<stri
   return res.json()
 }
 
-export function productId(app: App, category = '汽车保养'): number {
-  return app.db.prepare('SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.name = ?').pluck().get(category) as number
+export async function productId(app: App, category = '汽车保养'): Promise<number> {
+  return (await value<number>(app, sql`SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.name = ${category}`))!
 }
 
 /** The confirmation's create body; `type` 2 fixed price, 3 quotation; the visit is tomorrow at 10:00 by the app's clock. */
-export function createBody(app: App, addressId: number, change: Record<string, unknown> = {}): Record<string, unknown> {
-  const item = change.productId ?? productId(app)
-  const categoryId = app.db.prepare('SELECT category_id FROM products WHERE id = ?').pluck().get(item) ?? null
+export async function createBody(app: App, addressId: number, change: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const item = change.productId ?? (await productId(app))
+  // Only a well-formed id is looked up; the tests also send malformed ones.
+  const id = typeof item === 'number' ? item : typeof item === 'string' && /^\d{1,9}$/.test(item) ? Number(item) : null
+  const categoryId = id === null ? null : ((await value(app, sql`SELECT category_id FROM products WHERE id = ${id}`)) ?? null)
   return {
     addressId,
     note: '更换机油机滤',
     merchantNote: '车停在地库',
-    productId: productId(app),
+    productId: await productId(app),
     pic: '/cdn/elsewhere.png',
     payAmount: '168',
     totalAmount: '168',
@@ -211,11 +270,11 @@ export function createBody(app: App, addressId: number, change: Record<string, u
 /** Places an order through the API and returns its id; a price of 0 opens it at once. */
 export async function placeOrder(app: App, token: string, change: Record<string, unknown> = {}): Promise<number> {
   const addressId = (change.addressId as number | undefined) ?? (await createAddress(app, token))
-  const res = await post(app, '/api/h5/order/add', createBody(app, addressId, change), token)
+  const res = await post(app, '/api/h5/order/add', await createBody(app, addressId, change), token)
   expect(res.statusCode).toBe(200)
-  return app.db.prepare('SELECT id FROM orders WHERE pay_id = ?').pluck().get(res.json()) as number
+  return (await value<number>(app, sql`SELECT id FROM orders WHERE pay_id = ${res.json() as string}`))!
 }
 
-export function orderRow(app: App, id: number): OrderRow {
-  return app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+export async function orderRow(app: App, id: number): Promise<OrderRow> {
+  return app.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }

@@ -45,9 +45,9 @@ describe('the log of a payment', () => {
     const app = await catalogueApp({ PAY_SANDBOX: '1', PAY_SANDBOX_SECRET: 'Sandbox-Secret-0123456789' }, {
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
     })
-    const token = memberToken(app, '13900000001')
+    const token = await memberToken(app, '13900000001')
     const id = await placeOrder(app, token)
-    const answer = (await post(app, '/api/h5/pay/prepay', { payId: orderRow(app, id).pay_id }, token)).json()
+    const answer = (await post(app, '/api/h5/pay/prepay', { payId: (await orderRow(app, id)).pay_id }, token)).json()
     const prepayId = answer.data.pay_data
     const sign = crypto.createHmac('sha256', 'Sandbox-Secret-0123456789').update(prepayId).digest('hex')
     expect((await post(app, '/sandbox/pay/notify', { prepayId, sign })).json()).toEqual({ code: 200, msg: '支付成功' })
@@ -56,5 +56,31 @@ describe('the log of a payment', () => {
     const log = lines.join('\n')
     expect(log).toContain('/sandbox/pay/notify')
     for (const secret of ['Sandbox-Secret-0123456789', sign, answer.paySign, token]) expect(log).not.toContain(secret)
+  })
+})
+
+describe('the request log', () => {
+  async function logOf(env: Record<string, string>, urls: string[]): Promise<{ level: number; msg: string; req?: { url: string; method: string }; res?: { statusCode: number } }[]> {
+    const lines: string[] = []
+    const app = await startApp(testConfig(env), { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    for (const url of urls) await app.inject({ url, headers: { authorization: 'Bearer not-a-token' } })
+    return lines.map((line) => JSON.parse(line))
+  }
+
+  it.each([
+    [{}, []],
+    [{ LOG_REQUESTS: '1' }, ['incoming request', 'request completed', 'incoming request', 'request completed']],
+  ])('with %j should log these lines at info for two answered requests: %j', async (env, expected) => {
+    const log = await logOf(env, ['/api/health', '/api/h5/member/info'])
+    expect(log.filter((l) => l.level === 30 && /request/.test(l.msg)).map((l) => l.msg)).toEqual(expected)
+  })
+
+  it('should log an answer of 500 and above at error with its request, whatever the setting', async () => {
+    // without a build the index page answers 503
+    const log = await logOf({}, ['/api/health', '/'])
+    const errors = log.filter((l) => l.level >= 50)
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toMatchObject({ req: { method: 'GET', url: '/' }, res: { statusCode: 503 } })
+    expect(JSON.stringify(log)).not.toContain('not-a-token')
   })
 })

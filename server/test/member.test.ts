@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fixture, get, memberToken, multipart, post, startApp, testConfig } from './helpers.ts'
+import { fixture, get, memberToken, multipart, post, sql, startApp, testConfig, value } from './helpers.ts'
 
 async function signedIn() {
   const app = await startApp()
-  const token = memberToken(app)
+  const token = await memberToken(app)
   const profile = async () => (await get(app, '/api/h5/member/info', token)).json()
   const update = (body: unknown) => post(app, '/api/h5/member/update', body, token)
   return { app, token, profile, update }
@@ -30,7 +30,7 @@ describe('POST /api/h5/member/update', () => {
     const nickname = "x'); DROP TABLE members;--"
     expect((await update({ nickname })).statusCode).toBe(200)
     expect((await profile()).nickname).toBe(nickname)
-    expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1)
+    expect(await value(app, sql`SELECT COUNT(*) FROM members`)).toBe(1)
   })
 
   it.each([

@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import {
-  catalogueApp,
-  count,
-  createAddress,
-  createBody,
-  get,
-  memberToken,
-  orderRow,
-  MINUTE,
-  placeOrder,
-  post,
-  productId,
-  technicianToken,
-  testClock,
-} from './helpers.ts'
+import { catalogueApp, count, createAddress, createBody, exec, get, memberToken, MINUTE, orderRow, placeOrder, post, productId, rows, sql, technicianToken, testClock, value } from './helpers.ts'
 import { localDateTime } from '../src/lib/time.ts'
 
 type App = Awaited<ReturnType<typeof catalogueApp>>
 
 async function customer() {
   const app = await catalogueApp()
-  const token = memberToken(app, '13900000001')
+  const token = await memberToken(app, '13900000001')
   const addressId = await createAddress(app, token)
   return { app, token, addressId }
 }
@@ -30,13 +16,13 @@ const detail = (app: App, id: number, token: string) => get(app, `/api/h5/order/
 describe('POST /api/h5/order/add', () => {
   it('should answer the payment serial number as a bare JSON text and store an unpaid order from the catalogue and the address', async () => {
     const { app, token, addressId } = await customer()
-    const res = await post(app, '/api/h5/order/add', createBody(app, addressId, { payAmount: '168.5', totalAmount: 168.5 }), token)
+    const res = await post(app, '/api/h5/order/add', await createBody(app, addressId, { payAmount: '168.5', totalAmount: 168.5 }), token)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     const payId = JSON.parse(res.body)
     expect(payId).toMatch(/^P\d{20}$/)
 
-    const id = app.db.prepare('SELECT id FROM orders WHERE pay_id = ?').pluck().get(payId) as number
+    const id = await value(app, sql`SELECT id FROM orders WHERE pay_id = ${payId}`) as number
     const record = (await detail(app, id, token)).json()
     expect(record).toMatchObject({
       code: 200,
@@ -80,7 +66,7 @@ describe('POST /api/h5/order/add', () => {
         spData: '{"订单类型":"一口价"}',
       },
     ])
-    const row = orderRow(app, id)
+    const row = await orderRow(app, id)
     expect(row.time_to_pay - Date.parse(row.create_time)).toBe(30 * 60 * 1000)
     expect(row.paid_at).toBeNull()
   })
@@ -94,7 +80,7 @@ describe('POST /api/h5/order/add', () => {
   it.each(['0', '0.00', 0])('should open an order with nothing to pay (%j) at once', async (price) => {
     const { app, token, addressId } = await customer()
     const id = await placeOrder(app, token, { addressId, payAmount: price, totalAmount: price })
-    const row = orderRow(app, id)
+    const row = await orderRow(app, id)
     expect([row.status, row.paid_at]).toEqual([1, row.create_time])
   })
 
@@ -123,10 +109,10 @@ describe('POST /api/h5/order/add', () => {
     ['a category that is not an id', { productCategoryId: 'abc' }, '服务项目与服务类型不符'],
   ])('should refuse %s and create nothing', async (_name, change, msg) => {
     const { app, token, addressId } = await customer()
-    const res = await post(app, '/api/h5/order/add', createBody(app, addressId, change), token)
+    const res = await post(app, '/api/h5/order/add', await createBody(app, addressId, change), token)
     expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg }])
-    expect(count(app, 'orders')).toBe(0)
-    expect(count(app, 'order_items')).toBe(0)
+    expect(await count(app, 'orders')).toBe(0)
+    expect(await count(app, 'order_items')).toBe(0)
   })
 
   it('should take an item only with the category it belongs to, named as a number or a text', async () => {
@@ -135,11 +121,11 @@ describe('POST /api/h5/order/add', () => {
     const tyres = categories.find((c) => c.name === '轮胎服务')!.id
     const care = categories.find((c) => c.name === '汽车保养')!.id
     // the first item of all (car care) under the tyre category the customer chose
-    const wrong = await post(app, '/api/h5/order/add', createBody(app, addressId, { productId: productId(app, '汽车保养'), productCategoryId: tyres }), token)
+    const wrong = await post(app, '/api/h5/order/add', await createBody(app, addressId, { productId: await productId(app, '汽车保养'), productCategoryId: tyres }), token)
     expect([wrong.statusCode, wrong.json()]).toEqual([400, { code: 400, msg: '服务项目与服务类型不符' }])
-    expect(count(app, 'orders')).toBe(0)
+    expect(await count(app, 'orders')).toBe(0)
 
-    const tyre = await placeOrder(app, token, { addressId, productId: productId(app, '轮胎服务'), productCategoryId: String(tyres) })
+    const tyre = await placeOrder(app, token, { addressId, productId: await productId(app, '轮胎服务'), productCategoryId: String(tyres) })
     const cared = await placeOrder(app, token, { addressId, productCategoryId: care })
     const category = async (id: number) => (await detail(app, id, token)).json().orderItemList[0].productCategory.name
     expect([await category(tyre), await category(cared)]).toEqual(['轮胎服务', '汽车保养'])
@@ -164,37 +150,37 @@ describe('POST /api/h5/order/add', () => {
       ['a number', () => 20250302, 400, '参数错误'],
     ] as [string, () => unknown, number, string][])('%s', async (_name, deliveryTime, status, msg) => {
       const app = await catalogueApp({}, { now: testClock(start).now })
-      const token = memberToken(app, '13900000001')
+      const token = await memberToken(app, '13900000001')
       const addressId = await createAddress(app, token)
-      const res = await post(app, '/api/h5/order/add', createBody(app, addressId, { deliveryTime: deliveryTime() }), token)
+      const res = await post(app, '/api/h5/order/add', await createBody(app, addressId, { deliveryTime: deliveryTime() }), token)
       expect(res.statusCode).toBe(status)
-      if (status === 200) expect(count(app, 'orders')).toBe(1)
-      else expect([res.json(), count(app, 'orders')]).toEqual([{ code: 400, msg }, 0])
+      if (status === 200) expect(await count(app, 'orders')).toBe(1)
+      else expect([res.json(), await count(app, 'orders')]).toEqual([{ code: 400, msg }, 0])
     })
   })
 
   it('should refuse somebody else’s address and an address that does not exist', async () => {
     const { app, token } = await customer()
-    const other = memberToken(app, '13900000002')
+    const other = await memberToken(app, '13900000002')
     const theirs = await createAddress(app, other)
     for (const addressId of [theirs, 99999, 'abc']) {
-      const res = await post(app, '/api/h5/order/add', createBody(app, 0, { addressId }), token)
+      const res = await post(app, '/api/h5/order/add', await createBody(app, 0, { addressId }), token)
       expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '收货地址不存在' }])
     }
-    expect(count(app, 'orders')).toBe(0)
+    expect(await count(app, 'orders')).toBe(0)
   })
 
   it('should number the orders of a day in sequence', async () => {
     const { app, token, addressId } = await customer()
     const ids = [await placeOrder(app, token, { addressId }), await placeOrder(app, token, { addressId })]
-    const [a, b] = ids.map((id) => orderRow(app, id).order_sn as string)
+    const [a, b] = await Promise.all(ids.map(async (id) => (await orderRow(app, id)).order_sn))
     expect(b!.slice(0, 10)).toBe(a!.slice(0, 10))
     expect(Number(b!.slice(10))).toBe(Number(a!.slice(10)) + 1)
   })
 
   it('should ask for a sign-in', async () => {
     const app = await catalogueApp()
-    expect((await post(app, '/api/h5/order/add', createBody(app, 1))).statusCode).toBe(401)
+    expect((await post(app, '/api/h5/order/add', await createBody(app, 1))).statusCode).toBe(401)
   })
 })
 
@@ -206,7 +192,7 @@ describe('the customer’s own orders', () => {
     const open = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
     const taken = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
     const aftersale = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
-    const tech = technicianToken(app, '13700000001')
+    const tech = await technicianToken(app, '13700000001')
     for (const id of [taken, aftersale]) expect((await post(app, '/api/h5/order/taking', { orderId: id }, tech)).statusCode).toBe(200)
     expect((await post(app, '/api/h5/order/applyRefund', { orderId: aftersale, reason: '质量问题' }, token)).json()).toEqual({ code: 200, msg: '申请成功', data: 1 })
     return { app, token, tech, unpaid, open, taken, aftersale }
@@ -258,7 +244,7 @@ describe('the customer’s own orders', () => {
       expect([res.statusCode, res.json()]).toEqual([409, { code: 409, msg: '订单状态已变化' }])
     }
     expect((await get(app, `/api/h5/order/orderComplete?orderId=${taken}`, token)).json()).toEqual({ code: 200, msg: '确认成功', data: 1 })
-    expect(orderRow(app, taken).status).toBe(4)
+    expect((await orderRow(app, taken)).status).toBe(4)
     expect((await get(app, `/api/h5/order/orderComplete?orderId=${taken}`, token)).statusCode).toBe(409)
   })
 
@@ -266,30 +252,30 @@ describe('the customer’s own orders', () => {
     const { app, token, unpaid, taken, aftersale } = await orders()
     expect((await post(app, '/api/h5/order/applyRefund', { orderId: unpaid }, token)).statusCode).toBe(409)
     expect((await post(app, '/api/h5/order/applyRefund', { orderId: aftersale }, token)).statusCode).toBe(409)
-    expect(orderRow(app, aftersale).aftersale_reason).toBe('质量问题')
+    expect((await orderRow(app, aftersale)).aftersale_reason).toBe('质量问题')
     expect((await get(app, `/api/h5/order/cancelRefund?orderId=${taken}`, token)).statusCode).toBe(409)
     expect((await get(app, `/api/h5/order/cancelRefund?orderId=${aftersale}`, token)).json()).toEqual({ code: 200, error: 0, msg: '取消成功', data: 1 })
-    expect(orderRow(app, aftersale).aftersale_status).toBe(1)
+    expect((await orderRow(app, aftersale)).aftersale_status).toBe(1)
   })
 
   it('should hide a customer’s orders from another customer as if they did not exist', async () => {
     const { app, unpaid, taken, aftersale } = await orders()
-    const stranger = memberToken(app, '13900000009')
-    const before = app.db.prepare('SELECT * FROM orders ORDER BY id').all()
+    const stranger = await memberToken(app, '13900000009')
+    const before = await rows(app, sql`SELECT * FROM orders ORDER BY id`)
     const attempts: [string, () => ReturnType<typeof get>][] = [
       ['read', () => detail(app, unpaid, stranger)],
       ['cancel', () => post(app, '/api/h5/order/orderCancel', { idList: [unpaid] }, stranger)],
       ['confirm', () => get(app, `/api/h5/order/orderComplete?orderId=${taken}`, stranger)],
       ['refund', () => post(app, '/api/h5/order/applyRefund', { orderId: taken }, stranger)],
       ['withdraw', () => get(app, `/api/h5/order/cancelRefund?orderId=${aftersale}`, stranger)],
-      ['prepay', () => post(app, '/api/h5/pay/prepay', { payId: orderRow(app, unpaid).pay_id, type: 2, wechatType: 1 }, stranger)],
+      ['prepay', async () => post(app, '/api/h5/pay/prepay', { payId: (await orderRow(app, unpaid)).pay_id, type: 2, wechatType: 1 }, stranger)],
     ]
     for (const [name, attempt] of attempts) {
       const res = await attempt()
       expect([name, res.statusCode, res.json()]).toEqual([name, 404, { code: 404, msg: '订单不存在' }])
     }
     expect((await list(app, stranger, '-1')).totalElements).toBe(0)
-    expect(app.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(before)
+    expect(await rows(app, sql`SELECT * FROM orders ORDER BY id`)).toEqual(before)
   })
 })
 
@@ -310,9 +296,9 @@ describe('POST /api/no-auth/product/list', () => {
     expect((await post(app, '/api/no-auth/product/list', { categoryId: String(tyres.id) })).json().totalElements).toBe(1)
     expect((await post(app, '/api/no-auth/product/list?page=0&size=3', {})).json()).toMatchObject({ totalElements: 8, totalPages: 3 })
 
-    app.db.prepare('UPDATE products SET publish_status = 1 WHERE category_id = ?').run(tyres.id)
+    await exec(app, sql`UPDATE products SET publish_status = 1 WHERE category_id = ${tyres.id}`)
     expect((await post(app, '/api/no-auth/product/list', { categoryId: tyres.id })).json()).toMatchObject({ content: [], totalElements: 0 })
-    const hidden = await post(app, '/api/h5/order/add', createBody(app, 1, { productId: page.content[0].id }), memberToken(app, '13900000001'))
+    const hidden = await post(app, '/api/h5/order/add', await createBody(app, 1, { productId: page.content[0].id }), await memberToken(app, '13900000001'))
     expect(hidden.json()).toEqual({ code: 400, msg: '服务项目不存在' })
   })
 })

@@ -1,16 +1,16 @@
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_PAY_SANDBOX_SECRET } from '../src/config.ts'
-import { catalogueApp, count, createAddress, memberToken, MINUTE, orderRow, placeOrder, post, testClock } from './helpers.ts'
+import { catalogueApp, column, count, createAddress, first, memberToken, MINUTE, orderRow, placeOrder, post, sql, testClock, value } from './helpers.ts'
 
 type App = Awaited<ReturnType<typeof catalogueApp>>
 
 async function unpaidOrder(env: Record<string, string> = { PAY_SANDBOX: '1' }) {
   const clock = testClock(Date.now())
   const app = await catalogueApp(env, { now: clock.now })
-  const token = memberToken(app, '13900000001')
+  const token = await memberToken(app, '13900000001')
   const id = await placeOrder(app, token, { addressId: await createAddress(app, token), payAmount: '168.50', totalAmount: '168.50' })
-  const payId = orderRow(app, id).pay_id as string
+  const payId = (await orderRow(app, id)).pay_id as string
   return { app, clock, token, id, payId }
 }
 
@@ -41,7 +41,7 @@ describe('POST /api/h5/pay/prepay', () => {
     ])
     const expected = crypto.createHmac('sha256', DEFAULT_PAY_SANDBOX_SECRET).update(`${body.timeStamp}\n${body.nonceStr}\n${body.package_}\n`).digest('base64')
     expect(body.paySign).toBe(expected)
-    expect(app.db.prepare('SELECT order_id, amount, status FROM prepays').get()).toEqual({ order_id: id, amount: 16850, status: 'pending' })
+    expect(await first(app, sql`SELECT order_id, amount, status FROM prepays`)).toEqual({ order_id: id, amount: 16850, status: 'pending' })
   })
 
   it('should refuse a paid order, and an order past its payment period', async () => {
@@ -50,7 +50,7 @@ describe('POST /api/h5/pay/prepay', () => {
     const paid = await prepay(app, payId, token)
     expect([paid.statusCode, paid.json()]).toEqual([409, { code: 409, msg: '订单已支付' }])
 
-    const late = orderRow(app, await placeOrder(app, token, { addressId: await createAddress(app, token) })).pay_id
+    const late = (await orderRow(app, await placeOrder(app, token, { addressId: await createAddress(app, token) }))).pay_id
     clock.advance(30 * MINUTE)
     expect((await prepay(app, late, token)).statusCode).toBe(200)
     clock.advance(1000)
@@ -65,26 +65,37 @@ describe('the payment sandbox', () => {
     const { app, clock, token, id, payId } = await unpaidOrder()
     const info = wechatInfo((await prepay(app, payId, token)).json())
     expect((await confirm(app, info)).json()).toEqual({ code: 200, msg: '支付成功' })
-    const paid = orderRow(app, id)
+    const paid = await orderRow(app, id)
     expect([paid.status, paid.paid_at]).toEqual([1, new Date(clock.t).toISOString()])
 
     clock.advance(MINUTE)
     expect((await confirm(app, info)).json()).toEqual({ code: 200, msg: '已支付' })
     expect((await confirm(app, info, 'fail')).json()).toEqual({ code: 200, msg: '已记录' })
-    expect(orderRow(app, id)).toEqual(paid)
-    expect(app.db.prepare('SELECT status FROM prepays').pluck().all()).toEqual(['paid'])
+    expect(await orderRow(app, id)).toEqual(paid)
+    expect(await column(app, sql`SELECT status FROM prepays`)).toEqual(['paid'])
+  })
+
+  it('should apply a payment once when notices of the order’s prepays arrive together', async () => {
+    const { app, token, id, payId } = await unpaidOrder()
+    // Two prepays of one order (a retried payment), each confirmed five times at once.
+    const infos = [wechatInfo((await prepay(app, payId, token)).json()), wechatInfo((await prepay(app, payId, token)).json())]
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => confirm(app, infos[i % 2]!)))
+    expect(answers.map((r) => r.json().msg).filter((m) => m === '支付成功')).toHaveLength(1)
+    expect(answers.every((r) => r.statusCode === 200)).toBe(true)
+    expect((await orderRow(app, id)).status).toBe(1)
+    expect((await column(app, sql`SELECT status FROM prepays ORDER BY id`)).filter((s) => s === 'paid')).toHaveLength(1)
   })
 
   it('should take an Alipay order information as the bare prepay id, and record a failure', async () => {
     const { app, token, id, payId } = await unpaidOrder()
     const prepayId = (await prepay(app, payId, token)).json().data.pay_data
     expect((await confirm(app, prepayId, 'fail', 'alipay')).json()).toEqual({ code: 200, msg: '已记录' })
-    expect(orderRow(app, id).status).toBe(0)
+    expect((await orderRow(app, id)).status).toBe(0)
     // The cashier tries again with a fresh prepay.
     const again = (await prepay(app, payId, token)).json().data.pay_data
     expect((await confirm(app, again, 'pay', 'alipay')).json()).toEqual({ code: 200, msg: '支付成功' })
-    expect(app.db.prepare('SELECT status FROM prepays ORDER BY id').pluck().all()).toEqual(['failed', 'paid'])
-    expect(orderRow(app, id).status).toBe(1)
+    expect(await column(app, sql`SELECT status FROM prepays ORDER BY id`)).toEqual(['failed', 'paid'])
+    expect((await orderRow(app, id)).status).toBe(1)
   })
 
   it('should apply a provider notice only with a good signature', async () => {
@@ -96,10 +107,10 @@ describe('the payment sandbox', () => {
       const res = await post(app, '/sandbox/pay/notify', { prepayId, sign })
       expect([res.statusCode, res.json()]).toEqual([403, { code: 403, msg: '签名校验失败' }])
     }
-    expect(orderRow(app, id).status).toBe(0)
+    expect((await orderRow(app, id)).status).toBe(0)
     expect((await post(app, '/sandbox/pay/notify', { prepayId, sign: good.toUpperCase() })).json()).toEqual({ code: 200, msg: '支付成功' })
     expect((await post(app, '/sandbox/pay/notify', { prepayId, sign: good })).json()).toEqual({ code: 200, msg: '已支付' })
-    expect(orderRow(app, id).status).toBe(1)
+    expect((await orderRow(app, id)).status).toBe(1)
   })
 
   it.each([
@@ -118,7 +129,7 @@ describe('the payment sandbox', () => {
     const { app, token, payId } = await unpaidOrder({})
     const info = wechatInfo((await prepay(app, payId, token)).json())
     expect((await confirm(app, info)).statusCode).toBe(404)
-    expect(count(app, 'prepays')).toBe(1)
-    expect(app.db.prepare('SELECT status FROM orders').pluck().get()).toBe(0)
+    expect(await count(app, 'prepays')).toBe(1)
+    expect(await value(app, sql`SELECT status FROM orders`)).toBe(0)
   })
 })

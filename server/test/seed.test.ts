@@ -7,7 +7,7 @@ import { DEFAULT_POSITION } from '../src/db/seeds/orders.ts'
 import { haversine } from '../src/lib/distance.ts'
 import { ICONS_ROOT } from '../src/services/storage.ts'
 import { localDate } from '../src/lib/time.ts'
-import { get, post, smsCode, startApp, testConfig } from './helpers.ts'
+import { get, post, smsCode, sql, startApp, testConfig, value } from './helpers.ts'
 
 const accounts = [
   ['13800000001', '张先生', 'user', undefined],
@@ -36,7 +36,7 @@ describe('demo data', () => {
     const tables = ['members', 'member_masters', 'categories', 'service_types', 'sys_config', 'faq', 'products', 'notices', 'orders', 'order_items', 'order_quotes']
     const counts = async () => {
       const app = await startApp(config)
-      const n = tables.map((t) => app.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
+      const n = await Promise.all(tables.map(async (t) => Number(await value(app, sql`SELECT COUNT(*) FROM ${sql.table(t)}`))))
       await app.close()
       return n
     }
@@ -115,18 +115,18 @@ describe('demo orders', () => {
     const { app } = await demo()
     const before = (await market(app, '2')).length
     const lines: string[] = []
-    expect(runAdmin(['seed-order', '--type', '2'], { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(0)
+    expect(await runAdmin(['seed-order', '--type', '2'], { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(0)
     const added = (await market(app, '2')).find((o) => String(o.orderId) === lines[0])!
     expect((await market(app, '2')).length).toBe(before + 1)
     expect(added).toMatchObject({ type: 2, status: 1 })
     expect(haversine(DEFAULT_POSITION, { latitude: added.latitude!, longitude: added.longitude! })).toBeLessThanOrEqual(5000)
-    expect(runAdmin(['seed-order', '--type', '3'], { config: app.config, db: app.db, out: () => {} })).toBe(1)
+    expect(await runAdmin(['seed-order', '--type', '3'], { config: app.config, db: app.db, out: () => {} })).toBe(1)
   })
 
   it('should say what is missing when there is no demo data for seed-order', async () => {
     const app = await startApp()
     const lines: string[] = []
-    expect(runAdmin(['seed-order'], { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(1)
+    expect(await runAdmin(['seed-order'], { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(1)
     expect(lines[0]).toMatch(/SEED_DEMO/)
   })
 })

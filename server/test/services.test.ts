@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { DEFAULT_POSITION } from '../src/db/seeds/orders.ts'
 import { offset } from '../src/lib/distance.ts'
-import { get, startApp, testConfig } from './helpers.ts'
+import { exec, get, sql, startApp, testConfig } from './helpers.ts'
 
 describe('GET /system/notice/getnotice', () => {
   it('should page the shown notices of a type, newest first, without a token', async () => {
     const app = await startApp()
     const lines: string[] = []
     const admin = (...args: string[]) => runAdmin(args, { config: app.config, db: app.db, out: (l) => lines.push(l) })
-    for (let i = 1; i <= 3; i++) expect(admin('add-notice', '2', `规则${i}`, `<p>第${i}条</p>`)).toBe(0)
-    expect(admin('add-notice', '1', '消息', '<p>欢迎</p>')).toBe(0)
-    app.db.prepare("UPDATE notices SET create_time = '2025-01-0' || id || 'T12:00:00.000Z'").run()
-    app.db.prepare("INSERT INTO notices (title, content, type, status, create_time) VALUES ('撤下', 'x', '2', '1', '2025-02-01T00:00:00.000Z')").run()
+    for (let i = 1; i <= 3; i++) expect(await admin('add-notice', '2', `规则${i}`, `<p>第${i}条</p>`)).toBe(0)
+    expect(await admin('add-notice', '1', '消息', '<p>欢迎</p>')).toBe(0)
+    await exec(app, sql`UPDATE notices SET create_time = '2025-01-0' || id || 'T12:00:00.000Z'`)
+    await exec(app, sql`INSERT INTO notices (title, content, type, status, create_time) VALUES ('撤下', 'x', '2', '1', '2025-02-01T00:00:00.000Z')`)
 
     const first = (await get(app, '/system/notice/getnotice?pageNum=1&pageSize=2&noticeType=2')).json()
     expect(first).toEqual({
@@ -28,7 +28,7 @@ describe('GET /system/notice/getnotice', () => {
     expect([second.total, second.rows.map((r: { noticeId: number }) => r.noticeId)]).toEqual([3, [1]])
     expect((await get(app, '/system/notice/getnotice?noticeType=1')).json().rows.map((r: { noticeTitle: string }) => r.noticeTitle)).toEqual(['消息'])
     for (const q of ['pageNum=0', 'pageSize=x', 'noticeType=3']) expect((await get(app, `/system/notice/getnotice?${q}`)).statusCode).toBe(400)
-    expect(admin('add-notice', '3', 't', 'c')).toBe(1)
+    expect(await admin('add-notice', '3', 't', 'c')).toBe(1)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { count, get, MINUTE, smsCode, startApp, testClock, testConfig } from './helpers.ts'
+import { count, get, MINUTE, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
 import type { SmsSender } from '../src/services/sms.ts'
 
 const MOBILE = '13912345678'
@@ -28,9 +28,9 @@ describe('GET /api/no-auth/sms/sendAliyun/:mobile', () => {
     })
     expect((await get(app, '/api/dev/sms-outbox')).json().data).toHaveLength(3)
 
-    const rows = app.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id').all(MOBILE) as Record<string, unknown>[]
-    expect(rows.map((r) => r.uuid)).toEqual([first.uuid, second.uuid])
-    for (const r of rows) expect(r.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    const codes = await rows(app, sql`SELECT * FROM sms_codes WHERE mobile = ${MOBILE} ORDER BY id`)
+    expect(codes.map((r) => r.uuid)).toEqual([first.uuid, second.uuid])
+    for (const r of codes) expect(r.code_hash).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('should let a number ask once a minute', async () => {
@@ -44,7 +44,7 @@ describe('GET /api/no-auth/sms/sendAliyun/:mobile', () => {
     expect((await get(app, '/api/no-auth/sms/sendAliyun/13700000000')).statusCode).toBe(200)
     clock.advance(1)
     expect((await get(app, `/api/no-auth/sms/sendAliyun/${MOBILE}`)).statusCode).toBe(200)
-    expect(count(app, 'sms_codes')).toBe(3)
+    expect(await count(app, 'sms_codes')).toBe(3)
   })
 
   it('should have no outbox, and refuse to send, when SMS_OUTBOX is off and no provider is set', async () => {
@@ -53,7 +53,7 @@ describe('GET /api/no-auth/sms/sendAliyun/:mobile', () => {
     expect([outbox.statusCode, outbox.json()]).toEqual([404, { code: 404, msg: '接口不存在' }])
     const sent = await get(app, `/api/no-auth/sms/sendAliyun/${MOBILE}`)
     expect([sent.statusCode, sent.json()]).toEqual([503, { code: 503, msg: '短信服务暂未开通，请稍后再试' }])
-    expect(count(app, 'sms_codes')).toBe(0)
+    expect(await count(app, 'sms_codes')).toBe(0)
   })
 
   it('should hand the code to a configured provider, and forget it when delivery fails', async () => {
@@ -67,7 +67,7 @@ describe('GET /api/no-auth/sms/sendAliyun/:mobile', () => {
     }
     const app = await startApp(testConfig({ SMS_OUTBOX: '0' }), { smsSender: provider })
     expect((await get(app, `/api/no-auth/sms/sendAliyun/${MOBILE}`)).statusCode).toBe(500)
-    expect(count(app, 'sms_codes')).toBe(0)
+    expect(await count(app, 'sms_codes')).toBe(0)
 
     failing = false
     // The failed attempt did not start the one-minute wait.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { localDate } from '../src/lib/time.ts'
-import { catalogueApp, count, createAddress, get, memberToken, orderRow, placeOrder, post, technicianToken } from './helpers.ts'
+import { catalogueApp, count, createAddress, exec, get, memberToken, orderRow, placeOrder, post, rows, sql, technicianToken, value } from './helpers.ts'
 
 type App = Awaited<ReturnType<typeof catalogueApp>>
 
@@ -10,9 +10,9 @@ const FREE = { payAmount: '0', totalAmount: '0' }
 /** A customer with an address, one certified technician, and a way to open orders of either type. */
 async function market() {
   const app = await catalogueApp()
-  const customer = memberToken(app, '13900000001')
+  const customer = await memberToken(app, '13900000001')
   const addressId = await createAddress(app, customer)
-  const tech = technicianToken(app, '13700000001', '王师傅')
+  const tech = await technicianToken(app, '13700000001', '王师傅')
   const open = (type: 2 | 3 = 2, change: Record<string, unknown> = {}) => placeOrder(app, customer, { addressId, type, ...FREE, ...change })
   return { app, customer, addressId, tech, open }
 }
@@ -20,16 +20,16 @@ async function market() {
 const take = (app: App, orderId: unknown, token: string, extra: Record<string, unknown> = {}) => post(app, '/api/h5/order/taking', { orderId, ...extra }, token)
 const quote = (app: App, orderId: unknown, price: unknown, token: string) => post(app, '/api/h5/history/save', { orderId, price, deliverySn: 1, deliveryCompany: 'x' }, token)
 const start = (app: App, orderId: unknown, token: string) => post(app, '/api/h5/order/start', { orderId }, token)
-const memberId = (app: App, mobile: string) => app.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
+const memberId = async (app: App, mobile: string) => (await value<number>(app, sql`SELECT id FROM members WHERE mobile = ${mobile}`))!
 
 describe('taking an order', () => {
   it('should give an open fixed-price order to the token’s technician, whatever the body names', async () => {
     const { app, tech, open } = await market()
     const id = await open()
-    const other = technicianToken(app, '13700000002')
-    const res = await take(app, id, tech, { deliverySn: memberId(app, '13700000002'), deliveryCompany: '冒名' })
+    const other = await technicianToken(app, '13700000002')
+    const res = await take(app, id, tech, { deliverySn: await memberId(app, '13700000002'), deliveryCompany: '冒名' })
     expect([res.statusCode, res.json()]).toEqual([200, { code: 200, msg: '接单成功', data: 1 }])
-    expect(orderRow(app, id)).toMatchObject({ status: 2, technician_id: memberId(app, '13700000001'), technician_name: '王师傅' })
+    expect(await orderRow(app, id)).toMatchObject({ status: 2, technician_id: await memberId(app, '13700000001'), technician_name: '王师傅' })
     const late = await take(app, id, other)
     expect([late.statusCode, late.json()]).toEqual([409, { code: 409, msg: '订单已被接走' }])
   })
@@ -43,10 +43,10 @@ describe('taking an order', () => {
     ['the technician’s own order', 'own', 'own', 400, '不能接自己的订单'],
   ])('should refuse %s and change nothing', async (_name, who, what, status, msg) => {
     const { app, customer, addressId, tech, open } = await market()
-    const plain = memberToken(app, '13600000001')
-    const review = technicianToken(app, '13600000002')
-    app.db.prepare("UPDATE member_masters SET status = 0 WHERE phone = '13600000002'").run()
-    const own = technicianToken(app, '13600000003')
+    const plain = await memberToken(app, '13600000001')
+    const review = await technicianToken(app, '13600000002')
+    await exec(app, sql`UPDATE member_masters SET status = 0 WHERE phone = '13600000002'`)
+    const own = await technicianToken(app, '13600000003')
     const ids: Record<string, () => Promise<number>> = {
       fixed: () => open(),
       quotation: () => open(3),
@@ -56,22 +56,22 @@ describe('taking an order', () => {
     }
     const id = await ids[what]!()
     const token = { plain, review, tech, own }[who]!
-    const before = app.db.prepare('SELECT * FROM orders ORDER BY id').all()
+    const before = await rows(app, sql`SELECT * FROM orders ORDER BY id`)
     const res = await take(app, id, token)
     expect([res.statusCode, res.json()]).toEqual([status, { code: status, msg }])
-    expect(app.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(before)
+    expect(await rows(app, sql`SELECT * FROM orders ORDER BY id`)).toEqual(before)
   })
 
   it('should let exactly one of 20 technicians racing for an order have it', async () => {
     const { app, open } = await market()
     const id = await open()
     const mobiles = Array.from({ length: 20 }, (_, i) => `1350000${String(i).padStart(4, '0')}`)
-    const tokens = mobiles.map((m) => technicianToken(app, m))
+    const tokens = await Promise.all(mobiles.map((m) => technicianToken(app, m)))
     const answers = await Promise.all(tokens.map((t) => take(app, id, t)))
     const winners = answers.flatMap((res, i) => (res.statusCode === 200 ? [mobiles[i]!] : []))
     expect(winners).toHaveLength(1)
     for (const res of answers.filter((r) => r.statusCode !== 200)) expect([res.statusCode, res.json()]).toEqual([409, { code: 409, msg: '订单已被接走' }])
-    expect(orderRow(app, id)).toMatchObject({ status: 2, technician_id: memberId(app, winners[0]!) })
+    expect(await orderRow(app, id)).toMatchObject({ status: 2, technician_id: await memberId(app, winners[0]!) })
   })
 })
 
@@ -89,22 +89,22 @@ describe('quoting', () => {
       code: 200,
       id: saved.json().data,
       orderId: id,
-      deliverySn: memberId(app, '13700000001'),
+      deliverySn: await memberId(app, '13700000001'),
       deliveryCompany: '王师傅',
       price: 258.5,
       createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
     const again = await quote(app, id, 200, tech)
     expect([again.statusCode, again.json()]).toEqual([409, { code: 409, msg: '已报价，请勿重复报价' }])
-    expect(count(app, 'order_quotes')).toBe(1)
+    expect(await count(app, 'order_quotes')).toBe(1)
 
     // A second technician quotes too; each sees only their own price, the customer sees both.
-    const other = technicianToken(app, '13700000002')
+    const other = await technicianToken(app, '13700000002')
     expect((await quote(app, id, 300, other)).statusCode).toBe(200)
     const seenBy = async (token: string) => (await get(app, `/api/h5/order/orderDetail?orderId=${id}`, token)).json().orderDeliveryHistoryList
     expect((await seenBy(customer)).map((q: { price?: number }) => q.price)).toEqual([258.5, 300])
     expect((await seenBy(other)).map((q: { price?: number }) => q.price)).toEqual([undefined, 300])
-    expect((await get(app, `/api/h5/history/check/${id}`, memberToken(app, '13600000009'))).body).toBe('null')
+    expect((await get(app, `/api/h5/history/check/${id}`, await memberToken(app, '13600000009'))).body).toBe('null')
   })
 
   it.each([
@@ -117,37 +117,46 @@ describe('quoting', () => {
     const { app, customer, tech, open } = await market()
     const id = what === 'fixed' ? await open() : await open(3)
     if (what === 'taken') {
-      const rival = technicianToken(app, '13700000002')
+      const rival = await technicianToken(app, '13700000002')
       await quote(app, id, 100, rival)
-      const quoteId = app.db.prepare('SELECT id FROM order_quotes').pluck().get()
+      const quoteId = await value(app, sql`SELECT id FROM order_quotes`)
       expect((await post(app, '/api/h5/order/acceptQuote', { orderId: id, quoteId }, customer)).statusCode).toBe(200)
     }
-    const before = count(app, 'order_quotes')
+    const before = await count(app, 'order_quotes')
     const res = await quote(app, id, price, tech)
     expect([res.statusCode, res.json()]).toEqual([status, { code: status, msg }])
-    expect(count(app, 'order_quotes')).toBe(before)
+    expect(await count(app, 'order_quotes')).toBe(before)
+  })
+
+  it('should keep one quote of a technician sending it five times at once', async () => {
+    const { app, tech, open } = await market()
+    const id = await open(3)
+    const answers = await Promise.all([250, 260, 270, 280, 290].map((price) => quote(app, id, price, tech)))
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    for (const r of answers.filter((a) => a.statusCode !== 200)) expect([r.statusCode, r.json()]).toEqual([409, { code: 409, msg: '已报价，请勿重复报价' }])
+    expect(await count(app, 'order_quotes')).toBe(1)
   })
 
   it('should give the order to the chosen quote’s technician, by the customer or by the admin command', async () => {
     const { app, customer, tech, open } = await market()
     const [first, second] = [await open(3, { payAmount: '300', totalAmount: '300' }), await open(3)]
     // The first stands for a paid order, to see that its amount stays.
-    app.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(first)
+    await exec(app, sql`UPDATE orders SET status = 1 WHERE id = ${first}`)
     for (const id of [first, second]) expect((await quote(app, id, 280, tech)).statusCode).toBe(200)
-    const quoteOn = (id: number) => app.db.prepare('SELECT id FROM order_quotes WHERE order_id = ?').pluck().get(id)
+    const quoteOn = (id: number) => value(app, sql`SELECT id FROM order_quotes WHERE order_id = ${id}`)
 
-    const stranger = memberToken(app, '13600000009')
-    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: quoteOn(first) }, stranger)).statusCode).toBe(404)
-    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: quoteOn(second) }, customer)).json()).toEqual({ code: 404, msg: '报价不存在' })
-    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: quoteOn(first) }, customer)).json()).toEqual({ code: 200, msg: '已选择该师傅', data: 1 })
-    expect(orderRow(app, first)).toMatchObject({ status: 2, technician_id: memberId(app, '13700000001'), pay_amount: 30000 })
+    const stranger = await memberToken(app, '13600000009')
+    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: await quoteOn(first) }, stranger)).statusCode).toBe(404)
+    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: await quoteOn(second) }, customer)).json()).toEqual({ code: 404, msg: '报价不存在' })
+    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: await quoteOn(first) }, customer)).json()).toEqual({ code: 200, msg: '已选择该师傅', data: 1 })
+    expect(await orderRow(app, first)).toMatchObject({ status: 2, technician_id: await memberId(app, '13700000001'), pay_amount: 30000 })
 
     const lines: string[] = []
     const admin = (args: string[]) => runAdmin(args, { config: app.config, db: app.db, out: (l) => lines.push(l) })
-    expect(admin(['accept-quote', String(second), '13600000009'])).toBe(1)
-    expect(admin(['accept-quote', String(second), '13700000001'])).toBe(0)
-    expect(orderRow(app, second)).toMatchObject({ status: 2, technician_id: memberId(app, '13700000001') })
-    expect(admin(['accept-quote', String(second), '13700000001'])).toBe(1)
+    expect(await admin(['accept-quote', String(second), '13600000009'])).toBe(1)
+    expect(await admin(['accept-quote', String(second), '13700000001'])).toBe(0)
+    expect(await orderRow(app, second)).toMatchObject({ status: 2, technician_id: await memberId(app, '13700000001') })
+    expect(await admin(['accept-quote', String(second), '13700000001'])).toBe(1)
     expect(lines).toEqual([`no quote by 13600000009 on order ${second}`, `order ${second} -> 13700000001 (王师傅), waiting for service`, `order ${second}: 订单状态已变化`])
   })
 })
@@ -156,16 +165,16 @@ describe('starting the service', () => {
   it('should let only the serving technician start, once, from taken', async () => {
     const { app, customer, tech, open } = await market()
     const id = await open()
-    const other = technicianToken(app, '13700000002')
+    const other = await technicianToken(app, '13700000002')
     expect((await start(app, id, tech)).json()).toEqual({ code: 403, msg: '无权操作' })
     await take(app, id, tech)
     for (const token of [other, customer]) {
       const res = await start(app, id, token)
       expect([res.statusCode, res.json()]).toEqual([403, { code: 403, msg: '无权操作' }])
     }
-    expect(orderRow(app, id).status).toBe(2)
+    expect((await orderRow(app, id)).status).toBe(2)
     expect((await start(app, id, tech)).json()).toEqual({ code: 200, msg: '提交成功', data: 1 })
-    expect(orderRow(app, id).status).toBe(3)
+    expect((await orderRow(app, id)).status).toBe(3)
     const again = await start(app, id, tech)
     expect([again.statusCode, again.json()]).toEqual([409, { code: 409, msg: '订单状态已变化' }])
     expect((await start(app, 99999, tech)).statusCode).toBe(404)
@@ -184,7 +193,7 @@ describe('the technician’s own lists', () => {
     const rivals = await open(2, { deliveryTime: `${today} 12:00` })
     for (const id of [waitingToday, waitingTomorrow, started]) await take(app, id, tech)
     await start(app, started, tech)
-    const rival = technicianToken(app, '13700000002')
+    const rival = await technicianToken(app, '13700000002')
     await take(app, rivals, rival)
     return { ...m, today, tomorrow, rival, waitingToday, waitingTomorrow, started, rivals }
   }
@@ -193,7 +202,7 @@ describe('the technician’s own lists', () => {
 
   it('should list by the token, whatever deliverySn says', async () => {
     const { app, tech, rival, waitingToday, waitingTomorrow, started, rivals } = await busy()
-    const rivalId = memberId(app, '13700000002')
+    const rivalId = await memberId(app, '13700000002')
     const mine = (await get(app, `/api/h5/order/mOrypage?page=0&size=5&deliverySn=${rivalId}`, tech)).json()
     expect(ids(mine)).toEqual([started, waitingTomorrow, waitingToday])
     expect(ids((await get(app, `/api/h5/order/mOrypage?page=0&size=5&deliverySn=${rivalId}&status=3`, tech)).json())).toEqual([started])
@@ -201,7 +210,7 @@ describe('the technician’s own lists', () => {
     const waiting = (await get(app, '/api/h5/order/master/order?page=0&size=10', tech)).json()
     expect([ids(waiting), waiting.totalElements]).toEqual([[waitingTomorrow, waitingToday], 2])
     expect((await get(app, `/api/h5/order/master/statis?deliverySn=${rivalId}`, tech)).json()).toEqual({ code: 200, countStatus2: 2, countStatus3: 1, countStatus4: 0 })
-    expect((await get(app, '/api/h5/order/master/statis', memberToken(app, '13600000009'))).json()).toEqual({ code: 200, countStatus2: 0, countStatus3: 0, countStatus4: 0 })
+    expect((await get(app, '/api/h5/order/master/statis', await memberToken(app, '13600000009'))).json()).toEqual({ code: 200, countStatus2: 0, countStatus3: 0, countStatus4: 0 })
     expect((await get(app, '/api/h5/order/mOrypage?status=9', tech)).statusCode).toBe(400)
   })
 
@@ -219,6 +228,24 @@ describe('the technician’s own lists', () => {
 })
 
 describe('the open market', () => {
+  it('should page the whole market in order, counted on its first page and probed past it', async () => {
+    const { app, open } = await market()
+    const ids: number[] = []
+    for (let i = 0; i < 10; i++) ids.push(await open())
+    const newest = [...ids].reverse()
+    const page = async (n: number) => (await get(app, `/api/h5/order/mpage?page=${n}&size=3&type=1`)).json()
+    const pages = [await page(0), await page(1), await page(2), await page(3), await page(4)]
+    expect(pages.map((p) => p.content.map((o: { orderId: number }) => o.orderId))).toEqual([
+      newest.slice(0, 3), newest.slice(3, 6), newest.slice(6, 9), newest.slice(9), [],
+    ])
+    // The app pages while its page number (from 1) is below totalPages. Past the first page
+    // the totals are what has been seen, plus one page while more follow; a page past the
+    // end is counted again.
+    expect(pages.map((p) => [p.totalElements, p.totalPages])).toEqual([[10, 4], [7, 3], [10, 4], [10, 4], [10, 4]])
+    const hasMore = pages.map((p, i) => i + 1 < p.totalPages)
+    expect(hasMore).toEqual([true, true, true, false, false])
+  })
+
   it('should list open orders of one type for anybody, without the receiver’s street or full phone', async () => {
     const { app, customer, addressId, tech, open } = await market()
     const fixed = [await open(), await open()]
@@ -243,13 +270,13 @@ describe('the open market', () => {
   it('should show an open order’s detail to a certified technician, and a taken one only to its technician', async () => {
     const { app, tech, open } = await market()
     const id = await open()
-    const other = technicianToken(app, '13700000002')
-    const plain = memberToken(app, '13600000001')
+    const other = await technicianToken(app, '13700000002')
+    const plain = await memberToken(app, '13600000001')
     const read = (token: string) => get(app, `/api/h5/order/orderDetail?orderId=${id}`, token)
     expect((await read(other)).json()).toMatchObject({ code: 200, orderId: id, receiverDetailAddress: '幸福路12号三单元' })
     expect((await read(plain)).json()).toEqual({ code: 404, msg: '订单不存在' })
     await take(app, id, tech)
-    expect((await read(tech)).json()).toMatchObject({ status: 2, deliverySn: memberId(app, '13700000001'), deliveryCompany: '王师傅' })
+    expect((await read(tech)).json()).toMatchObject({ status: 2, deliverySn: await memberId(app, '13700000001'), deliveryCompany: '王师傅' })
     expect((await read(other)).statusCode).toBe(404)
     expect((await get(app, '/api/h5/order/orderDetail?orderId=abc', tech)).statusCode).toBe(400)
   })

@@ -12,7 +12,7 @@ type App = Awaited<ReturnType<typeof startApp>>
 
 async function technicianApp(env: Record<string, string> = {}) {
   const app = await startApp(testConfig({ SEED_DEMO: '1', ...env }))
-  const token = memberToken(app)
+  const token = await memberToken(app)
   const me = (await get(app, '/api/h5/member/info', token)).json()
   const categoryId = (await get(app, '/api/h5/category/list')).json()[1].id as number
   return { app, token, me, categoryId }
@@ -73,15 +73,15 @@ describe('technician records', () => {
 
   it('should show and take only the signed-in member’s own record', async () => {
     const { app, token, me, categoryId } = await technicianApp()
-    const wang = findMemberByMobile(app.db, '13800000002')!
+    const wang = (await findMemberByMobile(app.db, '13800000002'))!
     const peek = await get(app, `/api/h5/memberMaster/info?id=${wang.id}`, token)
     expect([peek.statusCode, peek.json()]).toEqual([403, { code: 403, msg: '无权查看' }])
     expect((await get(app, '/api/h5/memberMaster/info?id=abc', token)).statusCode).toBe(400)
 
-    const before = count(app, 'member_masters')
+    const before = await count(app, 'member_masters')
     const forged = await post(app, '/api/h5/memberMaster/save', form(wang.id, categoryId), token)
     expect([forged.statusCode, forged.json()]).toEqual([403, { code: 403, msg: '只能提交本人的认证信息' }])
-    expect(count(app, 'member_masters')).toBe(before)
+    expect(await count(app, 'member_masters')).toBe(before)
     expect((await get(app, `/api/h5/memberMaster/info?id=${me.id}`, token)).json()).toEqual({ code: 200 })
   })
 
@@ -94,13 +94,13 @@ describe('technician records', () => {
   it('should overwrite an earlier application, send it back to review and keep the service settings', async () => {
     const { app, token, me, categoryId } = await technicianApp()
     await post(app, '/api/h5/memberMaster/save', form(me.id, categoryId), token)
-    runAdmin(['approve', '13900000000'], { config: app.config, db: app.db, out: () => {} })
+    await runAdmin(['approve', '13900000000'], { config: app.config, db: app.db, out: () => {} })
     await post(app, '/api/h5/memberMaster/update', { receiverProvince: '广东省', receiverCity: '深圳市', receiverDistrict: '南山区' }, token)
-    const before = count(app, 'member_masters')
+    const before = await count(app, 'member_masters')
 
     const again = await post(app, '/api/h5/memberMaster/save', { ...form(me.id, categoryId), name: '赵大师', status: 1 }, token)
     expect(again.statusCode).toBe(200)
-    expect(count(app, 'member_masters')).toBe(before)
+    expect(await count(app, 'member_masters')).toBe(before)
     expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toMatchObject({ id: again.json().data, name: '赵大师', status: 0, receiverCity: '深圳市' })
   })
 
@@ -108,7 +108,7 @@ describe('technician records', () => {
     const { app, token, me, categoryId } = await technicianApp()
     const images = { positiveImg: await uploaded(app, token), backImg: await uploaded(app, token), avatar: await uploaded(app, token) }
     await post(app, '/api/h5/memberMaster/save', form(me.id, categoryId, images), token)
-    runAdmin(['reject', '13900000000'], { config: app.config, db: app.db, out: () => {} })
+    await runAdmin(['reject', '13900000000'], { config: app.config, db: app.db, out: () => {} })
     const refused = (await get(app, '/api/h5/memberMaster/info', token)).json()
     expect(refused.status).toBe(2)
 
@@ -138,10 +138,10 @@ describe('technician records', () => {
     ['no member id', { memberId: undefined }, '参数错误'],
   ])('should refuse an application with %s and store nothing', async (_name, change, msg) => {
     const { app, token, me, categoryId } = await technicianApp()
-    const before = count(app, 'member_masters')
+    const before = await count(app, 'member_masters')
     const res = await post(app, '/api/h5/memberMaster/save', { ...form(me.id, categoryId), ...change }, token)
     expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg }])
-    expect(count(app, 'member_masters')).toBe(before)
+    expect(await count(app, 'member_masters')).toBe(before)
   })
 
   it('should accept a failed upload (false) as no picture', async () => {
@@ -211,9 +211,9 @@ describe('admin approve and reject', () => {
     const lines: string[] = []
     const run = (...argv: string[]) => runAdmin(argv, { config: app.config, db: app.db, out: (l) => lines.push(l) })
 
-    expect(run('approve', '13900000000')).toBe(0)
+    expect(await run('approve', '13900000000')).toBe(0)
     expect((await get(app, '/api/h5/memberMaster/info', token)).json().status).toBe(1)
-    expect(run('reject', '13900000000')).toBe(0)
+    expect(await run('reject', '13900000000')).toBe(0)
     expect((await get(app, '/api/h5/memberMaster/info', token)).json().status).toBe(2)
     expect(lines).toEqual([
       '13900000000 赵师傅 (测试用户): status 0 (under review) -> 1 (certified)',
@@ -228,7 +228,7 @@ describe('admin approve and reject', () => {
   ])('should refuse %j', async (argv, message) => {
     const app = await startApp(testConfig({ SEED_DEMO: '1' }))
     const lines: string[] = []
-    expect(runAdmin(argv, { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(1)
+    expect(await runAdmin(argv, { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(1)
     expect(lines).toEqual([message])
   })
 
@@ -239,7 +239,7 @@ describe('admin approve and reject', () => {
 
     const out = execFileSync('npx', ['tsx', path.join('server', 'src', 'admin.ts'), 'approve', '13900000000'], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: app.config.dataDir, INIT_CWD: root },
+      env: { ...process.env, DATA_DIR: app.config.dataDir, INIT_CWD: root, DATABASE_URL: app.config.databaseUrl ?? '', DATABASE_SCHEMA: app.config.databaseSchema ?? '' },
       encoding: 'utf8',
     })
     expect(out).toContain('-> 1 (certified)')

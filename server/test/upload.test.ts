@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DB_FILE_NAME } from '../src/db/index.ts'
 import { detectImageType } from '../src/services/image-type.ts'
-import { fixture, listFiles, memberToken, multipart, startApp, testConfig, type Part } from './helpers.ts'
+import { first, fixture, listFiles, memberToken, multipart, sql, startApp, testConfig, type Part, value } from './helpers.ts'
 
 const STORED = /^\/cdn\/uploads\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
@@ -16,7 +16,7 @@ const tokens = new WeakMap<object, string>()
 
 /** Uploads as a signed-in member, the same one for every upload to this app. */
 async function upload(app: Awaited<ReturnType<typeof startApp>>, parts: Part[]) {
-  if (!tokens.has(app)) tokens.set(app, memberToken(app))
+  if (!tokens.has(app)) tokens.set(app, await memberToken(app))
   const { payload, headers } = multipart(parts)
   return app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: { ...headers, authorization: tokens.get(app)! } })
 }
@@ -56,7 +56,7 @@ describe('POST /api/h5/file/upload', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(png)).toBe(true)
 
-    const row = app.db.prepare('SELECT stored_name, original_name, mime, size FROM uploads').get()
+    const row = await first(app, sql`SELECT stored_name, original_name, mime, size FROM uploads`)
     expect(row).toEqual({ stored_name: body.data.slice('/cdn/'.length), original_name: 'car.png', mime: 'image/png', size: png.length })
   })
 
@@ -111,12 +111,12 @@ describe('POST /api/h5/file/upload', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: status, msg })
     expect(leftovers(config.dataDir)).toEqual([])
-    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await value(app, sql`SELECT COUNT(*) FROM uploads`)).toBe(0)
   })
 
   it('should refuse a request that is not a form', async () => {
     const app = await startApp()
-    const res = await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload: { file: 'x' }, headers: { authorization: memberToken(app) } })
+    const res = await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload: { file: 'x' }, headers: { authorization: await memberToken(app) } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
   })
@@ -141,6 +141,6 @@ describe('POST /api/h5/file/upload', () => {
     const res = await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: token ? { ...headers, authorization: token } : headers })
     expect([res.statusCode, res.json()]).toEqual([401, { code: 401, msg: '请先登录' }])
     expect(leftovers(config.dataDir)).toEqual([])
-    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await value(app, sql`SELECT COUNT(*) FROM uploads`)).toBe(0)
   })
 })

@@ -1,9 +1,10 @@
 import type { Db } from './index.ts'
 
-export function getConfigValue(db: Db, key: string): string | undefined {
-  return db.prepare('SELECT config_value FROM sys_config WHERE config_key = ?').pluck().get(key) as string | undefined
+export async function getConfigValue(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('sys_config').select('config_value').where('config_key', '=', key).executeTakeFirst()
+  return row?.config_value
 }
 
-export function listFaq(db: Db): { title: string; content: string }[] {
-  return db.prepare('SELECT title, content FROM faq ORDER BY sort, id').all() as { title: string; content: string }[]
+export function listFaq(db: Db): Promise<{ title: string; content: string }[]> {
+  return db.selectFrom('faq').select(['title', 'content']).orderBy('sort').orderBy('id').execute()
 }

@@ -1,45 +1,28 @@
 import type { TechnicianStatus } from '@quorvex/contracts/codes'
 import type { Db } from './index.ts'
+import type { MasterRow } from './schema.ts'
+
+export type { MasterRow }
 
 export interface NamedRow {
   id: number
   name: string
 }
 
-export function listCategories(db: Db): NamedRow[] {
-  return db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as NamedRow[]
+export function listCategories(db: Db): Promise<NamedRow[]> {
+  return db.selectFrom('categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
-export function listServiceTypes(db: Db): NamedRow[] {
-  return db.prepare('SELECT id, name FROM service_types ORDER BY sort, id').all() as NamedRow[]
+export function listServiceTypes(db: Db): Promise<NamedRow[]> {
+  return db.selectFrom('service_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
-export function categoryExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM categories WHERE id = ?').pluck().get(id) === 1
+export async function categoryExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
 
-export interface MasterRow {
-  id: number
-  member_id: number
-  name: string
-  phone: string
-  identity: string
-  category_id: number | null
-  skill: string
-  positive_img: string
-  back_img: string
-  avatar: string
-  status: TechnicianStatus
-  receiver_province: string
-  receiver_city: string
-  receiver_district: string
-  price: string
-  created_at: string
-  updated_at: string
-}
-
-export function findMasterByMember(db: Db, memberId: number): MasterRow | undefined {
-  return db.prepare('SELECT * FROM member_masters WHERE member_id = ?').get(memberId) as MasterRow | undefined
+export function findMasterByMember(db: Db, memberId: number): Promise<MasterRow | undefined> {
+  return db.selectFrom('member_masters').selectAll().where('member_id', '=', memberId).executeTakeFirst()
 }
 
 export interface Certification {
@@ -56,21 +39,30 @@ export interface Certification {
 }
 
 /** Writes the application over any earlier one; the service settings are kept. Returns the record id. */
-export function saveCertification(db: Db, c: Certification, at: string): number {
-  return db
-    .prepare(
-      `INSERT INTO member_masters
-         (member_id, name, phone, identity, category_id, skill, positive_img, back_img, avatar, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (member_id) DO UPDATE SET
-         name = excluded.name, phone = excluded.phone, identity = excluded.identity,
-         category_id = excluded.category_id, skill = excluded.skill, positive_img = excluded.positive_img,
-         back_img = excluded.back_img, avatar = excluded.avatar, status = excluded.status,
-         updated_at = excluded.updated_at
-       RETURNING id`,
+export async function saveCertification(db: Db, c: Certification, at: string): Promise<number> {
+  const row = await db
+    .insertInto('member_masters')
+    .values({
+      member_id: c.memberId, name: c.name, phone: c.phone, identity: c.identity, category_id: c.categoryId, skill: c.skill,
+      positive_img: c.positiveImg, back_img: c.backImg, avatar: c.avatar, status: c.status, created_at: at, updated_at: at,
+    })
+    .onConflict((oc) =>
+      oc.column('member_id').doUpdateSet((eb) => ({
+        name: eb.ref('excluded.name'),
+        phone: eb.ref('excluded.phone'),
+        identity: eb.ref('excluded.identity'),
+        category_id: eb.ref('excluded.category_id'),
+        skill: eb.ref('excluded.skill'),
+        positive_img: eb.ref('excluded.positive_img'),
+        back_img: eb.ref('excluded.back_img'),
+        avatar: eb.ref('excluded.avatar'),
+        status: eb.ref('excluded.status'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
     )
-    .pluck()
-    .get(c.memberId, c.name, c.phone, c.identity, c.categoryId, c.skill, c.positiveImg, c.backImg, c.avatar, c.status, at, at) as number
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 export interface ServiceSettings {
@@ -82,22 +74,22 @@ export interface ServiceSettings {
   price?: string
 }
 
-const SETTING_COLUMNS: Record<keyof ServiceSettings, string> = {
-  categoryId: 'category_id',
-  skill: 'skill',
-  receiverProvince: 'receiver_province',
-  receiverCity: 'receiver_city',
-  receiverDistrict: 'receiver_district',
-  price: 'price',
+export async function updateServiceSettings(db: Db, memberId: number, s: ServiceSettings, at: string): Promise<void> {
+  await db
+    .updateTable('member_masters')
+    .set({
+      ...(s.categoryId !== undefined && { category_id: s.categoryId }),
+      ...(s.skill !== undefined && { skill: s.skill }),
+      ...(s.receiverProvince !== undefined && { receiver_province: s.receiverProvince }),
+      ...(s.receiverCity !== undefined && { receiver_city: s.receiverCity }),
+      ...(s.receiverDistrict !== undefined && { receiver_district: s.receiverDistrict }),
+      ...(s.price !== undefined && { price: s.price }),
+      updated_at: at,
+    })
+    .where('member_id', '=', memberId)
+    .execute()
 }
 
-export function updateServiceSettings(db: Db, memberId: number, s: ServiceSettings, at: string): void {
-  const keys = (Object.keys(SETTING_COLUMNS) as (keyof ServiceSettings)[]).filter((k) => s[k] !== undefined)
-  // Column names come from the fixed table above, never from the request.
-  const sets = [...keys.map((k) => `${SETTING_COLUMNS[k]} = ?`), 'updated_at = ?'].join(', ')
-  db.prepare(`UPDATE member_masters SET ${sets} WHERE member_id = ?`).run(...keys.map((k) => s[k]), at, memberId)
-}
-
-export function setMasterStatus(db: Db, memberId: number, status: TechnicianStatus, at: string): void {
-  db.prepare('UPDATE member_masters SET status = ?, updated_at = ? WHERE member_id = ?').run(status, at, memberId)
+export async function setMasterStatus(db: Db, memberId: number, status: TechnicianStatus, at: string): Promise<void> {
+  await db.updateTable('member_masters').set({ status, updated_at: at }).where('member_id', '=', memberId).execute()
 }

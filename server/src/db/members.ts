@@ -1,40 +1,26 @@
 import crypto from 'node:crypto'
-import type { Db } from './index.ts'
+import { sql } from 'kysely'
+import { isPostgres, type Db } from './index.ts'
+import type { Member, Role } from './schema.ts'
 import type { PasswordHash } from '../lib/passwords.ts'
 
-export type Role = 'user' | 'agent'
+export type { Member, Role }
 
-export interface Member {
-  id: number
-  mobile: string
-  username: string | null
-  nickname: string
-  avatar: string
-  gender: number
-  password_hash: string
-  password_salt: string
-  /** fen */
-  money: number
-  /** fen */
-  commission: number
-  score: number
-  invite_code: string
-  role: Role
-  created_at: string
-  failed_logins: number
-  locked_until: string | null
+export function findMemberById(db: Db, id: number): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findMemberById(db: Db, id: number): Member | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined
+export function findMemberByMobile(db: Db, mobile: string): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export function findMemberByMobile(db: Db, mobile: string): Member | undefined {
-  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Member | undefined
-}
-
-export function findMemberByUsername(db: Db, username: string): Member | undefined {
-  return db.prepare('SELECT * FROM members WHERE username = ?').get(username) as Member | undefined
+/** User names match without regard to case, as the unique index holds them. */
+export function findMemberByUsername(db: Db, username: string): Promise<Member | undefined> {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`)
+    .executeTakeFirst()
 }
 
 export interface NewMember {
@@ -54,31 +40,43 @@ function inviteCode(): string {
   return code
 }
 
-export function insertMember(db: Db, m: NewMember): number {
-  const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?').pluck()
+async function codeTaken(db: Db, code: string): Promise<boolean> {
+  return (await db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst()) !== undefined
+}
+
+export async function insertMember(db: Db, m: NewMember): Promise<number> {
   let code = inviteCode()
-  while (taken.get(code)) code = inviteCode()
-  const result = db
-    .prepare(
-      `INSERT INTO members (mobile, nickname, password_hash, password_salt, invite_code, role, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(m.mobile, m.nickname, m.password.hash, m.password.salt, code, m.role ?? 'user', m.createdAt)
-  return Number(result.lastInsertRowid)
+  while (await codeTaken(db, code)) code = inviteCode()
+  const row = await db
+    .insertInto('members')
+    .values({
+      mobile: m.mobile,
+      nickname: m.nickname,
+      password_hash: m.password.hash,
+      password_salt: m.password.salt,
+      invite_code: code,
+      role: m.role ?? 'user',
+      created_at: m.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function setPassword(db: Db, id: number, password: PasswordHash): void {
-  db.prepare(
-    'UPDATE members SET password_hash = ?, password_salt = ?, failed_logins = 0, locked_until = NULL WHERE id = ?',
-  ).run(password.hash, password.salt, id)
+export async function setPassword(db: Db, id: number, password: PasswordHash): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ password_hash: password.hash, password_salt: password.salt, failed_logins: 0, locked_until: null })
+    .where('id', '=', id)
+    .execute()
 }
 
-export function setMobile(db: Db, id: number, mobile: string): void {
-  db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, id)
+export async function setMobile(db: Db, id: number, mobile: string): Promise<void> {
+  await db.updateTable('members').set({ mobile }).where('id', '=', id).execute()
 }
 
-export function setUsername(db: Db, id: number, username: string): void {
-  db.prepare('UPDATE members SET username = ? WHERE id = ?').run(username, id)
+export async function setUsername(db: Db, id: number, username: string): Promise<void> {
+  await db.updateTable('members').set({ username }).where('id', '=', id).execute()
 }
 
 export interface ProfileChange {
@@ -87,21 +85,40 @@ export interface ProfileChange {
   gender?: number
 }
 
-export function updateProfile(db: Db, id: number, change: ProfileChange): void {
-  const current = findMemberById(db, id)
-  if (!current) return
-  db.prepare('UPDATE members SET nickname = ?, avatar = ?, gender = ? WHERE id = ?').run(
-    change.nickname ?? current.nickname,
-    change.avatar ?? current.avatar,
-    change.gender ?? current.gender,
-    id,
-  )
+export async function updateProfile(db: Db, id: number, change: ProfileChange): Promise<void> {
+  const set = {
+    ...(change.nickname !== undefined && { nickname: change.nickname }),
+    ...(change.avatar !== undefined && { avatar: change.avatar }),
+    ...(change.gender !== undefined && { gender: change.gender }),
+  }
+  if (Object.keys(set).length === 0) return
+  await db.updateTable('members').set(set).where('id', '=', id).execute()
 }
 
-export function recordFailedLogin(db: Db, id: number, failedLogins: number, lockedUntil: string | null): void {
-  db.prepare('UPDATE members SET failed_logins = ?, locked_until = ? WHERE id = ?').run(failedLogins, lockedUntil, id)
+/**
+ * Counts one failed sign-in in a single statement, so attempts racing on any instance each
+ * count; the one that reaches `max` locks the account until `lockUntil` and starts the count
+ * again. Returns true when this attempt locked it.
+ */
+export async function countFailedLogin(db: Db, id: number, max: number, lockUntil: string): Promise<boolean> {
+  const reaches = sql<boolean>`failed_logins + 1 >= ${max}`
+  const row = await db
+    .updateTable('members')
+    .set({
+      failed_logins: sql<number>`CASE WHEN ${reaches} THEN 0 ELSE failed_logins + 1 END`,
+      locked_until: sql<string | null>`CASE WHEN ${reaches} THEN ${lockUntil} ELSE locked_until END`,
+    })
+    .where('id', '=', id)
+    .returning(['failed_logins', 'locked_until'])
+    .executeTakeFirst()
+  return row !== undefined && row.failed_logins === 0 && row.locked_until === lockUntil
 }
 
-export function clearFailedLogins(db: Db, id: number): void {
-  db.prepare('UPDATE members SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id)
+export async function clearFailedLogins(db: Db, id: number): Promise<void> {
+  await db.updateTable('members').set({ failed_logins: 0, locked_until: null }).where('id', '=', id).execute()
+}
+
+/** Holds the member's row until the transaction ends, so their own writes take turns (PostgreSQL; SQLite has one writer). */
+export async function lockMember(db: Db, id: number): Promise<void> {
+  if (isPostgres(db)) await db.selectFrom('members').select('id').where('id', '=', id).forUpdate().execute()
 }

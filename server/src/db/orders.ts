@@ -1,125 +1,72 @@
 import crypto from 'node:crypto'
 import { ORDER_STATUS } from '@quorvex/contracts/codes'
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
 import { localDate } from '../lib/time.ts'
-import type { Db } from './index.ts'
+import { affected, isPostgres, lockKey, type Db } from './index.ts'
+import type { Database, NewOrderRow, OrderItemsTable, OrderRow, QuoteRow } from './schema.ts'
+import type { Selectable } from 'kysely'
 
-export interface OrderRow {
-  id: number
-  order_sn: string
-  pay_id: string
-  type: number
-  status: number
-  aftersale_status: number
-  aftersale_reason: string
-  aftersale_description: string
-  customer_id: number
-  technician_id: number | null
-  technician_name: string
-  total_amount: number
-  pay_amount: number
-  freight_amount: number
-  note: string
-  merchant_note: string
-  delivery_time: string
-  create_time: string
-  paid_at: string | null
-  time_to_pay: number
-  cancelled_at: string | null
-  latitude: number | null
-  longitude: number | null
-  address: string
-  receiver_name: string
-  receiver_phone: string
-  receiver_province: string
-  receiver_city: string
-  receiver_district: string
-  receiver_detail_address: string
-  place_image: string
-  place_video: string
-}
+export type { OrderRow, QuoteRow }
 
-export interface ItemRow {
-  id: number
-  order_id: number
-  product_id: number | null
-  product_name: string
-  pic: string
-  category_id: number | null
-  category_name: string | null
-  sale_price: number
-  quantity: number
-  sp_data: string
-}
+export type ItemRow = Selectable<OrderItemsTable> & { category_name: string | null }
 
-export interface QuoteRow {
-  id: number
-  order_id: number
-  technician_id: number
-  technician_name: string
-  price: number
-  created_at: string
-}
-
-export type NewOrder = Omit<OrderRow, 'id' | 'aftersale_status' | 'aftersale_reason' | 'aftersale_description' | 'cancelled_at'>
+export type NewOrder = Omit<NewOrderRow, 'id' | 'aftersale_status' | 'aftersale_reason' | 'aftersale_description' | 'cancelled_at'>
 export type NewItem = Omit<ItemRow, 'id' | 'order_id' | 'category_name'>
 
-const ORDER_COLUMNS = [
-  'order_sn', 'pay_id', 'type', 'status', 'customer_id', 'technician_id', 'technician_name', 'total_amount', 'pay_amount',
-  'freight_amount', 'note', 'merchant_note', 'delivery_time', 'create_time', 'paid_at', 'time_to_pay', 'latitude',
-  'longitude', 'address', 'receiver_name', 'receiver_phone', 'receiver_province', 'receiver_city', 'receiver_district',
-  'receiver_detail_address', 'place_image', 'place_video',
-] as const satisfies readonly (keyof NewOrder)[]
-
 /** Writes the order and its items; call inside a transaction. Returns the order id. */
-export function insertOrder(db: Db, order: NewOrder, items: NewItem[]): number {
-  const id = Number(
-    db
-      .prepare(`INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map(() => '?').join(', ')})`)
-      .run(...ORDER_COLUMNS.map((c) => order[c])).lastInsertRowid,
-  )
-  const item = db.prepare(
-    `INSERT INTO order_items (order_id, product_id, product_name, pic, category_id, sale_price, quantity, sp_data)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const i of items) item.run(id, i.product_id, i.product_name, i.pic, i.category_id, i.sale_price, i.quantity, i.sp_data)
+export async function insertOrder(db: Db, order: NewOrder, items: NewItem[]): Promise<number> {
+  const { id } = await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+  if (items.length > 0) await db.insertInto('order_items').values(items.map((i) => ({ ...i, order_id: id }))).execute()
   return id
 }
 
 /** The last order number issued with this prefix, e.g. "QV20250301". */
-export function lastOrderSn(db: Db, prefix: string): string | undefined {
-  return db
-    .prepare("SELECT order_sn FROM orders WHERE order_sn >= ? AND order_sn < ? ORDER BY order_sn DESC LIMIT 1")
-    .pluck()
-    .get(prefix, prefix + '\uffff') as string | undefined
+export async function lastOrderSn(db: Db, prefix: string): Promise<string | undefined> {
+  // The prefix is letters and digits, so LIKE matches it literally, under any collation.
+  const row = await db.selectFrom('orders').select('order_sn').where('order_sn', 'like', `${prefix}%`).orderBy('order_sn', 'desc').limit(1).executeTakeFirst()
+  return row?.order_sn
 }
 
-export function payIdTaken(db: Db, payId: string): boolean {
-  return db.prepare('SELECT 1 FROM orders WHERE pay_id = ?').pluck().get(payId) === 1
+export async function payIdTaken(db: Db, payId: string): Promise<boolean> {
+  return (await db.selectFrom('orders').select('id').where('pay_id', '=', payId).executeTakeFirst()) !== undefined
 }
 
-/** "QV" + the day + a sequence of that day: readable, and sorted as issued. */
-export function nextOrderSn(db: Db, now: number): string {
+/**
+ * "QV" + the day + a sequence of that day: readable, and sorted as issued. Call inside the
+ * transaction that inserts the order: writers of order numbers take turns until it ends.
+ */
+export async function nextOrderSn(db: Db, now: number): Promise<string> {
+  await lockKey(db, 'quorvex:order-sn')
   const prefix = `QV${localDate(now).replaceAll('-', '')}`
-  const last = lastOrderSn(db, prefix)
+  const last = await lastOrderSn(db, prefix)
   const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
   return prefix + String(seq).padStart(6, '0')
 }
 
-export function newPayId(db: Db, now: number): string {
+export async function newPayId(db: Db, now: number): Promise<string> {
   const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
   for (;;) {
     const id = `P${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!payIdTaken(db, id)) return id
+    if (!(await payIdTaken(db, id))) return id
   }
 }
 
-/** A live order; a cancelled one is not found. */
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND cancelled_at IS NULL').get(id) as OrderRow | undefined
+/**
+ * A live order; a cancelled one is not found. `lock` holds the row until the transaction
+ * ends, for a read that decides a write (PostgreSQL; SQLite has one writer).
+ */
+export function findOrder(db: Db, id: number, lock = false): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .$if(lock && isPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst()
 }
 
-export function findOrderByPayId(db: Db, payId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE pay_id = ? AND cancelled_at IS NULL').get(payId) as OrderRow | undefined
+export function findOrderByPayId(db: Db, payId: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('pay_id', '=', payId).where('cancelled_at', 'is', null).executeTakeFirst()
 }
 
 function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
@@ -128,27 +75,22 @@ function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
   return map
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ')
-
-export function itemsOf(db: Db, orderIds: number[]): Map<number, ItemRow[]> {
+export async function itemsOf(db: Db, orderIds: number[]): Promise<Map<number, ItemRow[]>> {
   if (orderIds.length === 0) return new Map()
-  return byOrder(
-    db
-      .prepare(
-        `SELECT i.*, c.name AS category_name FROM order_items i LEFT JOIN categories c ON c.id = i.category_id
-         WHERE i.order_id IN (${placeholders(orderIds.length)}) ORDER BY i.id`,
-      )
-      .all(...orderIds) as ItemRow[],
-  )
+  const rows = await db
+    .selectFrom('order_items as i')
+    .leftJoin('categories as c', 'c.id', 'i.category_id')
+    .selectAll('i')
+    .select('c.name as category_name')
+    .where('i.order_id', 'in', orderIds)
+    .orderBy('i.id')
+    .execute()
+  return byOrder(rows)
 }
 
-export function quotesOf(db: Db, orderIds: number[]): Map<number, QuoteRow[]> {
+export async function quotesOf(db: Db, orderIds: number[]): Promise<Map<number, QuoteRow[]>> {
   if (orderIds.length === 0) return new Map()
-  return byOrder(
-    db
-      .prepare(`SELECT * FROM order_quotes WHERE order_id IN (${placeholders(orderIds.length)}) ORDER BY id`)
-      .all(...orderIds) as QuoteRow[],
-  )
+  return byOrder(await db.selectFrom('order_quotes').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute())
 }
 
 export interface OrderPageRows {
@@ -156,110 +98,165 @@ export interface OrderPageRows {
   total: number
 }
 
-/** A page of live orders matching a fixed condition; `where` is written here, never from a request. */
-function page(db: Db, where: string, args: unknown[], limit: number, offset: number, order = 'create_time DESC, id DESC'): OrderPageRows {
-  const cond = `cancelled_at IS NULL AND ${where}`
-  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${cond}`).pluck().get(...args) as number
-  const rows = db.prepare(`SELECT * FROM orders WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as OrderRow[]
-  return { rows, total }
+type Condition = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>
+
+/** A page of live orders matching a condition written here, never from a request. */
+async function page(db: Db, where: Condition, limit: number, offset: number): Promise<OrderPageRows> {
+  const base = db.selectFrom('orders').where('cancelled_at', 'is', null).where(where)
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+  ])
+  return { rows, total: Number(count.n) }
 }
 
-export function listMarket(db: Db, type: number, limit: number, offset: number): OrderPageRows {
-  return page(db, 'status = ? AND type = ?', [ORDER_STATUS.OPEN, type], limit, offset)
+export interface MarketPageRows {
+  rows: OrderRow[]
+  /** Counted on the first page only. */
+  total: number | null
+  /** Whether orders follow this page. */
+  more: boolean
+}
+
+/**
+ * Open orders of one type, newest first. The market is the longest list and the most read,
+ * so it is counted once, on its first page; later pages read one row past their end to know
+ * whether another follows.
+ */
+export async function listMarket(db: Db, type: number, limit: number, offset: number): Promise<MarketPageRows> {
+  const base = db.selectFrom('orders').where('cancelled_at', 'is', null).where('status', '=', ORDER_STATUS.OPEN).where('type', '=', type)
+  const rowsQuery = base.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit + 1).offset(offset).execute()
+  if (offset > 0) {
+    const rows = await rowsQuery
+    // An empty page past the end says nothing about where the end is: that one is counted.
+    if (rows.length > 0) return { rows: rows.slice(0, limit), total: null, more: rows.length > limit }
+  }
+  const [count, rows] = await Promise.all([base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rowsQuery])
+  return { rows: rows.slice(0, limit), total: Number(count.n), more: rows.length > limit }
 }
 
 /** The customer's orders: a status, every status (null) or those with an after-sale request ('aftersale'). */
-export function listCustomerOrders(db: Db, customerId: number, status: number | null | 'aftersale', limit: number, offset: number): OrderPageRows {
-  if (status === null) return page(db, 'customer_id = ?', [customerId], limit, offset)
-  if (status === 'aftersale') return page(db, 'customer_id = ? AND aftersale_status > 1', [customerId], limit, offset)
-  return page(db, 'customer_id = ? AND status = ?', [customerId, status], limit, offset)
+export function listCustomerOrders(db: Db, customerId: number, status: number | null | 'aftersale', limit: number, offset: number): Promise<OrderPageRows> {
+  if (status === null) return page(db, (eb) => eb('customer_id', '=', customerId), limit, offset)
+  if (status === 'aftersale') return page(db, (eb) => eb.and([eb('customer_id', '=', customerId), eb('aftersale_status', '>', 1)]), limit, offset)
+  return page(db, (eb) => eb.and([eb('customer_id', '=', customerId), eb('status', '=', status)]), limit, offset)
 }
 
-export function listTechnicianOrders(db: Db, technicianId: number, status: number | null, limit: number, offset: number): OrderPageRows {
-  if (status === null) return page(db, 'technician_id = ?', [technicianId], limit, offset)
-  return page(db, 'technician_id = ? AND status = ?', [technicianId, status], limit, offset)
+export function listTechnicianOrders(db: Db, technicianId: number, status: number | null, limit: number, offset: number): Promise<OrderPageRows> {
+  if (status === null) return page(db, (eb) => eb('technician_id', '=', technicianId), limit, offset)
+  return page(db, (eb) => eb.and([eb('technician_id', '=', technicianId), eb('status', '=', status)]), limit, offset)
 }
 
 /** The technician's orders in service (taken or started) whose visit falls in [start, end]; both "YYYY-MM-DD HH:mm:ss". */
-export function listTechnicianVisits(db: Db, technicianId: number, start: string, end: string): OrderRow[] {
+export function listTechnicianVisits(db: Db, technicianId: number, start: string, end: string): Promise<OrderRow[]> {
   // Visit times are stored as the app wrote them, with or without seconds; compare in the full form.
+  const visit = sql<string>`(CASE WHEN length(delivery_time) = 16 THEN delivery_time || ':00' ELSE delivery_time END)`
   return db
-    .prepare(
-      `SELECT * FROM orders WHERE cancelled_at IS NULL AND technician_id = ? AND status IN (2, 3)
-         AND (CASE WHEN length(delivery_time) = 16 THEN delivery_time || ':00' ELSE delivery_time END) BETWEEN ? AND ?
-       ORDER BY delivery_time, id`,
-    )
-    .all(technicianId, start, end) as OrderRow[]
+    .selectFrom('orders')
+    .selectAll()
+    .where('cancelled_at', 'is', null)
+    .where('technician_id', '=', technicianId)
+    .where('status', 'in', [2, 3])
+    .where(visit, '>=', start)
+    .where(visit, '<=', end)
+    .orderBy('delivery_time')
+    .orderBy('id')
+    .execute()
 }
 
-export function countTechnicianOrders(db: Db, technicianId: number): Record<2 | 3 | 4, number> {
-  const rows = db
-    .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE cancelled_at IS NULL AND technician_id = ? GROUP BY status')
-    .all(technicianId) as { status: number; n: number }[]
+export async function countTechnicianOrders(db: Db, technicianId: number): Promise<Record<2 | 3 | 4, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('cancelled_at', 'is', null)
+    .where('technician_id', '=', technicianId)
+    .groupBy('status')
+    .execute()
   const counts = { 2: 0, 3: 0, 4: 0 }
-  for (const r of rows) if (r.status === 2 || r.status === 3 || r.status === 4) counts[r.status] = r.n
+  for (const r of rows) if (r.status === 2 || r.status === 3 || r.status === 4) counts[r.status] = Number(r.n)
   return counts
 }
 
-export function countCustomerOrders(db: Db, customerId: number): { unpaid: number; open: number; taken: number; aftersale: number } {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(status = 0), 0) AS unpaid, COALESCE(SUM(status = 1), 0) AS open, COALESCE(SUM(status = 2), 0) AS taken,
-              COALESCE(SUM(aftersale_status > 1), 0) AS aftersale
-       FROM orders WHERE cancelled_at IS NULL AND customer_id = ?`,
-    )
-    .get(customerId) as { unpaid: number; open: number; taken: number; aftersale: number }
+export async function countCustomerOrders(db: Db, customerId: number): Promise<{ unpaid: number; open: number; taken: number; aftersale: number }> {
+  const when = (cond: ReturnType<typeof sql>) => sql<number>`COALESCE(SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END), 0)`
+  const row = await db
+    .selectFrom('orders')
+    .select([
+      when(sql`status = 0`).as('unpaid'),
+      when(sql`status = 1`).as('open'),
+      when(sql`status = 2`).as('taken'),
+      when(sql`aftersale_status > 1`).as('aftersale'),
+    ])
+    .where('cancelled_at', 'is', null)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirstOrThrow()
+  return { unpaid: Number(row.unpaid), open: Number(row.open), taken: Number(row.taken), aftersale: Number(row.aftersale) }
 }
 
-/** Gives an open order to a technician; false when it was no longer open (someone else was first). */
-export function assignOrder(db: Db, id: number, technicianId: number, technicianName: string, type: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET status = 2, technician_id = ?, technician_name = ?
-         WHERE id = ? AND status = 1 AND type = ? AND cancelled_at IS NULL`,
-      )
-      .run(technicianId, technicianName, id, type).changes === 1
-  )
+/**
+ * Gives an open order to a technician; false when it was no longer open (someone else was
+ * first). The status condition decides: on PostgreSQL a racing UPDATE waits for the first
+ * one's commit and then finds the row no longer open.
+ */
+export async function assignOrder(db: Db, id: number, technicianId: number, technicianName: string, type: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.TAKEN, technician_id: technicianId, technician_name: technicianName })
+    .where('id', '=', id)
+    .where('status', '=', ORDER_STATUS.OPEN)
+    .where('type', '=', type)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return affected(result) === 1
 }
 
 /** Moves a live order from one of `from` to `to`; false when its status was another. */
-export function moveStatus(db: Db, id: number, from: number[], to: number, extra: { paidAt?: string } = {}): boolean {
-  const set = extra.paidAt === undefined ? 'status = ?' : 'status = ?, paid_at = ?'
-  const setArgs = extra.paidAt === undefined ? [to] : [to, extra.paidAt]
-  return (
-    db
-      .prepare(`UPDATE orders SET ${set} WHERE id = ? AND cancelled_at IS NULL AND status IN (${placeholders(from.length)})`)
-      .run(...setArgs, id, ...from).changes === 1
-  )
+export async function moveStatus(db: Db, id: number, from: number[], to: number, extra: { paidAt?: string } = {}): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: to, ...(extra.paidAt !== undefined && { paid_at: extra.paidAt }) })
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .where('status', 'in', from)
+    .executeTakeFirst()
+  return affected(result) === 1
 }
 
-export function moveAftersale(db: Db, id: number, from: number[], to: number, reason?: { reason: string; description: string }): boolean {
-  const set = reason ? 'aftersale_status = ?, aftersale_reason = ?, aftersale_description = ?' : 'aftersale_status = ?'
-  const setArgs = reason ? [to, reason.reason, reason.description] : [to]
-  return (
-    db
-      .prepare(`UPDATE orders SET ${set} WHERE id = ? AND cancelled_at IS NULL AND aftersale_status IN (${placeholders(from.length)})`)
-      .run(...setArgs, id, ...from).changes === 1
-  )
+export async function moveAftersale(db: Db, id: number, from: number[], to: number, reason?: { reason: string; description: string }): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ aftersale_status: to, ...(reason && { aftersale_reason: reason.reason, aftersale_description: reason.description }) })
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .where('aftersale_status', 'in', from)
+    .executeTakeFirst()
+  return affected(result) === 1
 }
 
-export function cancelOrder(db: Db, id: number, at: string): boolean {
-  return db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND status = 0 AND cancelled_at IS NULL').run(at, id).changes === 1
+export async function cancelOrder(db: Db, id: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ cancelled_at: at })
+    .where('id', '=', id)
+    .where('status', '=', ORDER_STATUS.UNPAID)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return affected(result) === 1
 }
 
-export function insertQuote(db: Db, orderId: number, technicianId: number, technicianName: string, price: number, at: string): number {
-  return Number(
-    db
-      .prepare('INSERT INTO order_quotes (order_id, technician_id, technician_name, price, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(orderId, technicianId, technicianName, price, at).lastInsertRowid,
-  )
+export async function insertQuote(db: Db, orderId: number, technicianId: number, technicianName: string, price: number, at: string): Promise<number> {
+  const row = await db
+    .insertInto('order_quotes')
+    .values({ order_id: orderId, technician_id: technicianId, technician_name: technicianName, price, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function findQuote(db: Db, orderId: number, technicianId: number): QuoteRow | undefined {
-  return db.prepare('SELECT * FROM order_quotes WHERE order_id = ? AND technician_id = ?').get(orderId, technicianId) as QuoteRow | undefined
+export function findQuote(db: Db, orderId: number, technicianId: number): Promise<QuoteRow | undefined> {
+  return db.selectFrom('order_quotes').selectAll().where('order_id', '=', orderId).where('technician_id', '=', technicianId).executeTakeFirst()
 }
 
-export function findQuoteById(db: Db, orderId: number, quoteId: number): QuoteRow | undefined {
-  return db.prepare('SELECT * FROM order_quotes WHERE id = ? AND order_id = ?').get(quoteId, orderId) as QuoteRow | undefined
+export function findQuoteById(db: Db, orderId: number, quoteId: number): Promise<QuoteRow | undefined> {
+  return db.selectFrom('order_quotes').selectAll().where('id', '=', quoteId).where('order_id', '=', orderId).executeTakeFirst()
 }

@@ -1,21 +1,13 @@
-import type { Db } from './index.ts'
+import { sql } from 'kysely'
+import { isPostgres, type Db } from './index.ts'
+import type { ProductRow } from './schema.ts'
 
-export interface ProductRow {
-  id: number
-  category_id: number
-  name: string
-  pic: string
-  /** fen */
-  price: number
-  need_address: number
-  publish_status: number
-  sort: number
-}
+export type { ProductRow }
 
 export const PUBLISHED = 0
 
-export function findProduct(db: Db, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+export function findProduct(db: Db, id: number): Promise<ProductRow | undefined> {
+  return db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export interface ProductFilter {
@@ -25,19 +17,21 @@ export interface ProductFilter {
 }
 
 /** Published items of the filter, in catalogue order; the total is over all pages. */
-export function listProducts(db: Db, filter: ProductFilter, limit: number, offset: number): { rows: ProductRow[]; total: number } {
-  const where = ['p.publish_status = ?']
-  const args: unknown[] = [PUBLISHED]
-  if (filter.categoryId !== undefined) {
-    where.push('p.category_id = ?')
-    args.push(filter.categoryId)
-  } else if (filter.name) {
-    // instr, not LIKE: a typed "%" or "_" is a character, not a pattern.
-    where.push('(instr(c.name, ?) > 0 OR instr(p.name, ?) > 0)')
-    args.push(filter.name, filter.name)
-  }
-  const from = `FROM products p JOIN categories c ON c.id = p.category_id WHERE ${where.join(' AND ')}`
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...args) as number
-  const rows = db.prepare(`SELECT p.* ${from} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as ProductRow[]
-  return { rows, total }
+export async function listProducts(db: Db, filter: ProductFilter, limit: number, offset: number): Promise<{ rows: ProductRow[]; total: number }> {
+  // A position test, not LIKE: a typed "%" or "_" is a character, not a pattern.
+  const position = isPostgres(db) ? 'strpos' : 'instr'
+  const contains = (column: 'c.name' | 'p.name', text: string) => sql<number>`${sql.raw(position)}(${sql.ref(column)}, ${text})`
+  const base = db
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .where('p.publish_status', '=', PUBLISHED)
+    .$if(filter.categoryId !== undefined, (q) => q.where('p.category_id', '=', filter.categoryId!))
+    .$if(filter.categoryId === undefined && !!filter.name, (q) =>
+      q.where((eb) => eb.or([eb(contains('c.name', filter.name!), '>', 0), eb(contains('p.name', filter.name!), '>', 0)])),
+    )
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll('p').orderBy('p.sort').orderBy('p.id').limit(limit).offset(offset).execute(),
+  ])
+  return { rows, total: Number(count.n) }
 }

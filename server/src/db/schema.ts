@@ -232,12 +232,6 @@ export interface NoticesTable {
   create_time: string
 }
 
-/** Open orders per type, kept by the statements that open and close them, so the market's page count reads one row. */
-export interface MarketCountsTable {
-  type: number
-  open: number
-}
-
 export interface Database {
   schema_migrations: SchemaMigrationsTable
   settings: SettingsTable

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from './index.ts'
-import type { Member } from './members.ts'
+import type { Member } from './schema.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
@@ -10,33 +10,33 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session and returns its token; only the token's hash is stored. */
-export function createSession(db: Db, memberId: number, now: number, ttlDays: number): string {
+export async function createSession(db: Db, memberId: number, now: number, ttlDays: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?').run(memberId, new Date(now).toISOString())
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    memberId,
-    new Date(now).toISOString(),
-    new Date(now + ttlDays * DAY_MS).toISOString(),
-  )
+  const at = new Date(now).toISOString()
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', at).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), member_id: memberId, created_at: at, expires_at: new Date(now + ttlDays * DAY_MS).toISOString() })
+    .execute()
   return token
 }
 
-export function findSessionMember(db: Db, token: string, now: number): Member | undefined {
+export async function findSessionMember(db: Db, token: string, now: number): Promise<Member | undefined> {
   if (!TOKEN_PATTERN.test(token)) return undefined
   return db
-    .prepare(
-      `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), new Date(now).toISOString()) as Member | undefined
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .selectAll('m')
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.expires_at', '>', new Date(now).toISOString())
+    .executeTakeFirst()
 }
 
-export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** Signs the member out everywhere except, when given, the session making the request. */
-export function revokeOtherSessions(db: Db, memberId: number, keepToken?: string): void {
-  db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash != ?').run(memberId, keepToken ? hashToken(keepToken) : '')
+export async function revokeOtherSessions(db: Db, memberId: number, keepToken?: string): Promise<void> {
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('token_hash', '!=', keepToken ? hashToken(keepToken) : '').execute()
 }

@@ -1,59 +1,69 @@
-import type { Db } from './index.ts'
+import { affected, type Db } from './index.ts'
+import type { SmsCodeRow } from './schema.ts'
 
-export interface SmsCodeRow {
-  id: number
-  mobile: string
-  code_hash: string
-  uuid: string
-  purpose: string
-  created_at: string
-  expires_at: string
-  used_at: string | null
-  attempts: number
+export type { SmsCodeRow }
+
+export async function lastCodeSentAt(db: Db, mobile: string): Promise<string | undefined> {
+  const row = await db.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return row?.created_at
 }
 
-export function lastCodeSentAt(db: Db, mobile: string): string | undefined {
-  return db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as
-    | string
-    | undefined
-}
-
-export function insertCode(
+export async function insertCode(
   db: Db,
   row: Pick<SmsCodeRow, 'mobile' | 'code_hash' | 'uuid' | 'purpose' | 'created_at' | 'expires_at'>,
-): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO sms_codes (mobile, code_hash, uuid, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(row.mobile, row.code_hash, row.uuid, row.purpose, row.created_at, row.expires_at).lastInsertRowid,
-  )
+): Promise<number> {
+  const inserted = await db.insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow()
+  return inserted.id
 }
 
-export function deleteCode(db: Db, id: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
-export function deleteCodesBefore(db: Db, before: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(before)
+export async function deleteCodesBefore(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('expires_at', '<', before).execute()
 }
 
-export function findCodeByUuid(db: Db, mobile: string, uuid: string): SmsCodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND uuid = ?').get(mobile, uuid) as SmsCodeRow | undefined
+export function findCodeByUuid(db: Db, mobile: string, uuid: string): Promise<SmsCodeRow | undefined> {
+  return db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('uuid', '=', uuid).executeTakeFirst()
 }
 
-export function newestCode(db: Db, mobile: string): SmsCodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | SmsCodeRow
-    | undefined
+export function newestCode(db: Db, mobile: string): Promise<SmsCodeRow | undefined> {
+  return db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
-export function countWrongGuess(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id)
+export async function countWrongGuess(db: Db, id: number): Promise<void> {
+  await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
 }
 
 /** True when this call used the code; false when it had been used already. */
-export function markCodeUsed(db: Db, id: number, at: string): boolean {
-  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(at, id).changes === 1
+export async function markCodeUsed(db: Db, id: number, at: string): Promise<boolean> {
+  const result = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+  return affected(result) === 1
+}
+
+export interface OutboxEntry {
+  mobile: string
+  code: string
+  sentAt: string
+}
+
+const OUTBOX_LIMIT = 500
+
+/** Keeps a "sent" code in the outbox, dropping all but the newest few hundred. */
+export async function addToOutbox(db: Db, mobile: string, code: string, at: string): Promise<void> {
+  const row = await db.insertInto('sms_outbox').values({ mobile, code, sent_at: at }).returning('id').executeTakeFirstOrThrow()
+  if (row.id > OUTBOX_LIMIT) await db.deleteFrom('sms_outbox').where('id', '<=', row.id - OUTBOX_LIMIT).execute()
+}
+
+/** The outbox, newest first, of one number or of all. */
+export async function listOutbox(db: Db, mobile?: string): Promise<OutboxEntry[]> {
+  const rows = await db
+    .selectFrom('sms_outbox')
+    .select(['mobile', 'code', 'sent_at'])
+    .$if(mobile !== undefined, (q) => q.where('mobile', '=', mobile!))
+    .orderBy('id', 'desc')
+    .limit(OUTBOX_LIMIT)
+    .execute()
+  return rows.map((r) => ({ mobile: r.mobile, code: r.code, sentAt: r.sent_at }))
 }

@@ -11,6 +11,32 @@ export class ApiError extends Error {
 }
 
 export const SERVER_ERROR_MSG = '服务器开小差啦,请稍后再试~'
+export const UNAVAILABLE_MSG = '服务暂不可用，请稍后再试'
+
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'SQLITE_BUSY'])
+const UNREACHABLE_MESSAGES = [
+  /Connection terminated/i,
+  /timeout exceeded when trying to connect/i,
+  /Client has encountered a connection error/i,
+  /Connection is closed/i,
+  /Stream isn't writeable/i,
+  /connect ECONNREFUSED/i,
+]
+
+/**
+ * The database or Redis cannot be reached just now: PostgreSQL's connection and shutdown
+ * states (SQLSTATE 08xxx, 57P0x, 53300), a socket that failed, Redis refusing commands while
+ * it reconnects, SQLite busy past its timeout. The request answers 503 and the next one
+ * tries again.
+ */
+export function isUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false
+  const code = (err as { code?: unknown }).code
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || /^08/.test(code) || /^57P0[1-3]$/.test(code) || code === '53300')) return true
+  if (err.name === 'MaxRetriesPerRequestError') return true
+  if (UNREACHABLE_MESSAGES.some((m) => m.test(err.message))) return true
+  return err.cause !== undefined && err.cause !== err && isUnavailable(err.cause)
+}
 export const BAD_INPUT_MSG = '参数错误'
 
 // Framework errors carry English messages; the app shows msg to the user, so map by status.
@@ -34,6 +60,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error.validation) {
     request.log.info({ validation: error.validation, context: error.validationContext }, 'invalid request')
     reply.code(400).send({ code: 400, msg: BAD_INPUT_MSG })
+    return
+  }
+  if (isUnavailable(error)) {
+    request.log.warn({ err: error, route: request.routeOptions.url }, 'database or redis unavailable')
+    reply.code(503).header('retry-after', '5').send({ code: 503, msg: UNAVAILABLE_MSG })
     return
   }
   const status = error.statusCode ?? 500

@@ -23,7 +23,7 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { hash: (await derive(password, salt)).toString('hex'), salt: salt.toString('hex') }
 }
 
-/** For seed steps, which run inside a synchronous transaction. */
+/** For tests that write members straight to the database. */
 export function hashPasswordSync(password: string): PasswordHash {
   const salt = crypto.randomBytes(16)
   return { hash: crypto.scryptSync(password, salt, KEY_LEN, PARAMS).toString('hex'), salt: salt.toString('hex') }

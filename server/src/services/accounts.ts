@@ -1,11 +1,11 @@
 import type { Config } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import { isUniqueViolation, type Db } from '../db/index.ts'
 import {
   clearFailedLogins,
+  countFailedLogin,
   findMemberByMobile,
   findMemberByUsername,
   insertMember,
-  recordFailedLogin,
   setMobile,
   setPassword,
   setUsername,
@@ -42,10 +42,6 @@ function checkPassword(password: string): void {
   if (!PASSWORD_RULE.test(password)) throw new ApiError(400, PASSWORD_MSG)
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 function isLocked(member: Member, now: number): boolean {
   return member.locked_until !== null && member.locked_until > new Date(now).toISOString()
 }
@@ -54,17 +50,8 @@ function isLocked(member: Member, now: number): boolean {
 async function passwordMatches(deps: AccountDeps, member: Member, password: string): Promise<boolean> {
   if (isLocked(member, deps.now())) throw new ApiError(429, LOCKED_MSG)
   if (await verifyPassword(password, { hash: member.password_hash, salt: member.password_salt })) return true
-  const { db } = deps
-  const locked = db.transaction(() => {
-    // Read again: other attempts may have counted while this one was hashing.
-    const failed = (db.prepare('SELECT failed_logins FROM members WHERE id = ?').pluck().get(member.id) as number) + 1
-    if (failed < MAX_FAILED_LOGINS) {
-      recordFailedLogin(db, member.id, failed, null)
-      return false
-    }
-    recordFailedLogin(db, member.id, 0, new Date(deps.now() + LOCK_MS).toISOString())
-    return true
-  })()
+  // One statement counts it, so attempts racing on any instance each count exactly once.
+  const locked = await countFailedLogin(deps.db, member.id, MAX_FAILED_LOGINS, new Date(deps.now() + LOCK_MS).toISOString())
   if (locked) throw new ApiError(429, LOCKED_MSG)
   return false
 }
@@ -81,54 +68,60 @@ export async function register(deps: AccountDeps, input: RegisterInput): Promise
   const { db } = deps
   checkMobile(input.mobile)
   checkPassword(input.password)
-  if (findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+  if (await findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
   const password = await hashPassword(input.password)
-  if (findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+  if (await findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
   const now = deps.now()
-  const codeId = checkCode(db, now, input)
-  return db.transaction(() => {
-    useCode(db, now, codeId)
-    const id = insertMember(db, {
-      mobile: input.mobile,
-      nickname: `用户${input.mobile.slice(-4)}`,
-      password,
-      createdAt: new Date(now).toISOString(),
+  const codeId = await checkCode(db, now, input)
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await useCode(trx, now, codeId)
+      const id = await insertMember(trx, {
+        mobile: input.mobile,
+        nickname: `用户${input.mobile.slice(-4)}`,
+        password,
+        createdAt: new Date(now).toISOString(),
+      })
+      return createSession(trx, id, now, deps.config.tokenTtlDays)
     })
-    return createSession(db, id, now, deps.config.tokenTtlDays)
-  })()
+  } catch (err) {
+    // Two registrations of one number racing: the unique mobile lets one in.
+    if (isUniqueViolation(err)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+    throw err
+  }
 }
 
 export async function smsLogin(deps: AccountDeps, input: { mobile: string; code: string; uuid?: string | null }): Promise<string> {
   const { db } = deps
   checkMobile(input.mobile)
-  const member = findMemberByMobile(db, input.mobile)
+  const member = await findMemberByMobile(db, input.mobile)
   if (!member) throw new ApiError(400, UNKNOWN_MOBILE_MSG)
   const now = deps.now()
-  const codeId = checkCode(db, now, input)
-  return db.transaction(() => {
-    useCode(db, now, codeId)
-    return createSession(db, member.id, now, deps.config.tokenTtlDays)
-  })()
+  const codeId = await checkCode(db, now, input)
+  return db.transaction().execute(async (trx) => {
+    await useCode(trx, now, codeId)
+    return createSession(trx, member.id, now, deps.config.tokenTtlDays)
+  })
 }
 
 /** The account is a mobile number or a user name (user names are never all digits). */
 export async function passwordLogin(deps: AccountDeps, input: { mobile: string; password: string }): Promise<string> {
   const { db } = deps
   const account = input.mobile.trim()
-  const member = MOBILE_RULE.test(account) ? findMemberByMobile(db, account) : account ? findMemberByUsername(db, account) : undefined
+  const member = MOBILE_RULE.test(account) ? await findMemberByMobile(db, account) : account ? await findMemberByUsername(db, account) : undefined
   if (!member) {
     await verifyDecoy(input.password)
     throw new ApiError(400, LOGIN_FAILED_MSG)
   }
   if (!(await passwordMatches(deps, member, input.password))) throw new ApiError(400, LOGIN_FAILED_MSG)
-  clearFailedLogins(db, member.id)
+  await clearFailedLogins(db, member.id)
   return createSession(db, member.id, deps.now(), deps.config.tokenTtlDays)
 }
 
 /** Whether a number may register; throws for a malformed one. */
-export function mobileIsFree(deps: AccountDeps, mobile: string): boolean {
+export async function mobileIsFree(deps: AccountDeps, mobile: string): Promise<boolean> {
   checkMobile(mobile)
-  return !findMemberByMobile(deps.db, mobile)
+  return !(await findMemberByMobile(deps.db, mobile))
 }
 
 /**
@@ -143,30 +136,30 @@ export async function resetPassword(
   const { db } = deps
   checkMobile(input.mobile)
   checkPassword(input.password)
-  const member = findMemberByMobile(db, input.mobile)
+  const member = await findMemberByMobile(db, input.mobile)
   if (!member) throw new ApiError(400, UNKNOWN_MOBILE_MSG)
   const password = await hashPassword(input.password)
   const now = deps.now()
-  const codeId = checkCode(db, now, input)
-  db.transaction(() => {
-    useCode(db, now, codeId)
-    setPassword(db, member.id, password)
-    revokeOtherSessions(db, member.id, currentToken ?? undefined)
-  })()
+  const codeId = await checkCode(db, now, input)
+  await db.transaction().execute(async (trx) => {
+    await useCode(trx, now, codeId)
+    await setPassword(trx, member.id, password)
+    await revokeOtherSessions(trx, member.id, currentToken ?? undefined)
+  })
 }
 
-export function changeMobile(deps: AccountDeps, member: Member, input: { mobile: string; code: string; uuid?: string | null }): void {
+export async function changeMobile(deps: AccountDeps, member: Member, input: { mobile: string; code: string; uuid?: string | null }): Promise<void> {
   const { db } = deps
   checkMobile(input.mobile)
   if (input.mobile === member.mobile) throw new ApiError(400, '新手机号不能与当前手机号相同')
-  if (findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+  if (await findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
   const now = deps.now()
-  const codeId = checkCode(db, now, input)
+  const codeId = await checkCode(db, now, input)
   try {
-    db.transaction(() => {
-      useCode(db, now, codeId)
-      setMobile(db, member.id, input.mobile)
-    })()
+    await db.transaction().execute(async (trx) => {
+      await useCode(trx, now, codeId)
+      await setMobile(trx, member.id, input.mobile)
+    })
   } catch (err) {
     if (isUniqueViolation(err)) throw new ApiError(409, MOBILE_TAKEN_MSG)
     throw err
@@ -182,28 +175,28 @@ export async function changePassword(
   checkPassword(input.password)
   if (!(await passwordMatches(deps, member, input.oldPassword))) throw new ApiError(400, '原密码错误')
   const password = await hashPassword(input.password)
-  deps.db.transaction(() => {
-    setPassword(deps.db, member.id, password)
-    revokeOtherSessions(deps.db, member.id, token)
-  })()
+  await deps.db.transaction().execute(async (trx) => {
+    await setPassword(trx, member.id, password)
+    await revokeOtherSessions(trx, member.id, token)
+  })
 }
 
-export function changeUsername(deps: AccountDeps, member: Member, username: string): void {
+export async function changeUsername(deps: AccountDeps, member: Member, username: string): Promise<void> {
   if (!USERNAME_RULE.test(username)) throw new ApiError(400, USERNAME_MSG)
   // A name of digits could shadow somebody's mobile number at sign-in.
   if (/^\d+$/.test(username)) throw new ApiError(400, '用户名不能为纯数字')
-  const holder = findMemberByUsername(deps.db, username)
+  const holder = await findMemberByUsername(deps.db, username)
   if (holder && holder.id !== member.id) throw new ApiError(409, '该用户名已被使用')
   try {
-    setUsername(deps.db, member.id, username)
+    await setUsername(deps.db, member.id, username)
   } catch (err) {
     if (isUniqueViolation(err)) throw new ApiError(409, '该用户名已被使用')
     throw err
   }
 }
 
-export function logout(deps: AccountDeps, token: string): void {
-  revokeSession(deps.db, token)
+export async function logout(deps: AccountDeps, token: string): Promise<void> {
+  await revokeSession(deps.db, token)
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
@@ -237,7 +230,7 @@ export interface ProfileInput {
   gender?: number | string
 }
 
-export function updateMemberProfile(deps: AccountDeps, member: Member, input: ProfileInput): void {
+export async function updateMemberProfile(deps: AccountDeps, member: Member, input: ProfileInput): Promise<void> {
   const change: ProfileChange = {}
   if (input.nickname !== undefined) {
     const nickname = input.nickname.trim()
@@ -247,7 +240,7 @@ export function updateMemberProfile(deps: AccountDeps, member: Member, input: Pr
     change.nickname = nickname
   }
   if (input.avatar !== undefined && input.avatar !== member.avatar) {
-    const avatar = storedImagePath(deps.db, input.avatar)
+    const avatar = await storedImagePath(deps.db, input.avatar)
     if (avatar === null) throw new ApiError(400, '头像地址无效')
     change.avatar = avatar
   }
@@ -257,5 +250,5 @@ export function updateMemberProfile(deps: AccountDeps, member: Member, input: Pr
     if (gender !== 0 && gender !== 1 && gender !== 2) throw new ApiError(400, BAD_INPUT_MSG)
     change.gender = gender
   }
-  updateProfile(deps.db, member.id, change)
+  await updateProfile(deps.db, member.id, change)
 }

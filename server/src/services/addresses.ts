@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import type { Member } from '../db/members.ts'
+import { lockMember, type Member } from '../db/members.ts'
 import {
   clearDefault,
   countAddresses,
@@ -45,12 +45,12 @@ export function addressOf(row: AddressRow) {
   }
 }
 
-export function memberAddresses(deps: AddressDeps, member: Member) {
-  return listAddresses(deps.db, member.id).map(addressOf)
+export async function memberAddresses(deps: AddressDeps, member: Member) {
+  return (await listAddresses(deps.db, member.id)).map(addressOf)
 }
 
-export function defaultAddress(deps: AddressDeps, member: Member) {
-  const row = findDefaultAddress(deps.db, member.id)
+export async function defaultAddress(deps: AddressDeps, member: Member) {
+  const row = await findDefaultAddress(deps.db, member.id)
   return row ? addressOf(row) : null
 }
 
@@ -60,8 +60,8 @@ function addressId(value: unknown): number {
   return id
 }
 
-export function ownAddress(deps: AddressDeps, member: Member, value: unknown) {
-  const row = findOwnAddress(deps.db, member.id, addressId(value))
+export async function ownAddress(deps: AddressDeps, member: Member, value: unknown) {
+  const row = await findOwnAddress(deps.db, member.id, addressId(value))
   if (!row) throw new ApiError(404, NO_ADDRESS_MSG)
   return addressOf(row)
 }
@@ -83,7 +83,7 @@ export interface AddressInput {
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
-function fields(db: Db, input: AddressInput): AddressFields {
+async function fields(db: Db, input: AddressInput): Promise<AddressFields> {
   const name = str(input.name)
   if (!name) throw new ApiError(400, '请输入收货人姓名')
   if ([...name].length > 30) throw new ApiError(400, '收货人姓名最多30个字')
@@ -100,7 +100,7 @@ function fields(db: Db, input: AddressInput): AddressFields {
   const detail = str(input.detailAddress)
   if (!detail) throw new ApiError(400, '请输入详细地址')
   if ([...detail].length > 120) throw new ApiError(400, '详细地址最多120个字')
-  const centre = districtCentre(db, districtId)
+  const centre = await districtCentre(db, districtId)
   return {
     name,
     phone,
@@ -123,35 +123,38 @@ function isDefaultOf(value: unknown): boolean {
 }
 
 /** Stores a new address and returns its id; the first one, or one marked so, becomes the default. */
-export function createAddress(deps: AddressDeps, member: Member, input: AddressInput): number {
+export async function createAddress(deps: AddressDeps, member: Member, input: AddressInput): Promise<number> {
   const { db } = deps
-  const a = fields(db, input)
+  const a = await fields(db, input)
   const wanted = isDefaultOf(input.isDefault)
   const at = new Date(deps.now()).toISOString()
-  return db.transaction(() => {
-    const count = countAddresses(db, member.id)
+  return db.transaction().execute(async (trx) => {
+    // The count and the default decide the insert: the member's address writes take turns.
+    await lockMember(trx, member.id)
+    const count = await countAddresses(trx, member.id)
     if (count >= MAX_ADDRESSES) throw new ApiError(400, `最多保存${MAX_ADDRESSES}个收货地址`)
     const isDefault = wanted || count === 0
-    if (isDefault) clearDefault(db, member.id)
-    return insertAddress(db, member.id, a, isDefault, at)
-  })()
+    if (isDefault) await clearDefault(trx, member.id)
+    return insertAddress(trx, member.id, a, isDefault, at)
+  })
 }
 
 /** Changes one of the member's addresses; returns its id. */
-export function changeAddress(deps: AddressDeps, member: Member, input: AddressInput): number {
+export async function changeAddress(deps: AddressDeps, member: Member, input: AddressInput): Promise<number> {
   const { db } = deps
   const id = addressId(input.id)
-  const a = fields(db, input)
+  const a = await fields(db, input)
   const isDefault = isDefaultOf(input.isDefault)
   const at = new Date(deps.now()).toISOString()
-  return db.transaction(() => {
-    if (!findOwnAddress(db, member.id, id)) throw new ApiError(404, NO_ADDRESS_MSG)
-    if (isDefault) clearDefault(db, member.id)
-    updateAddress(db, member.id, id, a, isDefault, at)
+  return db.transaction().execute(async (trx) => {
+    await lockMember(trx, member.id)
+    if (!(await findOwnAddress(trx, member.id, id))) throw new ApiError(404, NO_ADDRESS_MSG)
+    if (isDefault) await clearDefault(trx, member.id)
+    await updateAddress(trx, member.id, id, a, isDefault, at)
     return id
-  })()
+  })
 }
 
-export function removeAddress(deps: AddressDeps, member: Member, value: unknown): void {
-  if (!deleteAddress(deps.db, member.id, addressId(value))) throw new ApiError(404, NO_ADDRESS_MSG)
+export async function removeAddress(deps: AddressDeps, member: Member, value: unknown): Promise<void> {
+  if (!(await deleteAddress(deps.db, member.id, addressId(value)))) throw new ApiError(404, NO_ADDRESS_MSG)
 }

@@ -33,7 +33,7 @@ export function tokenOf(request: FastifyRequest): string | null {
 
 export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = tokenOf(request)
-  const member = token ? findSessionMember(request.server.db, token, request.server.now()) : undefined
+  const member = token ? await findSessionMember(request.server.db, token, request.server.now()) : undefined
   if (!member) throw new ApiError(401, SIGN_IN_MSG)
   request.member = member
 }

@@ -11,20 +11,20 @@ export interface OrderCounts {
 }
 
 /** Contributes part of a member's counters; each order module pushes its own onto `orderCountSources`. */
-export type OrderCountSource = (db: Db, memberId: number) => Partial<OrderCounts>
+export type OrderCountSource = (db: Db, memberId: number) => Promise<Partial<OrderCounts>>
 
 /** The member's own repair orders as a customer; comments do not exist yet. */
-export const customerOrderCounts: OrderCountSource = (db, memberId) => {
-  const n = countCustomerOrders(db, memberId)
+export const customerOrderCounts: OrderCountSource = async (db, memberId) => {
+  const n = await countCustomerOrders(db, memberId)
   return { unpaid: n.unpaid, nosend: n.open, noget: n.taken, aftersale: n.aftersale }
 }
 
 export const orderCountSources: OrderCountSource[] = [customerOrderCounts]
 
-export function countOrders(db: Db, memberId: number, sources: OrderCountSource[] = orderCountSources): OrderCounts {
+export async function countOrders(db: Db, memberId: number, sources: OrderCountSource[] = orderCountSources): Promise<OrderCounts> {
   const counts: OrderCounts = { unpaid: 0, nosend: 0, noget: 0, aftersale: 0, nocomment: 0 }
   for (const source of sources) {
-    for (const [key, n] of Object.entries(source(db, memberId)) as [keyof OrderCounts, number][]) counts[key] += n
+    for (const [key, n] of Object.entries(await source(db, memberId)) as [keyof OrderCounts, number][]) counts[key] += n
   }
   return counts
 }

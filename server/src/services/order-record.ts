@@ -26,10 +26,9 @@ export function quoteRecord(q: QuoteRow) {
 }
 
 /** The orders as the app reads them, in the order given. */
-export function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
+export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   const ids = rows.map((r) => r.id)
-  const items = itemsOf(db, ids)
-  const quotes = quotesOf(db, ids)
+  const [items, quotes] = await Promise.all([itemsOf(db, ids), quotesOf(db, ids)])
   return rows.map((o) => {
     const ownOrder = !viewer.market && viewer.memberId === o.customer_id
     const record = {
@@ -77,11 +76,27 @@ export function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   })
 }
 
-export function orderPage(db: Db, page: { rows: OrderRow[]; total: number }, size: number, viewer: Viewer) {
+export async function orderPage(db: Db, page: { rows: OrderRow[]; total: number }, size: number, viewer: Viewer) {
   return {
     code: 200 as const,
-    content: orderRecords(db, page.rows, viewer),
+    content: await orderRecords(db, page.rows, viewer),
     totalElements: page.total,
     totalPages: totalPages(page.total, size),
+  }
+}
+
+/**
+ * A page of the open market. Past the first page the market is not counted: the totals say
+ * what the app pages by, at least the orders seen so far, and one page more while orders follow.
+ */
+export async function marketOrderPage(db: Db, page: { rows: OrderRow[]; total: number | null; more: boolean }, win: { size: number; offset: number }) {
+  const seen = win.offset + page.rows.length
+  const total = page.total ?? seen + (page.more ? 1 : 0)
+  const pages = page.total === null ? Math.floor(win.offset / win.size) + (page.more ? 2 : 1) : totalPages(page.total, win.size)
+  return {
+    code: 200 as const,
+    content: await orderRecords(db, page.rows, { market: true }),
+    totalElements: total,
+    totalPages: pages,
   }
 }

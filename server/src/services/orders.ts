@@ -1,5 +1,5 @@
 import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
-import type { Db } from '../db/index.ts'
+import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import { findMasterByMember } from '../db/masters.ts'
 import { findOwnAddress } from '../db/addresses.ts'
@@ -30,27 +30,27 @@ function orderId(value: unknown): number {
 }
 
 /** The customer's own live order; anybody else's is answered as missing, so its existence never shows. */
-export function ownOrder(db: Db, member: Member, value: unknown): OrderRow {
-  const row = findOrder(db, orderId(value))
+export async function ownOrder(db: Db, member: Member, value: unknown, lock = false): Promise<OrderRow> {
+  const row = await findOrder(db, orderId(value), lock)
   if (!row || row.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
   return row
 }
 
-export function isCertified(db: Db, memberId: number): boolean {
-  return findMasterByMember(db, memberId)?.status === TECHNICIAN_STATUS.CERTIFIED
+export async function isCertified(db: Db, memberId: number): Promise<boolean> {
+  return (await findMasterByMember(db, memberId))?.status === TECHNICIAN_STATUS.CERTIFIED
 }
 
 /** One order for its customer, its technician, or any certified technician while it is open. */
-export function orderDetail(deps: OrderDeps, member: Member, value: unknown) {
+export async function orderDetail(deps: OrderDeps, member: Member, value: unknown) {
   const { db } = deps
-  const row = findOrder(db, orderId(value))
+  const row = await findOrder(db, orderId(value))
   const visible =
     row &&
     (row.customer_id === member.id ||
       row.technician_id === member.id ||
-      (row.status === ORDER_STATUS.OPEN && isCertified(db, member.id)))
+      (row.status === ORDER_STATUS.OPEN && (await isCertified(db, member.id))))
   if (!visible) throw new ApiError(404, NO_ORDER_MSG)
-  return orderRecords(db, [row], { market: false, memberId: member.id })[0]!
+  return (await orderRecords(db, [row], { market: false, memberId: member.id }))[0]!
 }
 
 const CUSTOMER_FILTER: Record<string, number | null | 'aftersale'> = {
@@ -63,11 +63,11 @@ const CUSTOMER_FILTER: Record<string, number | null | 'aftersale'> = {
   '4': 4,
 }
 
-export function customerOrderPage(deps: OrderDeps, member: Member, q: { page?: string; size?: string; status?: string }) {
+export async function customerOrderPage(deps: OrderDeps, member: Member, q: { page?: string; size?: string; status?: string }) {
   const win = pageWindow(q.page, q.size, { first: 0 })
   const status = q.status === undefined || q.status === '' ? null : CUSTOMER_FILTER[q.status]
   if (status === undefined) throw new ApiError(400, '订单状态不正确')
-  return orderPage(deps.db, listCustomerOrders(deps.db, member.id, status, win.size, win.offset), win.size, { market: false, memberId: member.id })
+  return orderPage(deps.db, await listCustomerOrders(deps.db, member.id, status, win.size, win.offset), win.size, { market: false, memberId: member.id })
 }
 
 function text(value: unknown, max: number, tooLong: string): string {
@@ -110,7 +110,7 @@ const CREATE_TYPES: Record<string, number> = { '2': ORDER_TYPE.FIXED, '3': ORDER
  * serial number. Nothing of the body is trusted beyond what it chooses: the item's name,
  * picture and category come from the catalogue, the receiver from the member's own address.
  */
-export function createOrder(deps: OrderDeps, member: Member, input: CreateInput): { id: number; payId: string } {
+export async function createOrder(deps: OrderDeps, member: Member, input: CreateInput): Promise<{ id: number; payId: string }> {
   const { db } = deps
   const typeKey = typeof input.type === 'number' || typeof input.type === 'string' ? String(input.type) : ''
   if (typeKey === '1') throw new ApiError(400, '暂不支持商品订单')
@@ -118,7 +118,7 @@ export function createOrder(deps: OrderDeps, member: Member, input: CreateInput)
   if (type === undefined) throw new ApiError(400, '订单类型不正确')
 
   const productId = idOf(input.productId)
-  const product = productId === null ? undefined : findProduct(db, productId)
+  const product = productId === null ? undefined : await findProduct(db, productId)
   if (!product || product.publish_status !== PUBLISHED) throw new ApiError(400, '服务项目不存在')
   // Without the chosen category, any published item would do, and the customer pays for one they never chose.
   const category = input.productCategoryId
@@ -143,17 +143,17 @@ export function createOrder(deps: OrderDeps, member: Member, input: CreateInput)
   const hasAddress = input.addressId !== undefined && input.addressId !== null && input.addressId !== ''
   if (!hasAddress && product.need_address === 1) throw new ApiError(400, '请选择收货地址')
   const addressId = hasAddress ? idOf(input.addressId) : null
-  const address = addressId === null ? undefined : findOwnAddress(db, member.id, addressId)
+  const address = addressId === null ? undefined : await findOwnAddress(db, member.id, addressId)
   if (hasAddress && !address) throw new ApiError(400, '收货地址不存在')
 
   const at = new Date(now).toISOString()
   // Nothing to pay: the order is open to technicians at once.
   const status = pay > 0 ? ORDER_STATUS.UNPAID : ORDER_STATUS.OPEN
-  // Immediate: the sequence read and the insert must not interleave with another writer (the admin command).
-  return db.transaction(() => {
-    const payId = newPayId(db, now)
+  // The sequence read and the insert are one transaction; order-number writers take turns in it.
+  return writeTransaction(db, async (trx) => {
+    const payId = await newPayId(trx, now)
     const order: NewOrder = {
-      order_sn: nextOrderSn(db, now),
+      order_sn: await nextOrderSn(trx, now),
       pay_id: payId,
       type,
       status,
@@ -181,7 +181,7 @@ export function createOrder(deps: OrderDeps, member: Member, input: CreateInput)
       place_image: '',
       place_video: '',
     }
-    const id = insertOrder(db, order, [
+    const id = await insertOrder(trx, order, [
       {
         product_id: product.id,
         product_name: product.name,
@@ -193,57 +193,58 @@ export function createOrder(deps: OrderDeps, member: Member, input: CreateInput)
       },
     ])
     return { id, payId }
-  }).immediate()
+  })
 }
 
 /** Cancels the member's unpaid orders, all of them or none. */
-export function cancelOrders(deps: OrderDeps, member: Member, idList: unknown[]): void {
+export async function cancelOrders(deps: OrderDeps, member: Member, idList: unknown[]): Promise<void> {
   const { db } = deps
   if (idList.length === 0 || idList.length > 20) throw new ApiError(400, BAD_INPUT_MSG)
   const at = new Date(deps.now()).toISOString()
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     for (const value of new Set(idList)) {
-      const row = ownOrder(db, member, value)
-      if (row.status !== ORDER_STATUS.UNPAID || !cancelOrder(db, row.id, at)) throw new ApiError(409, '只有待付款订单可以取消')
+      const row = await ownOrder(trx, member, value, true)
+      if (row.status !== ORDER_STATUS.UNPAID || !(await cancelOrder(trx, row.id, at))) throw new ApiError(409, '只有待付款订单可以取消')
     }
-  })()
+  })
 }
 
 /** The customer confirms that the service is done. */
-export function completeOrder(deps: OrderDeps, member: Member, value: unknown): void {
-  const row = ownOrder(deps.db, member, value)
-  if (!moveStatus(deps.db, row.id, [ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED], ORDER_STATUS.COMPLETED)) throw new ApiError(409, STATUS_CHANGED_MSG)
+export async function completeOrder(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
+  const row = await ownOrder(deps.db, member, value)
+  if (!(await moveStatus(deps.db, row.id, [ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED], ORDER_STATUS.COMPLETED))) throw new ApiError(409, STATUS_CHANGED_MSG)
 }
 
-export function applyRefund(deps: OrderDeps, member: Member, input: { orderId: unknown; reason?: unknown; description?: unknown }): void {
+export async function applyRefund(deps: OrderDeps, member: Member, input: { orderId: unknown; reason?: unknown; description?: unknown }): Promise<void> {
   const { db } = deps
-  const row = ownOrder(db, member, input.orderId)
+  const row = await ownOrder(db, member, input.orderId)
   const reason = text(input.reason, 50, '申请原因最多50个字')
   const description = text(input.description, 120, '相关描述最多120个字')
   if (row.status < ORDER_STATUS.OPEN || row.status > ORDER_STATUS.STARTED) throw new ApiError(409, '当前订单不能申请售后')
-  if (!moveAftersale(db, row.id, [AFTERSALE_STATUS.NONE], AFTERSALE_STATUS.PROCESSING, { reason, description })) throw new ApiError(409, '售后申请已提交，请勿重复申请')
+  if (!(await moveAftersale(db, row.id, [AFTERSALE_STATUS.NONE], AFTERSALE_STATUS.PROCESSING, { reason, description }))) throw new ApiError(409, '售后申请已提交，请勿重复申请')
 }
 
-export function cancelRefund(deps: OrderDeps, member: Member, value: unknown): void {
-  const row = ownOrder(deps.db, member, value)
-  if (!moveAftersale(deps.db, row.id, [AFTERSALE_STATUS.PROCESSING, AFTERSALE_STATUS.FAILED], AFTERSALE_STATUS.NONE)) throw new ApiError(409, '当前没有可取消的售后')
+export async function cancelRefund(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
+  const row = await ownOrder(deps.db, member, value)
+  if (!(await moveAftersale(deps.db, row.id, [AFTERSALE_STATUS.PROCESSING, AFTERSALE_STATUS.FAILED], AFTERSALE_STATUS.NONE))) throw new ApiError(409, '当前没有可取消的售后')
 }
 
 /**
  * Gives an open quotation order to the technician of one of its quotes. `customerId` limits it
  * to that customer's orders; the admin command passes null.
  */
-export function acceptQuote(deps: OrderDeps, customerId: number | null, orderValue: unknown, quoteValue: unknown): { technicianName: string } {
+export async function acceptQuote(deps: OrderDeps, customerId: number | null, orderValue: unknown, quoteValue: unknown): Promise<{ technicianName: string }> {
   const { db } = deps
-  return db.transaction(() => {
-    const row = findOrder(db, orderId(orderValue))
+  return db.transaction().execute(async (trx) => {
+    // Locked: a quote arriving now waits, and finds the order taken.
+    const row = await findOrder(trx, orderId(orderValue), true)
     if (!row || (customerId !== null && row.customer_id !== customerId)) throw new ApiError(404, NO_ORDER_MSG)
     const quoteId = idOf(quoteValue)
-    const quote = quoteId === null ? undefined : findQuoteById(db, row.id, quoteId)
+    const quote = quoteId === null ? undefined : await findQuoteById(trx, row.id, quoteId)
     if (!quote) throw new ApiError(404, '报价不存在')
-    if (row.type !== ORDER_TYPE.QUOTE || !assignOrder(db, row.id, quote.technician_id, quote.technician_name, ORDER_TYPE.QUOTE)) {
+    if (row.type !== ORDER_TYPE.QUOTE || !(await assignOrder(trx, row.id, quote.technician_id, quote.technician_name, ORDER_TYPE.QUOTE))) {
       throw new ApiError(409, STATUS_CHANGED_MSG)
     }
     return { technicianName: quote.technician_name }
-  })()
+  })
 }

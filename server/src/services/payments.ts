@@ -1,6 +1,6 @@
 import { ORDER_STATUS } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import { findOrder, findOrderByPayId, moveStatus } from '../db/orders.ts'
 import { findPrepay, insertPrepay, settlePrepay } from '../db/payments.ts'
@@ -26,15 +26,15 @@ export function noticeSign(secret: string, prepayId: string): string {
 }
 
 /** Prepares the payment of the member's own unpaid order: the parameters the phone's payment service takes. */
-export function prepay(deps: PayDeps, member: Member, payId: string) {
+export async function prepay(deps: PayDeps, member: Member, payId: string) {
   const { db } = deps
-  const order = findOrderByPayId(db, payId)
+  const order = await findOrderByPayId(db, payId)
   if (!order || order.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
   if (order.status !== ORDER_STATUS.UNPAID) throw new ApiError(409, PAID_MSG)
   const now = deps.now()
   if (now > order.time_to_pay) throw new ApiError(409, '订单已超时，请重新下单')
   const prepayId = `wx${crypto.randomBytes(15).toString('hex')}`
-  insertPrepay(db, { prepay_id: prepayId, order_id: order.id, member_id: member.id, amount: order.pay_amount, created_at: new Date(now).toISOString() })
+  await insertPrepay(db, { prepay_id: prepayId, order_id: order.id, member_id: member.id, amount: order.pay_amount, created_at: new Date(now).toISOString() })
   const timeStamp = String(Math.floor(now / 1000))
   const nonceStr = crypto.randomBytes(16).toString('hex')
   const pkg = `prepay_id=${prepayId}`
@@ -53,30 +53,34 @@ export function prepay(deps: PayDeps, member: Member, payId: string) {
 
 /**
  * The provider's notice that a prepay was paid: marks it and its order paid, exactly once
- * however often the notice comes. Returns false when it had been applied already.
+ * however often the notice comes, on whichever instance. Returns false when it had been
+ * applied already.
  */
-export function applyPaidNotice(deps: PayDeps, prepayId: string): boolean {
+export async function applyPaidNotice(deps: PayDeps, prepayId: string): Promise<boolean> {
   const { db } = deps
-  return db.transaction(() => {
-    const p = findPrepay(db, prepayId)
+  const found = await findPrepay(db, prepayId)
+  if (!found) throw new ApiError(404, NO_PREPAY_MSG)
+  return writeTransaction(db, async (trx) => {
+    // The order's row first, then the prepay's: notices of one order, of any of its prepays,
+    // take turns, and each reads what the one before it wrote.
+    const order = await findOrder(trx, found.order_id, true)
+    const p = await findPrepay(trx, prepayId, true)
     if (!p) throw new ApiError(404, NO_PREPAY_MSG)
     if (p.status === 'paid') return false
-    const order = findOrder(db, p.order_id)
     if (!order) throw new ApiError(409, '订单已取消')
     // Another prepay of the order may have been paid first; the order is paid once.
     if (order.status !== ORDER_STATUS.UNPAID) return false
     const at = new Date(deps.now()).toISOString()
-    settlePrepay(db, p.id, 'paid', at)
-    if (!moveStatus(db, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at })) return false
-    return true
-  }).immediate()
+    if (!(await settlePrepay(trx, p.id, 'paid', at))) return false
+    return moveStatus(trx, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at })
+  })
 }
 
 /** The provider reports a failed payment; a paid prepay stays paid. */
-export function applyFailedNotice(deps: PayDeps, prepayId: string): void {
-  const p = findPrepay(deps.db, prepayId)
+export async function applyFailedNotice(deps: PayDeps, prepayId: string): Promise<void> {
+  const p = await findPrepay(deps.db, prepayId)
   if (!p) throw new ApiError(404, NO_PREPAY_MSG)
-  settlePrepay(deps.db, p.id, 'failed', new Date(deps.now()).toISOString())
+  await settlePrepay(deps.db, p.id, 'failed', new Date(deps.now()).toISOString())
 }
 
 /** The prepay id inside the order information handed to the payment service: WeChat's JSON text, or Alipay's bare id. */

@@ -1,15 +1,18 @@
 import crypto from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/index.ts'
+import { lockKey, type Db } from '../db/index.ts'
 import {
+  addToOutbox,
   countWrongGuess,
   deleteCode,
   deleteCodesBefore,
   findCodeByUuid,
   insertCode,
   lastCodeSentAt,
+  listOutbox,
   markCodeUsed,
   newestCode,
+  type OutboxEntry,
 } from '../db/sms-codes.ts'
 import { ApiError } from '../http/errors.ts'
 
@@ -18,26 +21,24 @@ export interface SmsSender {
   send(mobile: string, code: string): Promise<void>
 }
 
-export interface OutboxEntry {
-  mobile: string
-  code: string
-  sentAt: string
-}
+export type { OutboxEntry }
 
-const OUTBOX_LIMIT = 500
-
-/** Keeps sent codes in memory, newest first, for development and the browser journeys. */
+/**
+ * Keeps sent codes in the database, newest first, for development and the browser journeys;
+ * in the database so that every server instance shows the codes any of them sent.
+ */
 export class OutboxSender implements SmsSender {
-  private readonly entries: OutboxEntry[] = []
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
 
   async send(mobile: string, code: string): Promise<void> {
-    this.entries.unshift({ mobile, code, sentAt: new Date(this.now()).toISOString() })
-    if (this.entries.length > OUTBOX_LIMIT) this.entries.length = OUTBOX_LIMIT
+    await addToOutbox(this.db, mobile, code, new Date(this.now()).toISOString())
   }
 
-  list(mobile?: string): OutboxEntry[] {
-    return this.entries.filter((e) => mobile === undefined || e.mobile === mobile).map((e) => ({ ...e }))
+  list(mobile?: string): Promise<OutboxEntry[]> {
+    return listOutbox(this.db, mobile)
   }
 }
 
@@ -83,26 +84,29 @@ export async function sendCode(deps: SmsDeps, mobile: string): Promise<string> {
   checkMobile(mobile)
   const { db } = deps
   const now = deps.now()
-  const last = lastCodeSentAt(db, mobile)
-  if (last && now - Date.parse(last) < RESEND_INTERVAL_MS) throw new ApiError(429, RESEND_MSG)
-
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const uuid = crypto.randomUUID()
-  // Checked and written in one synchronous step, so two requests cannot both pass the interval.
-  deleteCodesBefore(db, new Date(now - 24 * 60 * 60 * 1000).toISOString())
-  const id = insertCode(db, {
-    mobile,
-    code_hash: codeHash(uuid, code).toString('hex'),
-    uuid,
-    // The app's one send operation does not say what the code is for; it serves any check of this number.
-    purpose: 'verify',
-    created_at: new Date(now).toISOString(),
-    expires_at: new Date(now + CODE_TTL_MS).toISOString(),
+  // Checked and written in one transaction, the number's sends taking turns (on any instance),
+  // so two requests cannot both pass the interval.
+  const id = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `quorvex:sms:${mobile}`)
+    const last = await lastCodeSentAt(trx, mobile)
+    if (last && now - Date.parse(last) < RESEND_INTERVAL_MS) throw new ApiError(429, RESEND_MSG)
+    await deleteCodesBefore(trx, new Date(now - 24 * 60 * 60 * 1000).toISOString())
+    return insertCode(trx, {
+      mobile,
+      code_hash: codeHash(uuid, code).toString('hex'),
+      uuid,
+      // The app's one send operation does not say what the code is for; it serves any check of this number.
+      purpose: 'verify',
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + CODE_TTL_MS).toISOString(),
+    })
   })
   try {
     await deps.smsSender.send(mobile, code)
   } catch (err) {
-    deleteCode(db, id)
+    await deleteCode(db, id)
     throw err
   }
   deps.log.info({ mobile: maskMobile(mobile) }, 'sms code sent')
@@ -120,20 +124,20 @@ export interface CodeClaim {
  * `useCode` in the same step as the change it allows. The uuid picks the code when it names
  * one of this number's codes, else the number's newest code is checked.
  */
-export function checkCode(db: Db, now: number, claim: CodeClaim): number {
+export async function checkCode(db: Db, now: number, claim: CodeClaim): Promise<number> {
   if (typeof claim.code !== 'string' || !/^\d{4}$/.test(claim.code)) throw new ApiError(400, CODE_MSG)
-  const byUuid = typeof claim.uuid === 'string' && claim.uuid ? findCodeByUuid(db, claim.mobile, claim.uuid) : undefined
-  const row = byUuid ?? newestCode(db, claim.mobile)
+  const byUuid = typeof claim.uuid === 'string' && claim.uuid ? await findCodeByUuid(db, claim.mobile, claim.uuid) : undefined
+  const row = byUuid ?? (await newestCode(db, claim.mobile))
   if (!row || row.used_at || row.expires_at <= new Date(now).toISOString() || row.attempts >= MAX_CODE_ATTEMPTS) {
     throw new ApiError(400, CODE_MSG)
   }
   if (!crypto.timingSafeEqual(codeHash(row.uuid, claim.code), Buffer.from(row.code_hash, 'hex'))) {
-    countWrongGuess(db, row.id)
+    await countWrongGuess(db, row.id)
     throw new ApiError(400, CODE_MSG)
   }
   return row.id
 }
 
-export function useCode(db: Db, now: number, id: number): void {
-  if (!markCodeUsed(db, id, new Date(now).toISOString())) throw new ApiError(400, CODE_MSG)
+export async function useCode(db: Db, now: number, id: number): Promise<void> {
+  if (!(await markCodeUsed(db, id, new Date(now).toISOString()))) throw new ApiError(400, CODE_MSG)
 }

@@ -3,10 +3,10 @@ import type { Member } from '../db/members.ts'
 import { findMasterByMember, type MasterRow } from '../db/masters.ts'
 import { assignOrder, countTechnicianOrders, findOrder, findQuote, insertQuote, listMarket, listTechnicianOrders, listTechnicianVisits, moveStatus } from '../db/orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
-import type { Db } from '../db/index.ts'
+import { isUniqueViolation, type Db } from '../db/index.ts'
 import { parseYuan } from '../lib/money.ts'
 import { NO_ORDER_MSG, STATUS_CHANGED_MSG, type OrderDeps } from './orders.ts'
-import { orderPage, orderRecords, quoteRecord } from './order-record.ts'
+import { marketOrderPage, orderPage, orderRecords, quoteRecord } from './order-record.ts'
 import { pageWindow } from './paging.ts'
 import { idOf, NO_RECORD_MSG } from './technicians.ts'
 import { normalDateTime } from '../lib/time.ts'
@@ -26,102 +26,105 @@ function orderId(value: unknown): number {
 }
 
 /** Only a certified technician takes or quotes. */
-export function requireTechnician(db: Db, member: Member): MasterRow {
-  const record = findMasterByMember(db, member.id)
+export async function requireTechnician(db: Db, member: Member): Promise<MasterRow> {
+  const record = await findMasterByMember(db, member.id)
   if (record?.status !== TECHNICIAN_STATUS.CERTIFIED) throw new ApiError(403, NO_RECORD_MSG)
   return record
 }
 
 /** The open orders of one type, for anybody: the order hall works signed out too. */
-export function marketPage(deps: OrderDeps, q: PageQuery & { type?: string; status?: string }) {
+export async function marketPage(deps: OrderDeps, q: PageQuery & { type?: string; status?: string }) {
   const type = q.type === '1' ? ORDER_TYPE.FIXED : q.type === '2' ? ORDER_TYPE.QUOTE : null
   if (type === null) throw new ApiError(400, '订单类型不正确')
   if (q.status !== undefined && q.status !== '' && q.status !== '1') throw new ApiError(400, '只能查看待接单的订单')
   const win = pageWindow(q.page, q.size, { first: 0 })
-  return orderPage(deps.db, listMarket(deps.db, type, win.size, win.offset), win.size, { market: true })
+  return marketOrderPage(deps.db, await listMarket(deps.db, type, win.size, win.offset), win)
 }
 
 /** Takes an open fixed-price order; of technicians racing for one, exactly one wins. */
-export function takeOrder(deps: OrderDeps, member: Member, value: unknown): void {
+export async function takeOrder(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
   const { db } = deps
-  requireTechnician(db, member)
+  await requireTechnician(db, member)
   const id = orderId(value)
-  db.transaction(() => {
-    const row = findOrder(db, id)
+  await db.transaction().execute(async (trx) => {
+    const row = await findOrder(trx, id)
     // An unpaid order is not on the market yet; it does not exist for technicians.
     if (!row || row.status === ORDER_STATUS.UNPAID) throw new ApiError(404, NO_ORDER_MSG)
     if (row.type === ORDER_TYPE.QUOTE) throw new ApiError(400, '报价订单请先报价')
     if (row.customer_id === member.id) throw new ApiError(400, '不能接自己的订单')
     // The status condition in the update decides the race; the read above only picks the message.
-    if (!assignOrder(db, id, member.id, member.nickname, ORDER_TYPE.FIXED)) throw new ApiError(409, TAKEN_MSG)
-  })()
+    // On PostgreSQL a racing UPDATE waits for the winner's commit, then finds the order no longer open.
+    if (!(await assignOrder(trx, id, member.id, member.nickname, ORDER_TYPE.FIXED))) throw new ApiError(409, TAKEN_MSG)
+  })
 }
 
 /** One quote per technician on an open quotation order; returns the quote id. */
-export function quoteOrder(deps: OrderDeps, member: Member, input: { orderId: unknown; price?: unknown }): number {
+export async function quoteOrder(deps: OrderDeps, member: Member, input: { orderId: unknown; price?: unknown }): Promise<number> {
   const { db } = deps
-  requireTechnician(db, member)
+  await requireTechnician(db, member)
   const id = orderId(input.orderId)
   const price = parseYuan(input.price)
   if (price === null) throw new ApiError(400, '请输入正确的报价')
-  return db.transaction(() => {
-    const row = findOrder(db, id)
+  return db.transaction().execute(async (trx) => {
+    // Locked: the quote is written while the order is still open, not after a customer chose another.
+    const row = await findOrder(trx, id, true)
     if (!row || row.status === ORDER_STATUS.UNPAID) throw new ApiError(404, NO_ORDER_MSG)
     if (row.type !== ORDER_TYPE.QUOTE) throw new ApiError(400, '一口价订单请直接接单')
     if (row.status !== ORDER_STATUS.OPEN) throw new ApiError(409, STATUS_CHANGED_MSG)
     if (row.customer_id === member.id) throw new ApiError(400, '不能给自己的订单报价')
     try {
-      return insertQuote(db, id, member.id, member.nickname, price, new Date(deps.now()).toISOString())
+      return await insertQuote(trx, id, member.id, member.nickname, price, new Date(deps.now()).toISOString())
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(409, QUOTED_MSG)
+      // The unique pair (order, technician) decides between two quotes racing.
+      if (isUniqueViolation(err)) throw new ApiError(409, QUOTED_MSG)
       throw err
     }
-  })()
+  })
 }
 
 /** The member's own quote on the order, or null. */
-export function ownQuote(deps: OrderDeps, member: Member, value: unknown) {
-  const quote = findQuote(deps.db, orderId(value), member.id)
+export async function ownQuote(deps: OrderDeps, member: Member, value: unknown) {
+  const quote = await findQuote(deps.db, orderId(value), member.id)
   return quote ? quoteRecord(quote) : null
 }
 
 /** The serving technician starts the service of a taken order. */
-export function startOrder(deps: OrderDeps, member: Member, value: unknown): void {
+export async function startOrder(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
   const { db } = deps
-  const row = findOrder(db, orderId(value))
+  const row = await findOrder(db, orderId(value))
   if (!row) throw new ApiError(404, NO_ORDER_MSG)
   if (row.technician_id !== member.id) throw new ApiError(403, '无权操作')
-  if (!moveStatus(db, row.id, [ORDER_STATUS.TAKEN], ORDER_STATUS.STARTED)) throw new ApiError(409, STATUS_CHANGED_MSG)
+  if (!(await moveStatus(db, row.id, [ORDER_STATUS.TAKEN], ORDER_STATUS.STARTED))) throw new ApiError(409, STATUS_CHANGED_MSG)
 }
 
 /** The technician's taken orders, waiting for the appointment. */
-export function waitingPage(deps: OrderDeps, member: Member, q: PageQuery) {
+export async function waitingPage(deps: OrderDeps, member: Member, q: PageQuery) {
   const win = pageWindow(q.page, q.size, { first: 0 })
-  const rows = listTechnicianOrders(deps.db, member.id, ORDER_STATUS.TAKEN, win.size, win.offset)
+  const rows = await listTechnicianOrders(deps.db, member.id, ORDER_STATUS.TAKEN, win.size, win.offset)
   return orderPage(deps.db, rows, win.size, { market: false, memberId: member.id })
 }
 
 /** The technician's own orders, of one status or all; whose they are comes from the token alone. */
-export function technicianPage(deps: OrderDeps, member: Member, q: PageQuery & { status?: string }) {
+export async function technicianPage(deps: OrderDeps, member: Member, q: PageQuery & { status?: string }) {
   const win = pageWindow(q.page, q.size, { first: 0 })
   let status: number | null = null
   if (q.status !== undefined && q.status !== '') {
     if (!/^[0-4]$/.test(q.status)) throw new ApiError(400, '订单状态不正确')
     status = Number(q.status)
   }
-  const rows = listTechnicianOrders(deps.db, member.id, status, win.size, win.offset)
+  const rows = await listTechnicianOrders(deps.db, member.id, status, win.size, win.offset)
   return orderPage(deps.db, rows, win.size, { market: false, memberId: member.id })
 }
 
-export function technicianStats(deps: OrderDeps, member: Member) {
-  const n = countTechnicianOrders(deps.db, member.id)
+export async function technicianStats(deps: OrderDeps, member: Member) {
+  const n = await countTechnicianOrders(deps.db, member.id)
   return { countStatus2: n[2], countStatus3: n[3], countStatus4: n[4] }
 }
 
 /** The technician's orders in service whose visit falls between the two dates (inclusive). */
-export function technicianVisits(deps: OrderDeps, member: Member, startDate: string, endDate: string) {
+export async function technicianVisits(deps: OrderDeps, member: Member, startDate: string, endDate: string) {
   const start = normalDateTime(startDate.trim())
   const end = normalDateTime(endDate.trim(), true)
   if (start === null || end === null) throw new ApiError(400, '日期格式不正确')
-  return orderRecords(deps.db, listTechnicianVisits(deps.db, member.id, start, end), { market: false, memberId: member.id })
+  return orderRecords(deps.db, await listTechnicianVisits(deps.db, member.id, start, end), { market: false, memberId: member.id })
 }

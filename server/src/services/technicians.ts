@@ -48,17 +48,17 @@ function text(value: string, label: { empty?: string; max: number; long: string 
   return v
 }
 
-function image(db: Db, value: unknown): string {
-  const path = storedImagePath(db, value)
+async function image(db: Db, value: unknown): Promise<string> {
+  const path = await storedImagePath(db, value)
   if (path === null) throw new ApiError(400, '图片地址无效，请重新上传')
   return path
 }
 
-function category(db: Db, value: unknown): number {
+async function category(db: Db, value: unknown): Promise<number> {
   if (value === '' || value === null || value === undefined) throw new ApiError(400, '服务类型不能为空')
   const id = idOf(value)
   if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
-  if (!categoryExists(db, id)) throw new ApiError(400, '服务类型不存在')
+  if (!(await categoryExists(db, id))) throw new ApiError(400, '服务类型不存在')
   return id
 }
 
@@ -75,19 +75,19 @@ export interface CertificationInput {
 }
 
 /** Stores the member's application; it waits for review unless auto-approval is on. Returns the record id. */
-export function submitCertification(deps: TechnicianDeps, member: Member, input: CertificationInput): number {
+export async function submitCertification(deps: TechnicianDeps, member: Member, input: CertificationInput): Promise<number> {
   if (idOf(input.memberId) !== member.id) throw new ApiError(403, '只能提交本人的认证信息')
   const { db } = deps
   const record = {
     memberId: member.id,
-    categoryId: category(db, input.categoryId),
+    categoryId: await category(db, input.categoryId),
     name: text(input.name, { empty: '姓名不能为空', max: 30, long: '姓名最多30个字' }),
     identity: text(input.identity, { empty: '身份证不能为空', max: 18, long: '身份证号最多18位' }),
     phone: input.phone.trim(),
     skill: text(input.skill, { empty: '请输入相关描述', max: 500, long: '技能介绍最多500个字' }),
-    positiveImg: image(db, input.positiveImg ?? ''),
-    backImg: image(db, input.backImg ?? ''),
-    avatar: image(db, input.avatar ?? ''),
+    positiveImg: await image(db, input.positiveImg ?? ''),
+    backImg: await image(db, input.backImg ?? ''),
+    avatar: await image(db, input.avatar ?? ''),
     status: deps.autoApprove ? TECHNICIAN_STATUS.CERTIFIED : TECHNICIAN_STATUS.REVIEW,
   }
   if (record.phone.length < 11) throw new ApiError(400, '手机号长度不能小于11位')
@@ -108,12 +108,12 @@ export interface SettingsInput {
 const AREA = { max: 30, long: '接单区域名称过长' }
 
 /** Saves the service settings of the member's own record; the form's other fields are ignored. */
-export function saveServiceSettings(deps: TechnicianDeps, member: Member, input: SettingsInput): void {
+export async function saveServiceSettings(deps: TechnicianDeps, member: Member, input: SettingsInput): Promise<void> {
   const { db } = deps
-  if (!findMasterByMember(db, member.id)) throw new ApiError(404, NO_RECORD_MSG)
+  if (!(await findMasterByMember(db, member.id))) throw new ApiError(404, NO_RECORD_MSG)
   const s: ServiceSettings = {}
   // An empty category means "not chosen here", not "remove it".
-  if (input.categoryId !== undefined && input.categoryId !== null && input.categoryId !== '') s.categoryId = category(db, input.categoryId)
+  if (input.categoryId !== undefined && input.categoryId !== null && input.categoryId !== '') s.categoryId = await category(db, input.categoryId)
   if (input.skill !== undefined) s.skill = text(input.skill ?? '', { max: 500, long: '技能介绍最多500个字' })
   if (input.receiverProvince !== undefined) s.receiverProvince = text(input.receiverProvince ?? '', AREA)
   if (input.receiverCity !== undefined) s.receiverCity = text(input.receiverCity ?? '', AREA)
@@ -123,5 +123,5 @@ export function saveServiceSettings(deps: TechnicianDeps, member: Member, input:
     if (price && !/^\d{1,7}(\.\d{1,2})?$/.test(price)) throw new ApiError(400, '订单金额格式不正确')
     s.price = price
   }
-  updateServiceSettings(db, member.id, s, new Date(deps.now()).toISOString())
+  await updateServiceSettings(db, member.id, s, new Date(deps.now()).toISOString())
 }

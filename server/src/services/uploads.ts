@@ -96,9 +96,10 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile): Pr
     finalPath = path.join(storageRoot(config), storedName)
     fs.mkdirSync(path.dirname(finalPath), { recursive: true })
     fs.renameSync(tmpPath, finalPath)
-    db.prepare(
-      'INSERT INTO uploads (stored_name, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(storedName, file.filename.slice(0, 255), type.mime, sniffer.bytes, new Date().toISOString())
+    await db
+      .insertInto('uploads')
+      .values({ stored_name: storedName, original_name: file.filename.slice(0, 255), mime: type.mime, size: sniffer.bytes, created_at: new Date().toISOString() })
+      .execute()
     finalPath = null
     return CDN_PREFIX + storedName
   } finally {
@@ -117,10 +118,11 @@ const STORED_PATH = /^\/cdn\/(uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)
  * An image reference sent in a form: '' for none (the app sends false after a failed
  * upload), the path itself when it names an upload stored here, null for anything else.
  */
-export function storedImagePath(db: Db, value: unknown): string | null {
+export async function storedImagePath(db: Db, value: unknown): Promise<string | null> {
   if (value === '' || value === false || value === null) return ''
   if (typeof value !== 'string') return null
   const match = STORED_PATH.exec(value)
   if (!match) return null
-  return db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').pluck().get(match[1]) ? value : null
+  const row = await db.selectFrom('uploads').select('id').where('stored_name', '=', match[1]!).executeTakeFirst()
+  return row ? value : null
 }

@@ -7,7 +7,7 @@ CREATE TABLE settings (
 
 -- One row per stored upload; stored_name is the object path under the storage root.
 CREATE TABLE uploads (
-  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  id            {{id}},
   stored_name   TEXT NOT NULL UNIQUE,
   original_name TEXT NOT NULL,
   mime          TEXT NOT NULL,

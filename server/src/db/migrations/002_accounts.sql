@@ -1,9 +1,9 @@
 -- Members of the platform: customers, technicians and customer-service agents alike.
 -- Money and commission are in fen, so sums stay exact.
 CREATE TABLE members (
-  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  id            {{id}},
   mobile        TEXT NOT NULL UNIQUE,
-  username      TEXT UNIQUE COLLATE NOCASE,
+  username      TEXT UNIQUE {{nocase}},
   nickname      TEXT NOT NULL,
   avatar        TEXT NOT NULL DEFAULT '',
   gender        INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
@@ -19,6 +19,11 @@ CREATE TABLE members (
   locked_until  TEXT
 );
 
+-- SQLite's NOCASE column does this on its own.
+-- postgres only
+CREATE UNIQUE INDEX members_username_nocase ON members (lower(username));
+-- end
+
 -- Only the sha256 of a token is kept, so a copy of the database signs nobody in.
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -30,7 +35,7 @@ CREATE INDEX sessions_member ON sessions (member_id);
 
 -- One row per code sent; attempts counts wrong guesses so a code cannot be brute-forced.
 CREATE TABLE sms_codes (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  id         {{id}},
   mobile     TEXT NOT NULL,
   code_hash  TEXT NOT NULL,
   uuid       TEXT NOT NULL UNIQUE,

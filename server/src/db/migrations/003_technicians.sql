@@ -1,20 +1,20 @@
 -- Service categories a technician is certified for.
 CREATE TABLE categories (
-  id   INTEGER PRIMARY KEY AUTOINCREMENT,
+  id   {{id}},
   name TEXT NOT NULL UNIQUE,
   sort INTEGER NOT NULL DEFAULT 0
 );
 
 -- Kinds of service (on site, at the workshop, ...), offered in the service settings.
 CREATE TABLE service_types (
-  id   INTEGER PRIMARY KEY AUTOINCREMENT,
+  id   {{id}},
   name TEXT NOT NULL UNIQUE,
   sort INTEGER NOT NULL DEFAULT 0
 );
 
 -- A member's technician record. status: 0 under review, 1 certified, 2 rejected.
 CREATE TABLE member_masters (
-  id                INTEGER PRIMARY KEY AUTOINCREMENT,
+  id                {{id}},
   member_id         INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
   name              TEXT NOT NULL,
   phone             TEXT NOT NULL,

@@ -5,7 +5,7 @@ CREATE TABLE sys_config (
 );
 
 CREATE TABLE faq (
-  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  id      {{id}},
   title   TEXT NOT NULL,
   content TEXT NOT NULL,
   sort    INTEGER NOT NULL DEFAULT 0

@@ -1,6 +1,6 @@
 -- A member's delivery addresses. Region ids are those of the region tree (/api/h5/area).
 CREATE TABLE addresses (
-  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  id             {{id}},
   member_id      INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   name           TEXT NOT NULL,
   phone          TEXT NOT NULL,
@@ -12,8 +12,8 @@ CREATE TABLE addresses (
   district_id    TEXT NOT NULL,
   detail_address TEXT NOT NULL,
   is_default     INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
-  latitude       REAL,
-  longitude      REAL,
+  latitude       {{real}},
+  longitude      {{real}},
   created_at     TEXT NOT NULL,
   updated_at     TEXT NOT NULL
 );
@@ -26,8 +26,8 @@ CREATE UNIQUE INDEX addresses_one_default ON addresses (member_id) WHERE is_defa
 CREATE TABLE district_centres (
   district_id TEXT PRIMARY KEY,
   name        TEXT NOT NULL,
-  latitude    REAL NOT NULL,
-  longitude   REAL NOT NULL
+  latitude    {{real}} NOT NULL,
+  longitude   {{real}} NOT NULL
 );
 INSERT INTO district_centres (district_id, name, latitude, longitude) VALUES
   ('110101', '东城区', 39.9288, 116.4160),

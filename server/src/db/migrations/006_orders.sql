@@ -1,6 +1,6 @@
 -- Service items a customer orders, one or more per category. publish_status 0 is published.
 CREATE TABLE products (
-  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  id             {{id}},
   category_id    INTEGER NOT NULL REFERENCES categories(id),
   name           TEXT NOT NULL,
   pic            TEXT NOT NULL DEFAULT '',
@@ -17,7 +17,7 @@ CREATE INDEX products_category ON products (category_id, sort);
 -- The receiver fields are a copy of the address, so later edits of the address book do not
 -- move an order.
 CREATE TABLE orders (
-  id                      INTEGER PRIMARY KEY AUTOINCREMENT,
+  id                      {{id}},
   order_sn                TEXT NOT NULL UNIQUE,
   pay_id                  TEXT NOT NULL UNIQUE,
   type                    INTEGER NOT NULL CHECK (type IN (1, 2)),
@@ -36,10 +36,10 @@ CREATE TABLE orders (
   delivery_time           TEXT NOT NULL DEFAULT '',
   create_time             TEXT NOT NULL,
   paid_at                 TEXT,
-  time_to_pay             INTEGER NOT NULL,
+  time_to_pay             {{bigint}} NOT NULL,
   cancelled_at            TEXT,
-  latitude                REAL,
-  longitude               REAL,
+  latitude                {{real}},
+  longitude               {{real}},
   address                 TEXT NOT NULL DEFAULT '',
   receiver_name           TEXT NOT NULL DEFAULT '',
   receiver_phone          TEXT NOT NULL DEFAULT '',
@@ -55,7 +55,7 @@ CREATE INDEX orders_customer ON orders (customer_id, create_time);
 CREATE INDEX orders_technician ON orders (technician_id, status);
 
 CREATE TABLE order_items (
-  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  id           {{id}},
   order_id     INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   product_id   INTEGER REFERENCES products(id),
   product_name TEXT NOT NULL,
@@ -69,7 +69,7 @@ CREATE INDEX order_items_order ON order_items (order_id);
 
 -- Quotes on quotation orders; the unique pair is what allows one quote per technician.
 CREATE TABLE order_quotes (
-  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  id              {{id}},
   order_id        INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   technician_id   INTEGER NOT NULL REFERENCES members(id),
   technician_name TEXT NOT NULL,

@@ -1,6 +1,6 @@
 -- One row per prepay request; a retried payment makes a new one. status: pending, paid, failed.
 CREATE TABLE prepays (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  id         {{id}},
   prepay_id  TEXT NOT NULL UNIQUE,
   order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   member_id  INTEGER NOT NULL REFERENCES members(id),

@@ -1,6 +1,6 @@
 -- Platform notices. type: '1' message centre, '2' order screens. status '0' is shown.
 CREATE TABLE notices (
-  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  id          {{id}},
   title       TEXT NOT NULL,
   content     TEXT NOT NULL,
   type        TEXT NOT NULL CHECK (type IN ('1', '2')),

@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts'
 import type { SeedStep } from '../seed.ts'
 import { findMemberByMobile, insertMember, type Role } from '../members.ts'
-import { hashPasswordSync } from '../../lib/passwords.ts'
+import { hashPassword } from '../../lib/passwords.ts'
 
 interface DemoTechnician {
   name: string
@@ -50,31 +50,34 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   },
 ]
 
-function addTechnician(db: Db, memberId: number, mobile: string, t: DemoTechnician, at: string): void {
-  const categoryId = db.prepare('SELECT id FROM categories WHERE name = ?').pluck().get(t.category) as number | undefined
-  db.prepare(
-    `INSERT OR IGNORE INTO member_masters
-       (member_id, name, phone, identity, category_id, skill, status,
-        receiver_province, receiver_city, receiver_district, price, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-  ).run(memberId, t.name, mobile, t.identity, categoryId ?? null, t.skill, ...t.area, t.price, at, at)
+async function addTechnician(db: Db, memberId: number, mobile: string, t: DemoTechnician, at: string): Promise<void> {
+  const category = await db.selectFrom('categories').select('id').where('name', '=', t.category).executeTakeFirst()
+  const [province, city, district] = t.area
+  await db
+    .insertInto('member_masters')
+    .values({
+      member_id: memberId, name: t.name, phone: mobile, identity: t.identity, category_id: category?.id ?? null, skill: t.skill,
+      status: 1, receiver_province: province, receiver_city: city, receiver_district: district, price: t.price, created_at: at, updated_at: at,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
 export const demoAccounts: SeedStep = {
   name: 'demo-accounts',
-  run(db, ctx) {
+  async run(db, ctx) {
     const at = new Date().toISOString()
     for (const a of DEMO_ACCOUNTS) {
       // A number registered by hand before the demo data arrived is left as it is.
-      if (findMemberByMobile(db, a.mobile)) continue
-      const id = insertMember(db, {
+      if (await findMemberByMobile(db, a.mobile)) continue
+      const id = await insertMember(db, {
         mobile: a.mobile,
         nickname: a.nickname,
-        password: hashPasswordSync(ctx.demoPassword),
+        password: await hashPassword(ctx.demoPassword),
         role: a.role,
         createdAt: at,
       })
-      if (a.technician) addTechnician(db, id, a.mobile, a.technician, at)
+      if (a.technician) await addTechnician(db, id, a.mobile, a.technician, at)
     }
   },
 }

@@ -5,10 +5,8 @@ export const SERVICE_TYPES = ['上门维修', '到店维修', '上门保养', '�
 
 export const catalogue: SeedStep = {
   name: 'catalogue',
-  run(db) {
-    const category = db.prepare('INSERT OR IGNORE INTO categories (name, sort) VALUES (?, ?)')
-    CATEGORIES.forEach((name, i) => category.run(name, i + 1))
-    const type = db.prepare('INSERT OR IGNORE INTO service_types (name, sort) VALUES (?, ?)')
-    SERVICE_TYPES.forEach((name, i) => type.run(name, i + 1))
+  async run(db) {
+    await db.insertInto('categories').values(CATEGORIES.map((name, i) => ({ name, sort: i + 1 }))).onConflict((oc) => oc.doNothing()).execute()
+    await db.insertInto('service_types').values(SERVICE_TYPES.map((name, i) => ({ name, sort: i + 1 }))).onConflict((oc) => oc.doNothing()).execute()
   },
 }

@@ -53,10 +53,12 @@ export const FAQ: [string, string][] = [
 
 export const content: SeedStep = {
   name: 'content',
-  run(db) {
-    const config = db.prepare('INSERT OR IGNORE INTO sys_config (config_key, config_value) VALUES (?, ?)')
-    for (const [key, value] of Object.entries(CONFIG)) config.run(key, value)
-    const faq = db.prepare('INSERT INTO faq (title, content, sort) VALUES (?, ?, ?)')
-    FAQ.forEach(([title, text], i) => faq.run(title, text, i + 1))
+  async run(db) {
+    await db
+      .insertInto('sys_config')
+      .values(Object.entries(CONFIG).map(([config_key, config_value]) => ({ config_key, config_value })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await db.insertInto('faq').values(FAQ.map(([title, text], i) => ({ title, content: text, sort: i + 1 }))).execute()
   },
 }

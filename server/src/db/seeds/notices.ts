@@ -17,10 +17,10 @@ export const NOTICES: [NoticeType, string, string, number][] = [
 
 export const notices: SeedStep = {
   name: 'notices',
-  run(db) {
+  async run(db) {
     const now = Date.now()
     for (const [type, title, content, daysAgo] of NOTICES) {
-      insertNotice(db, { type, title, content, create_time: new Date(now - daysAgo * DAY).toISOString() })
+      await insertNotice(db, { type, title, content, create_time: new Date(now - daysAgo * DAY).toISOString() })
     }
   },
 }

@@ -1,6 +1,6 @@
 import { ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
-import type { Db } from '../index.ts'
+import { writeTransaction, type Db } from '../index.ts'
 import type { SeedStep } from '../seed.ts'
 import { findMemberByMobile, type Member } from '../members.ts'
 import { insertOrder, insertQuote, newPayId, nextOrderSn, type NewOrder } from '../orders.ts'
@@ -74,25 +74,31 @@ const SERVICE: DemoOrder[] = [
 
 const RECEIVER = { name: '张先生', phone: DEMO_CUSTOMER, province: '北京市', city: '北京市' }
 
-function productOf(db: Db, category: string): { id: number; name: string; pic: string; category_id: number } | undefined {
+function productOf(db: Db, category: string): Promise<{ id: number; name: string; pic: string; category_id: number } | undefined> {
   return db
-    .prepare('SELECT p.id, p.name, p.pic, p.category_id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.name = ? ORDER BY p.sort, p.id LIMIT 1')
-    .get(category) as { id: number; name: string; pic: string; category_id: number } | undefined
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .select(['p.id', 'p.name', 'p.pic', 'p.category_id'])
+    .where('c.name', '=', category)
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 /** Writes one demo order created at `createdAt`; returns its id, or null when its category has no item. */
-function writeOrder(db: Db, customer: Member, o: DemoOrder, createdAt: number, now: number): number | null {
-  const product = productOf(db, o.category)
+async function writeOrder(db: Db, customer: Member, o: DemoOrder, createdAt: number, now: number): Promise<number | null> {
+  const product = await productOf(db, o.category)
   if (!product) return null
-  const technician = o.technician ? findMemberByMobile(db, o.technician) : undefined
+  const technician = o.technician ? await findMemberByMobile(db, o.technician) : undefined
   if (o.technician && !technician) return null
   const status = o.status ?? ORDER_STATUS.OPEN
   const position = o.noPosition ? null : offset(DEFAULT_POSITION, o.km * 1000 * Math.cos((o.bearing * Math.PI) / 180), o.km * 1000 * Math.sin((o.bearing * Math.PI) / 180))
   const fen = o.price * 100
   const at = new Date(createdAt).toISOString()
   const order: NewOrder = {
-    order_sn: nextOrderSn(db, createdAt),
-    pay_id: newPayId(db, createdAt),
+    order_sn: await nextOrderSn(db, createdAt),
+    pay_id: await newPayId(db, createdAt),
     type: o.type,
     status,
     customer_id: customer.id,
@@ -120,25 +126,27 @@ function writeOrder(db: Db, customer: Member, o: DemoOrder, createdAt: number, n
     place_image: (o.photos ?? []).join(','),
     place_video: '',
   }
-  const id = insertOrder(db, order, [
+  const id = await insertOrder(db, order, [
     { product_id: product.id, product_name: product.name, pic: product.pic, category_id: product.category_id, sale_price: fen, quantity: 1, sp_data: itemAttributes(o.type) },
   ])
   for (const [mobile, price] of o.quotes ?? []) {
-    const quoter = findMemberByMobile(db, mobile)
-    if (quoter) insertQuote(db, id, quoter.id, quoter.nickname, price * 100, new Date(createdAt + 10 * MINUTE).toISOString())
+    const quoter = await findMemberByMobile(db, mobile)
+    if (quoter) await insertQuote(db, id, quoter.id, quoter.nickname, price * 100, new Date(createdAt + 10 * MINUTE).toISOString())
   }
   return id
 }
 
 export const demoOrders: SeedStep = {
   name: 'demo-orders',
-  run(db) {
-    const customer = findMemberByMobile(db, DEMO_CUSTOMER)
+  async run(db) {
+    const customer = await findMemberByMobile(db, DEMO_CUSTOMER)
     if (!customer) return
     const now = Date.now()
     // Oldest first, so that the list order (newest first) is the order of the table above.
     const all = [...OPEN, ...SERVICE]
-    all.forEach((o, i) => writeOrder(db, customer, o, now - (all.length - i) * 23 * MINUTE - 2 * DAY * Number(o.status === ORDER_STATUS.COMPLETED), now))
+    for (const [i, o] of all.entries()) {
+      await writeOrder(db, customer, o, now - (all.length - i) * 23 * MINUTE - 2 * DAY * Number(o.status === ORDER_STATUS.COMPLETED), now)
+    }
   },
 }
 
@@ -148,8 +156,8 @@ const CATEGORIES = [...new Set(OPEN.map((o) => o.category))]
  * Adds one fresh open order by the demo customer within 5 km of the default position, for
  * watching the nearby list grow. Returns its id.
  */
-export function seedOpenOrder(db: Db, now: number, type?: 1 | 2): number {
-  const customer = findMemberByMobile(db, DEMO_CUSTOMER)
+export async function seedOpenOrder(db: Db, now: number, type?: 1 | 2): Promise<number> {
+  const customer = await findMemberByMobile(db, DEMO_CUSTOMER)
   if (!customer) throw new Error(`no demo customer ${DEMO_CUSTOMER}: start the server once with SEED_DEMO on`)
   const category = CATEGORIES[crypto.randomInt(CATEGORIES.length)]!
   const order: DemoOrder = {
@@ -165,7 +173,7 @@ export function seedOpenOrder(db: Db, now: number, type?: 1 | 2): number {
     district: '东城区',
     detail: '东华门大街5号',
   }
-  const id = db.transaction(() => writeOrder(db, customer, order, now, now)).immediate()
+  const id = await writeTransaction(db, (trx) => writeOrder(trx, customer, order, now, now))
   if (id === null) throw new Error(`no service item for ${category}: start the server once with SEED_DEMO on`)
   return id
 }

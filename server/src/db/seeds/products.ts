@@ -16,12 +16,12 @@ export const productPicture = (slug: string) => `/cdn/products/${slug}.png`
 
 export const products: SeedStep = {
   name: 'products',
-  run(db) {
-    const categoryId = db.prepare('SELECT id FROM categories WHERE name = ?').pluck()
-    const insert = db.prepare('INSERT INTO products (category_id, name, pic, price, need_address, publish_status, sort) VALUES (?, ?, ?, ?, 1, 0, ?)')
-    PRODUCTS.forEach(([category, name, slug, price], i) => {
-      const id = categoryId.get(category) as number | undefined
-      if (id !== undefined) insert.run(id, name, productPicture(slug), price * 100, i + 1)
+  async run(db) {
+    const ids = new Map((await db.selectFrom('categories').select(['id', 'name']).execute()).map((c) => [c.name, c.id]))
+    const rows = PRODUCTS.flatMap(([category, name, slug, price], i) => {
+      const id = ids.get(category)
+      return id === undefined ? [] : [{ category_id: id, name, pic: productPicture(slug), price: price * 100, need_address: 1, publish_status: 0, sort: i + 1 }]
     })
+    if (rows.length > 0) await db.insertInto('products').values(rows).execute()
   },
 }

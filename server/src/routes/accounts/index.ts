@@ -53,7 +53,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/validate/:mobile',
     { schema: { params: MobileParams, response: { 200: ValidateAnswer, 409: ValidateAnswer } } },
     async (request, reply) => {
-      if (mobileIsFree(app, request.params.mobile)) return { code: 200, ifSuccess: true }
+      if (await mobileIsFree(app, request.params.mobile)) return { code: 200, ifSuccess: true }
       return reply.code(409).send({ code: 409, msg: '该手机号已注册，请直接登录', ifSuccess: false })
     },
   )
@@ -68,7 +68,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/api/user/changeMobile',
     { onRequest: authenticate, schema: template(ChangeMobileBody) },
     async (request) => {
-      changeMobile(app, requireMember(request), request.body)
+      await changeMobile(app, requireMember(request), request.body)
       return changed
     },
   )
@@ -86,13 +86,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/api/user/changeUsername',
     { onRequest: authenticate, schema: template(ChangeUsernameBody) },
     async (request) => {
-      changeUsername(app, requireMember(request), request.body.username)
+      await changeUsername(app, requireMember(request), request.body.username)
       return changed
     },
   )
 
   app.post('/user/api/user/logout', { onRequest: authenticate, schema: { response: { 200: TemplateEnvelope } } }, async (request) => {
-    logout(app, tokenOf(request)!)
+    await logout(app, tokenOf(request)!)
     return { code: 200, error: 0, msg: '已退出登录' }
   })
 }

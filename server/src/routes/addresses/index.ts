@@ -35,14 +35,14 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Without a default the answer is the JSON text null: the confirmation reads it as "none".
   app.get('/h5/member/address/default', { ...auth, schema: { response: { 200: orNull(AddressAnswer) } } }, async (request) => {
-    const address = defaultAddress(app, requireMember(request))
+    const address = await defaultAddress(app, requireMember(request))
     return address ? { code: 200 as const, ...address } : null
   })
 
   app.get(
     '/h5/member/address/:id',
     { ...auth, schema: { params: IdParams, response: { 200: AddressAnswer } } },
-    async (request) => ({ code: 200 as const, ...ownAddress(app, requireMember(request), request.params.id) }),
+    async (request) => ({ code: 200 as const, ...(await ownAddress(app, requireMember(request), request.params.id)) }),
   )
 
   // Saves answer the bare record id, which the editor reads as a number above 0.
@@ -62,7 +62,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/member/address/:id',
     { ...auth, schema: { params: IdParams, response: { 200: Envelope } } },
     async (request) => {
-      removeAddress(app, requireMember(request), request.params.id)
+      await removeAddress(app, requireMember(request), request.params.id)
       return { code: 200, msg: '删除成功' }
     },
   )

@@ -18,7 +18,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: ConfigQuery, response: { 200: ConfigAnswer } } },
     async (request) => {
       const key = request.query.configKey
-      return { code: 200 as const, msg: '', data: (key && getConfigValue(app.db, key)) || '' }
+      return { code: 200 as const, msg: '', data: (key && (await getConfigValue(app.db, key))) || '' }
     },
   )
 
@@ -26,7 +26,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     code: 200 as const,
     error: 0 as const,
     msg: '',
-    data: listFaq(app.db),
+    data: await listFaq(app.db),
   }))
 }
 

@@ -49,7 +49,7 @@ const memberMasterRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
         if (id !== member.id) throw new ApiError(403, '无权查看')
       }
-      const row = findMasterByMember(app.db, member.id)
+      const row = await findMasterByMember(app.db, member.id)
       return row ? { code: 200 as const, ...masterOf(row) } : { code: 200 as const }
     },
   )
@@ -60,7 +60,7 @@ const memberMasterRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       code: 200 as const,
       msg: '提交成功',
-      data: submitCertification(deps, requireMember(request), request.body),
+      data: await submitCertification(deps, requireMember(request), request.body),
     }),
   )
 
@@ -68,7 +68,7 @@ const memberMasterRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/memberMaster/update',
     { onRequest: authenticate, schema: { body: UpdateBody, response: { 200: Envelope } } },
     async (request) => {
-      saveServiceSettings(deps, requireMember(request), request.body)
+      await saveServiceSettings(deps, requireMember(request), request.body)
       return { code: 200, msg: '保存成功' }
     },
   )

@@ -24,7 +24,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/member/update',
     { onRequest: authenticate, schema: { body: UpdateBody, response: { 200: Envelope } } },
     async (request) => {
-      updateMemberProfile(app, requireMember(request), request.body)
+      await updateMemberProfile(app, requireMember(request), request.body)
       return { code: 200, msg: '保存成功' }
     },
   )

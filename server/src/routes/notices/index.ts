@@ -18,7 +18,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const win = pageWindow(pageNum, pageSize, { first: 1 })
       const type = noticeType === undefined || noticeType === '' ? null : noticeType
       if (type !== null && type !== '1' && type !== '2') throw new ApiError(400, '公告类型不正确')
-      const { rows, total } = listNotices(app.db, type, win.size, win.offset)
+      const { rows, total } = await listNotices(app.db, type, win.size, win.offset)
       return {
         code: 200 as const,
         msg: '查询成功',

@@ -48,7 +48,7 @@ const AcceptBody = Type.Object({ orderId: Id, quoteId: Id })
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/order/countOrder', { onRequest: authenticate, schema: { response: { 200: Counts } } }, async (request) => ({
     code: 200 as const,
-    ...countOrders(app.db, requireMember(request).id),
+    ...(await countOrders(app.db, requireMember(request).id)),
   }))
 
   // Two callers: the order hall asks for one type of open order, signed in or not; the
@@ -66,7 +66,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/h5/order/orderDetail',
     { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: OrderDetail } } },
-    async (request) => ({ code: 200 as const, ...orderDetail(app, requireMember(request), request.query.orderId) }),
+    async (request) => ({ code: 200 as const, ...(await orderDetail(app, requireMember(request), request.query.orderId)) }),
   )
 
   // The answer is the new order's payment serial number as a bare JSON text, which the
@@ -75,7 +75,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/order/add',
     { onRequest: authenticate, schema: { body: CreateBody } },
     async (request, reply) => {
-      const { payId } = createOrder(app, requireMember(request), request.body)
+      const { payId } = await createOrder(app, requireMember(request), request.body)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(payId))
     },
   )
@@ -84,7 +84,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/order/orderCancel',
     { onRequest: authenticate, schema: { body: CancelBody, response: { 200: Done } } },
     async (request) => {
-      cancelOrders(app, requireMember(request), request.body.idList)
+      await cancelOrders(app, requireMember(request), request.body.idList)
       return done('取消成功')
     },
   )
@@ -93,7 +93,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/order/orderComplete',
     { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: Done } } },
     async (request) => {
-      completeOrder(app, requireMember(request), request.query.orderId)
+      await completeOrder(app, requireMember(request), request.query.orderId)
       return done('确认成功')
     },
   )
@@ -102,7 +102,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/order/applyRefund',
     { onRequest: authenticate, schema: { body: RefundBody, response: { 200: Done } } },
     async (request) => {
-      applyRefund(app, requireMember(request), request.body)
+      await applyRefund(app, requireMember(request), request.body)
       return done('申请成功')
     },
   )
@@ -111,7 +111,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/order/cancelRefund',
     { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: DoneTemplate } } },
     async (request) => {
-      cancelRefund(app, requireMember(request), request.query.orderId)
+      await cancelRefund(app, requireMember(request), request.query.orderId)
       return doneTemplate('取消成功')
     },
   )
@@ -120,7 +120,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/order/acceptQuote',
     { onRequest: authenticate, schema: { body: AcceptBody, response: { 200: Done } } },
     async (request) => {
-      acceptQuote(app, requireMember(request).id, request.body.orderId, request.body.quoteId)
+      await acceptQuote(app, requireMember(request).id, request.body.orderId, request.body.quoteId)
       return done('已选择该师傅')
     },
   )

@@ -17,7 +17,7 @@ const NotifyBody = Type.Object({ prepayId: Text, sign: Text })
 /** The payment sandbox, standing in for the provider; registered only while PAY_SANDBOX is on. */
 const paySandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret }
-  const paid = (prepayId: string) => ({ code: 200, msg: applyPaidNotice(deps, prepayId) ? '支付成功' : '已支付' })
+  const paid = async (prepayId: string) => ({ code: 200, msg: (await applyPaidNotice(deps, prepayId)) ? '支付成功' : '已支付' })
 
   app.post(
     '/sandbox/pay/confirm',
@@ -26,7 +26,7 @@ const paySandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const prepayId = prepayIdOf(request.body.orderInfo)
       if (prepayId === null) throw new ApiError(400, '支付参数不正确')
       if (request.body.outcome === 'pay') return paid(prepayId)
-      applyFailedNotice(deps, prepayId)
+      await applyFailedNotice(deps, prepayId)
       return { code: 200, msg: '已记录' }
     },
   )

@@ -25,7 +25,7 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body
       const categoryId = idOf(body.categoryId) ?? undefined
       const name = typeof body.name === 'string' ? body.name.trim().slice(0, 50) : ''
-      const { rows, total } = listProducts(app.db, { categoryId, name: name || undefined }, win.size, win.offset)
+      const { rows, total } = await listProducts(app.db, { categoryId, name: name || undefined }, win.size, win.offset)
       return {
         code: 200 as const,
         content: rows.map((p) => ({ id: p.id, name: p.name, pic: p.pic, need_address: p.need_address, price: yuan(p.price), categoryId: p.category_id })),

@@ -27,7 +27,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       '/dev/sms-outbox',
       { schema: { querystring: OutboxQuery, response: { 200: Outbox } } },
-      async (request) => ({ code: 200 as const, data: outbox.list(request.query.mobile) }),
+      async (request) => ({ code: 200 as const, data: await outbox.list(request.query.mobile) }),
     )
   }
 }

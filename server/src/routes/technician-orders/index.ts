@@ -32,7 +32,7 @@ const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/order/taking',
     { ...auth, schema: { body: ActionBody, response: { 200: Done } } },
     async (request) => {
-      takeOrder(app, requireMember(request), request.body.orderId)
+      await takeOrder(app, requireMember(request), request.body.orderId)
       return done('接单成功')
     },
   )
@@ -40,7 +40,7 @@ const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/h5/history/save',
     { ...auth, schema: { body: QuoteBody, response: { 200: Done } } },
-    async (request) => ({ code: 200 as const, msg: '报价成功', data: quoteOrder(app, requireMember(request), request.body) }),
+    async (request) => ({ code: 200 as const, msg: '报价成功', data: await quoteOrder(app, requireMember(request), request.body) }),
   )
 
   // The app reads any non-empty answer as "already quoted", so no quote is the JSON text null.
@@ -48,7 +48,7 @@ const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/history/check/:orderId',
     { ...auth, schema: { params: OrderIdParams, response: { 200: orNull(QuoteAnswer) } } },
     async (request) => {
-      const quote = ownQuote(app, requireMember(request), request.params.orderId)
+      const quote = await ownQuote(app, requireMember(request), request.params.orderId)
       return quote ? { code: 200 as const, ...quote } : null
     },
   )
@@ -57,7 +57,7 @@ const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/h5/order/start',
     { ...auth, schema: { body: ActionBody, response: { 200: Done } } },
     async (request) => {
-      startOrder(app, requireMember(request), request.body.orderId)
+      await startOrder(app, requireMember(request), request.body.orderId)
       return done('提交成功')
     },
   )
@@ -77,7 +77,7 @@ const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/h5/order/master/statis', { ...auth, schema: { response: { 200: Stats } } }, async (request) => ({
     code: 200 as const,
-    ...technicianStats(app, requireMember(request)),
+    ...(await technicianStats(app, requireMember(request))),
   }))
 
   app.get(

@@ -1,34 +1,44 @@
-import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
+import { sendEncoded } from '../../http/encoding.ts'
+import { indexPageFrom } from './page.ts'
 
 export const MISSING_BUILD_MSG = 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it), then reload.'
 
-/** The built app at `/`. It routes by hash, so `/` is the only page address. */
+/**
+ * The built app at `/`. It routes by hash, so `/` is the only page address. The build
+ * writes brotli and gzip copies beside its text files; they are sent as they are.
+ */
 const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dist = app.config.appDist
   const assets = path.join(dist, 'assets') + path.sep
-  const indexFile = path.join(dist, 'index.html')
+  const indexPage = indexPageFrom(path.join(dist, 'index.html'))
 
   await app.register(fastifyStatic, {
     root: dist,
     prefix: '/',
     index: false,
     cacheControl: false,
+    preCompressed: true,
     suppressWarning: true,
     setHeaders(reply, filePath) {
-      if (filePath.startsWith(assets)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-      else if (filePath === indexFile) reply.header('cache-control', 'no-cache')
-      else reply.header('cache-control', 'public, max-age=3600')
+      // Asset names carry a hash of their content; anything else may change under its name.
+      reply.header('cache-control', filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
     },
   })
 
-  // Checked per request so a build made while the server runs is picked up.
-  app.get('/', async (_request, reply) => {
-    if (fs.existsSync(indexFile)) return reply.sendFile('index.html')
-    return reply.code(503).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(MISSING_BUILD_MSG)
-  })
+  async function sendIndex(request: FastifyRequest, reply: FastifyReply) {
+    const page = indexPage()
+    reply.header('cache-control', 'no-cache')
+    if (!page) return reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD_MSG)
+    reply.header('etag', page.etag).type('text/html; charset=utf-8')
+    if (request.headers['if-none-match'] === page.etag) return reply.code(304).send()
+    return sendEncoded(request, reply, page.body)
+  }
+  app.get('/', sendIndex)
+  app.get('/index.html', sendIndex)
 }
 
 export default webRoutes

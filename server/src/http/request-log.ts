@@ -1,0 +1,28 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+
+/**
+ * Fastify's lines for each request ("incoming request", "request completed") at `debug`
+ * unless LOG_REQUESTS is on (then `info`, Fastify's own level): at `info` they were most of
+ * the log under load. An answer of 500 and above is logged at `error` with its request;
+ * Fastify's other error lines stay as they are.
+ */
+export class RequestLog extends LogController {
+  private readonly level: 'info' | 'debug'
+
+  constructor(everyRequest: boolean) {
+    super()
+    this.level = everyRequest ? 'info' : 'debug'
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log[this.level]({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error || reply.statusCode >= 500) {
+      reply.log.error({ req: request, res: reply, err: error ?? undefined, responseTime: reply.elapsedTime }, error ? 'request errored' : 'request answered with a server error')
+    } else {
+      reply.log[this.level]({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import { encodeOnce, type Encoded } from '../../http/encoding.ts'
+
+export interface IndexPage {
+  body: Encoded
+  etag: string
+}
+
+/**
+ * The app's index.html, kept in memory. Its modification time is looked at no more than
+ * once per `recheckMs`, so a build made while the server runs is picked up within that
+ * time without a restart, and a request costs no file access.
+ */
+export function indexPageFrom(file: string, recheckMs = 1000, now: () => number = Date.now): () => IndexPage | null {
+  let page: IndexPage | null = null
+  let seen = ''
+  let checkedAt = -Infinity
+  return () => {
+    const t = now()
+    if (t - checkedAt < recheckMs) return page
+    checkedAt = t
+    const stat = fs.statSync(file, { throwIfNoEntry: false })
+    const version = stat ? `${stat.mtimeMs}:${stat.size}` : ''
+    if (version === seen) return page
+    seen = version
+    if (!stat) return (page = null)
+    const html = fs.readFileSync(file)
+    page = { body: encodeOnce(html), etag: `"${crypto.createHash('sha1').update(html).digest('base64url')}"` }
+    return page
+  }
+}
