@@ -1,5 +1,6 @@
 // Prints the gzip size of what the entry route loads (JS and CSS) and of the largest
 // screen chunk, from the app's build manifest. Builds the app first when needed.
+// `entryRouteGzip()` gives the entry route's figure to other benches.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
@@ -12,40 +13,49 @@ const manifestPath = join(dist, '.vite', 'manifest.json')
 const ENTRY_SCREEN = 'src/pages/index/login.vue'
 const BUDGET_KB = 120
 
-if (!existsSync(manifestPath) || process.argv.includes('--build')) {
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+const readManifest = () => JSON.parse(readFileSync(manifestPath, 'utf8'))
 
 /** Files a manifest entry loads up front: itself, its static imports, their CSS. */
-function closure(key, files = new Set()) {
+function closure(manifest, key, files = new Set()) {
   const chunk = manifest[key]
   if (!chunk) return files
   files.add(chunk.file)
   for (const css of chunk.css ?? []) files.add(css)
-  for (const imp of chunk.imports ?? []) if (!files.has(manifest[imp]?.file)) closure(imp, files)
+  for (const imp of chunk.imports ?? []) if (!files.has(manifest[imp]?.file)) closure(manifest, imp, files)
   return files
 }
 
-const entry = closure('index.html')
-const screen = manifest[ENTRY_SCREEN] ? closure(ENTRY_SCREEN) : new Set()
-const first = new Set([...entry, ...screen])
 const sum = (files, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
-const kb = (n) => (n / 1024).toFixed(1)
 
-const js = sum(first, '.js')
-const css = sum(first, '.css')
-console.log(`entry route (${manifest[ENTRY_SCREEN] ? 'shell + sign-in screen' : 'shell'}): JS ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(js + css)} KB gzip (budget ${BUDGET_KB} KB)`)
-
-const screens = Object.entries(manifest)
-  .filter(([key, c]) => key.startsWith('src/pages/') && c.file)
-  .map(([key, c]) => ({ key, size: gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0) }))
-  .sort((a, b) => b.size - a.size)
-if (screens.length) console.log(`largest screen chunk: ${screens[0].key} ${kb(screens[0].size)} KB gzip (JS + own CSS)`)
-console.log(`screens: ${screens.length}`)
-if (js + css > BUDGET_KB * 1024) {
-  console.error(`entry route is over its budget of ${BUDGET_KB} KB`)
-  process.exitCode = 1
+/** Gzip bytes of the JS and CSS the entry route loads (shell + sign-in screen), from the built app. */
+export function entryRouteGzip() {
+  const manifest = readManifest()
+  const first = new Set([...closure(manifest, 'index.html'), ...(manifest[ENTRY_SCREEN] ? closure(manifest, ENTRY_SCREEN) : [])])
+  return { js: sum(first, '.js'), css: sum(first, '.css'), files: [...first] }
 }
+
+function main() {
+  if (!existsSync(manifestPath) || process.argv.includes('--build')) {
+    const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) process.exit(r.status ?? 1)
+  }
+  const manifest = readManifest()
+  const kb = (n) => (n / 1024).toFixed(1)
+
+  const { js, css } = entryRouteGzip()
+  console.log(`entry route (${manifest[ENTRY_SCREEN] ? 'shell + sign-in screen' : 'shell'}): JS ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(js + css)} KB gzip (budget ${BUDGET_KB} KB)`)
+
+  const screens = Object.entries(manifest)
+    .filter(([key, c]) => key.startsWith('src/pages/') && c.file)
+    .map(([key, c]) => ({ key, size: gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0) }))
+    .sort((a, b) => b.size - a.size)
+  if (screens.length) console.log(`largest screen chunk: ${screens[0].key} ${kb(screens[0].size)} KB gzip (JS + own CSS)`)
+  console.log(`screens: ${screens.length}`)
+  if (js + css > BUDGET_KB * 1024) {
+    console.error(`entry route is over its budget of ${BUDGET_KB} KB`)
+    process.exitCode = 1
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main()

@@ -45,9 +45,12 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
     page.on('request', (r) => r.url().includes('/api/h5/area') && areaRequests.push(r.url()))
     await page.goto('/')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/login')
-    await expect.poll(() => page.evaluate(() => (localStorage.getItem('areaData') ?? '').length)).toBeGreaterThan(1000)
+    // the tree is fetched a few seconds after the first screen, once the app is idle
+    await expect.poll(() => page.evaluate(() => (localStorage.getItem('areaData') ?? '').length), { timeout: 15000 }).toBeGreaterThan(1000)
     await page.reload()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/login')
+    // past the time the fetch would have been made again
+    await page.waitForTimeout(5000)
     await page.waitForLoadState('networkidle')
     expect(areaRequests).toHaveLength(1)
     await context.close()

@@ -1,6 +1,6 @@
 // The launch hook.
 import { createApp } from 'vue'
-import { Lazyload } from 'vant'
+import { Lazyload } from 'vant/es/lazyload'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles/base.css'

@@ -1,5 +1,7 @@
-// App start: three steps started in order, none waiting for the one before.
+// App start: three steps started in order, none waiting for the one before; the region
+// tree waits for idle time.
 import { configurePages } from '@/kit/pages/stack'
+import { whenIdle } from '@/kit/idle'
 import { getStorage, setStorage } from '@/kit/storage'
 import { api } from './api'
 import { ENTRY_PAGE, HOME_PAGE, TAB_PAGES, PULL_DOWN_PAGES, findRoute } from './router/routes'
@@ -37,8 +39,12 @@ export async function fillRegionCache(): Promise<void> {
   if (res && res.data) setStorage(AREA_DATA, res.data)
 }
 
+const REGION_TREE_DELAY_MS = 3000
+
 export function launch(): void {
   hideTabBar()
   startFramework().catch((err) => console.error('[launch] init', err))
-  fillRegionCache().catch((err) => console.error('[launch] region tree', err))
+  // 143 KB the first screen does not need: fetched once the first screen's own requests are
+  // done and the app is idle (the region picker fetches it itself if opened before that).
+  whenIdle(() => void fillRegionCache().catch((err) => console.error('[launch] region tree', err)), { delay: REGION_TREE_DELAY_MS })
 }

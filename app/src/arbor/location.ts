@@ -1,5 +1,5 @@
 // Where the technician stands, how far an order is, and navigation to it.
-import { getLocation, openLocation, openURL } from '@/kit/position'
+import { getLocation, openLocation, openURL, type Fix } from '@/kit/position'
 import { httpRequest } from '@/kit/http'
 import { showToast, showActionSheet } from '@/kit/ui'
 import { settings } from './config/settings'
@@ -15,8 +15,28 @@ export interface DevicePosition {
 
 export const emptyPosition = (): DevicePosition => ({ latitude: '', longitude: '', origin: '' })
 
+// A fix started ahead of the screen that wants it (the sign-in sending a technician to the
+// hall); the next locateDevice takes it over once, while it is no older than the browser's
+// own reuse of a position.
+const EARLY_FIX_MS = 30000
+let early: { at: number; fix: Promise<Fix> } | null = null
+
+const askFix = () => getLocation({ type: 'gcj02', altitude: true, geocode: true, isHighAccuracy: true })
+
+/** Starts the phone's fix now, for a screen about to open. */
+export function startLocating(): void {
+  const fix = askFix()
+  const mine = { at: Date.now(), fix }
+  early = mine
+  fix.catch(() => {
+    if (early === mine) early = null
+  })
+}
+
 export async function locateDevice(pos: DevicePosition): Promise<void> {
-  const fix = await getLocation({ type: 'gcj02', altitude: true, geocode: true, isHighAccuracy: true })
+  const taken = early && Date.now() - early.at < EARLY_FIX_MS ? early.fix : null
+  early = null
+  const fix = await (taken ?? askFix())
   pos.latitude = fix.latitude.toFixed(6)
   pos.longitude = fix.longitude.toFixed(6)
   pos.origin = `${pos.latitude},${pos.longitude}`

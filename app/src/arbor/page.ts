@@ -2,7 +2,8 @@
 // app-wide events, media and storage. Screens import these from here, never from the kit, so
 // a native kit replaces the kit's modules and no screen changes.
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, usePage } from '@/kit/pages/life'
-export { setPageTitle, topPage, stopPullDownRefresh, relaunch } from '@/kit/pages/stack'
+export { setPageTitle, topPage, stopPullDownRefresh, relaunch, preload } from '@/kit/pages/stack'
+export { whenIdle } from '@/kit/idle'
 export { showToast, showModal, showActionSheet } from '@/kit/ui'
 export type { ToastOptions, ModalOptions, ModalResult } from '@/kit/ui'
 export { emit, once, on, off } from '@/kit/events'

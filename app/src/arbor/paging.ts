@@ -89,18 +89,16 @@ export interface PagedList<T> {
   reload(): Promise<void>
 }
 
-/** Adds the items whose key is not yet in the list, in order. */
-function withNew<T>(list: T[], items: T[], key?: (item: T) => unknown): T[] {
-  if (!key) return [...list, ...items]
+/** The items whose key is not yet in the list (nor earlier among them), in order. */
+function newItems<T>(list: T[], items: T[], key?: (item: T) => unknown): T[] {
+  if (!key) return items
   const seen = new Set(list.map(key))
-  return list.concat(
-    items.filter((item) => {
-      const k = key(item)
-      if (seen.has(k)) return false
-      seen.add(k)
-      return true
-    }),
-  )
+  return items.filter((item) => {
+    const k = key(item)
+    if (seen.has(k)) return false
+    seen.add(k)
+    return true
+  })
 }
 
 /**
@@ -129,7 +127,9 @@ export function usePagedList<T, S extends PageSlice<T> = PageSlice<T>>(options: 
       return
     }
     onPage?.(slice, page)
-    view.list = withNew(page === 1 ? [] : (view.list as T[]), slice.items, key) as typeof view.list
+    // a later page joins the list in place, so what is drawn already stays as it is
+    if (page === 1) view.list = newItems([], slice.items, key) as typeof view.list
+    else view.list.push(...(newItems(view.list as T[], slice.items, key) as typeof view.list))
     view.total = slice.total
     view.page = page
     // An empty page ends the list whatever it says, so the footer cannot ask forever.

@@ -57,7 +57,7 @@ export function createSound(src: string): ShortSound {
 
 /** Full-screen preview of pictures, starting at one; swipes wrap around. */
 export async function previewImages(urls: string[], start = 0): Promise<void> {
-  const { showImagePreview } = await import('vant')
+  const { showImagePreview } = await import('vant/es/image-preview/function-call')
   await import('vant/es/image-preview/style')
   showImagePreview({ images: urls, startPosition: start, loop: true, showIndex: true, closeable: true })
 }

@@ -2,7 +2,9 @@
 // Toast and loading are Vant's function API; the modal and the action sheet are reactive
 // requests that the overlay host in App.vue draws, so their look stays one component.
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+// From the toast's own module: the package root re-exports every component and ties the chunks together.
+import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast/function-call'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
 
 allowMultipleToast()
 

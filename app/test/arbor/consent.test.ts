@@ -37,4 +37,17 @@ describe('first-start consent', () => {
     expect(consent.step).toBe('')
     w.unmount()
   })
+
+  it.each([
+    ['ask', '用户协议和隐私政策'],
+    ['confirm', '确认提示'],
+  ] as const)('names the %s dialog by its title element', async (step, title) => {
+    const w = mount(SConsent, { attachTo: document.body })
+    consent.step = step
+    await settle()
+    const dialog = document.querySelector('[role="dialog"]')!
+    const id = dialog.getAttribute('aria-labelledby')!
+    expect(document.getElementById(id)?.textContent).toBe(title)
+    w.unmount()
+  })
 })

@@ -31,13 +31,29 @@ describe('launch', () => {
     expect(useSysStore().theme).toBe('orange')
   })
 
-  it('online: stays on the entry page and caches the region tree', async () => {
+  it('online: stays on the entry page and caches the region tree once the app is idle', async () => {
     setOnline(true)
-    fakeBackend({ '/api/h5/area': { error: 0, data: tree } })
-    launch()
-    await flush()
-    expect(topPage()?.path).toBe('/pages/index/login')
-    expect(getStorage('areaData')).toEqual(tree)
+    const idle: (() => void)[] = []
+    Object.defineProperty(window, 'requestIdleCallback', { configurable: true, value: (cb: () => void) => idle.push(cb) })
+    try {
+      const backend = fakeBackend({ '/api/h5/area': { error: 0, data: tree } })
+      // the tree waits a few seconds after load before asking for idle time
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+      launch()
+      expect(idle).toHaveLength(0)
+      vi.advanceTimersByTime(5000)
+      vi.useRealTimers()
+      await flush()
+      expect(topPage()?.path).toBe('/pages/index/login')
+      expect(backend.callsTo('/api/h5/area')).toHaveLength(0)
+      expect(idle).toHaveLength(1)
+      idle[0]()
+      await flush()
+      expect(getStorage('areaData')).toEqual(tree)
+    } finally {
+      vi.useRealTimers()
+      Reflect.deleteProperty(window, 'requestIdleCallback')
+    }
   })
 
   it('fetches the region tree only while the cache is empty', async () => {

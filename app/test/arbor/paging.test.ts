@@ -228,3 +228,20 @@ describe('page answers', () => {
     expect([slice.items.length, slice.total, slice.hasMore]).toEqual([items, total, hasMore])
   })
 })
+
+describe('joining pages', () => {
+  it('should add a later page to the same list in place, leaving what it shows untouched; page 1 starts a new one', async () => {
+    const s = setUp(3)
+    await loadPages(s, [1, 2, 3])
+    const shown = s.list.list
+    const first = shown[0]
+    await loadPages(s, [3, 4, 5])
+    expect(s.list.list).toBe(shown)
+    expect(s.list.list[0]).toBe(first)
+    expect(s.ids.value).toEqual([1, 2, 3, 4, 5])
+    s.list.refresh()
+    await answer(s, s.calls.length - 1, page([9], false))
+    expect(s.list.list).not.toBe(shown)
+    expect(s.ids.value).toEqual([9])
+  })
+})

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageStack from '@/kit/pages/PageStack.vue'
-import { configurePages, resetPages, pages, push, replace, switchTab, relaunch, back, currentRoute, stopPullDownRefresh, topPage, startPages } from '@/kit/pages/stack'
+import { configurePages, resetPages, pages, push, replace, switchTab, relaunch, back, currentRoute, stopPullDownRefresh, topPage, startPages, preload } from '@/kit/pages/stack'
 import { setHistoryDriver, memoryDriver } from '@/kit/pages/history'
 import { onLoad, onShow, onHide, onUnload, onPullDownRefresh } from '@/kit/pages/life'
 import { flush } from '../helpers'
@@ -135,3 +135,27 @@ function relaunchFromAddress() {
   resetPages()
   startPages()
 }
+
+describe('preloading a screen', () => {
+  it('fetches the chunk of a screen once asked, with no page opened; a path that is not a screen, nothing', async () => {
+    const asked: string[] = []
+    configurePages({
+      entry: '/pages/p/one',
+      home: '/pages/tab/a',
+      tabs: TABS,
+      pullDown: [],
+      resolve: (path) => (ALL.includes(path) ? () => (asked.push(path), Promise.resolve(screen(path))) : undefined),
+      title: () => '',
+    })
+    await preload('/pages/p/two?id=3')
+    await preload('/pages/nowhere')
+    expect(asked).toEqual(['/pages/p/two'])
+    expect(pages.stack).toEqual([])
+    expect(log).toEqual([])
+  })
+
+  it('a chunk that fails to load is left for the opening to report', async () => {
+    configurePages({ entry: '/pages/p/one', home: '/pages/tab/a', tabs: TABS, pullDown: [], resolve: () => () => Promise.reject(new Error('offline')), title: () => '' })
+    await expect(preload('/pages/p/one')).resolves.toBeUndefined()
+  })
+})

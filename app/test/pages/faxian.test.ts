@@ -109,6 +109,22 @@ describe('nearby list', () => {
     expect(w.find('.s-load-more').attributes('data-status')).toBe('noMore')
   })
 
+  it('opening asks page 1 of each type and the notices once, each distance once after the fix', async () => {
+    open = { 1: [order(1, 1, 3), { ...order(2, 1, 1), latitude: null }], 2: [order(3, 2, 2)] }
+    nearbyBackend()
+    const w = await mountScreen('/pages/index/faxian')
+    expect(listCalls()).toEqual([
+      { page: '0', size: '5', type: '1', status: '1' },
+      { page: '0', size: '5', type: '2', status: '1' },
+    ])
+    expect(backend.callsTo('/system/notice/getnotice')).toHaveLength(1)
+    const asked = backend.callsTo('/v3/distance').map((c) => new URL(c.url, 'http://app.test').searchParams)
+    expect(asked.map((q) => q.get('destination'))).toEqual(['31.1001,121.47', '31.1003,121.47'])
+    expect(asked.every((q) => /^\d+\.\d{6},\d+\.\d{6}$/.test(q.get('origins') ?? ''))).toBe(true)
+    expect(shownIds(w)).toEqual([2, 3, 1])
+    expect(w.findAll('.s-goods-item__distance').map((d) => d.text())).toEqual(['2.0km', '3.0km'])
+  })
+
   it('an order in both answers is shown once', async () => {
     open = { 1: [order(1, 1, 3), order(2, 1, 1)], 2: [order(2, 2, 1), order(3, 2, 2)] }
     nearbyBackend()

@@ -16,6 +16,7 @@ import { url } from '@/arbor/url'
 import { settings } from '@/arbor/config/settings'
 import { useUserStore } from '@/arbor/store/user'
 import type { RepairOrder } from '@/arbor/order/record'
+import { emptyPosition, locateDevice, startLocating } from '@/arbor/location'
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 
@@ -265,10 +266,12 @@ describe('notices, distances and the page life', () => {
     expect(w.find('[data-order-id="2"] .s-goods-item__distance').exists()).toBe(false)
   })
 
-  it('orders loaded before the fix carry no distance; the load after the fix has them', async () => {
+  it('page 1 is asked while the fix is sought; its cards and distances wait for the fix', async () => {
     const release = placeDevice('hold')
     hallBackend(paged({ 1: [[order(1)]] }))
     const w = await mountScreen('/pages/index/index')
+    expect(listCalls()).toHaveLength(1)
+    expect(shownIds(w)).toEqual([])
     expect(backend.callsTo('/v3/distance')).toHaveLength(0)
     expect(w.find('.s-goods-item__distance').exists()).toBe(false)
     release()
@@ -277,27 +280,62 @@ describe('notices, distances and the page life', () => {
     expect(w.find('.s-goods-item__distance').text()).toBe('1.3km')
   })
 
-  it('without a fix the show\'s load stands and nothing more is asked', async () => {
+  it('without a fix the opening\'s load stands, no distance asked, and nothing more is asked', async () => {
     placeDevice('refuse')
     hallBackend(paged({ 1: [[order(1)]] }))
     const w = await mountScreen('/pages/index/index')
     expect(listCalls()).toHaveLength(1)
     expect(backend.callsTo('/system/notice/getnotice')).toHaveLength(1)
+    expect(backend.callsTo('/v3/distance')).toHaveLength(0)
     expect(shownIds(w)).toEqual([1])
   })
 
-  it('a slower earlier load never overwrites the one started after it', async () => {
+  it.each(['fix', 'hold'] as const)('opening with the position %s asks page 1 and the notices once, each distance once from the fix', async (mode) => {
+    const release = placeDevice(mode)
+    hallBackend(paged({ 1: [[order(1), order(2, { latitude: null }), order(3)], [order(4)]] }))
+    const w = await mountScreen('/pages/index/index')
+    release()
+    await settle()
+    expect(listCalls()).toEqual([{ page: '0', size: '5', type: '1', status: '1' }])
+    expect(backend.callsTo('/system/notice/getnotice')).toHaveLength(1)
+    const [lng, lat] = gcoord.transform([HERE.longitude, HERE.latitude], gcoord.WGS84, gcoord.GCJ02)
+    const asked = backend.callsTo('/v3/distance').map((c) => Object.fromEntries(new URL(c.url, 'http://app.test').searchParams))
+    expect(asked.map((q) => [q.origins, q.destination])).toEqual([
+      [`${lat.toFixed(6)},${lng.toFixed(6)}`, '31.21,121.47'],
+      [`${lat.toFixed(6)},${lng.toFixed(6)}`, '31.23,121.47'],
+    ])
+    expect(shownIds(w)).toEqual([1, 2, 3])
+    expect(w.findAll('.s-goods-item__distance').map((d) => d.text())).toEqual(['1.3km', '1.3km'])
+  })
+
+  it('a fix started ahead (the sign-in sending a technician here) is the one the hall uses', async () => {
     const release = placeDevice('hold')
+    hallBackend(paged({ 1: [[order(1)]] }))
+    startLocating()
+    const w = await mountScreen('/pages/index/index')
+    release()
+    await settle()
+    expect(vi.mocked(navigator.geolocation.getCurrentPosition)).toHaveBeenCalledTimes(1)
+    expect(w.find('.s-goods-item__distance').text()).toBe('1.3km')
+    // taken once: the next fix is asked of the phone again
+    const later = locateDevice(emptyPosition())
+    release()
+    await later
+    expect(vi.mocked(navigator.geolocation.getCurrentPosition)).toHaveBeenCalledTimes(2)
+  })
+
+  it('a slower earlier load never overwrites the one started after it', async () => {
+    placeDevice('fix')
     let answerFirst: (v: unknown) => void = () => {}
     let n = 0
     hallBackend((type, page) => {
       n++
-      // the show's load is held back and answers last, with older orders
+      // the opening's load is held back and answers after the pull's, with older orders
       if (n === 1) return new Promise((r) => (answerFirst = r))
       return paged({ 1: [[order(8), order(9)]] })(type, page)
     })
     const w = await mountScreen('/pages/index/index')
-    release()
+    call(topPage()!, 'pullDownRefresh')
     await settle()
     expect(shownIds(w)).toEqual([8, 9])
     answerFirst(paged({ 1: [[order(1)]] })('1', 0))

@@ -1,9 +1,16 @@
 // Page life hooks for screens and the components inside them.
-import { inject, onUnmounted, getCurrentInstance, type InjectionKey } from 'vue'
+import { inject, onUnmounted, getCurrentInstance, ref, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageLife, Hook } from './stack'
 import type { PageQuery } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('kit-page')
+
+export const SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('kit-page-scroller')
+
+/** The element the calling component's page scrolls in (null until mounted, or outside a page). */
+export function usePageScroller(): Readonly<Ref<HTMLElement | null>> {
+  return (getCurrentInstance() ? inject(SCROLLER_KEY, null) : null) ?? ref(null)
+}
 
 /** The page entry the calling component belongs to, or null outside a page. */
 export function usePage(): PageEntry | null {

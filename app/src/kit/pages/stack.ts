@@ -257,6 +257,19 @@ export function startPages(): void {
   if (!relaunch(url)) relaunch(cfg().entry)
 }
 
+/**
+ * Fetches a screen's chunk (and what it imports) ahead of opening it, so that opening it
+ * later waits for its data only. A failure is left for the real opening to report.
+ */
+export function preload(url: string): Promise<void> {
+  const loader = cfg().resolve(splitUrl(url).path)
+  if (!loader) return Promise.resolve()
+  return loader().then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 /** Drops every page without running hooks, for tests. */
 export function resetPages(): void {
   pages.stack = []

@@ -4,6 +4,7 @@ import { api, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
 import { useModalStore } from '@/arbor/store/modal'
 import { go } from '@/arbor/router'
+import { startLocating } from '@/arbor/location'
 import { showToast } from '@/arbor/page'
 import { TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import { REFUSED } from './auth-form'
@@ -66,6 +67,8 @@ export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
   } else if (Number(record.status) === TECHNICIAN_STATUS.CERTIFIED) {
     modal.closeDialog()
     if (afterSignIn) showToast({ title: '登录成功' })
+    // the hall's distances wait for the fix: start it while the hall opens
+    startLocating()
     go('/pages/index/index')
   } else if (Number(record.status) === TECHNICIAN_STATUS.REVIEW) {
     modal.closeDialog()

@@ -1,0 +1,23 @@
+// Work that must not compete with the first screen: it waits for the page to have loaded,
+// a quiet spell after that, and for the browser to be idle.
+
+export interface IdleOptions {
+  /** ms to wait after the load event, so the first screen's own requests go first */
+  delay?: number
+  /** ms to wait for idle time at most, once the delay is over */
+  timeout?: number
+}
+
+/**
+ * Runs `task` once the document has loaded, `delay` ms have passed and the main thread is
+ * idle (or `timeout` ms later at most). Without idle callbacks, right after the delay.
+ */
+export function whenIdle(task: () => void, { delay = 0, timeout = 5000 }: IdleOptions = {}): void {
+  const onIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout })
+    else task()
+  }
+  const afterLoad = () => window.setTimeout(onIdle, delay)
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
+}

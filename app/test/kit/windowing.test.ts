@@ -1,0 +1,115 @@
+import { describe, it, expect } from 'vitest'
+import { defineComponent, h, provide, reactive, ref, nextTick, onUpdated } from 'vue'
+import { mount } from '@vue/test-utils'
+import { rowOffsets, visibleRange } from '@/kit/windowing'
+import { SCROLLER_KEY } from '@/kit/pages/life'
+import SWindowList from '@/arbor/components/s-window-list.vue'
+
+describe('row offsets and the visible range', () => {
+  it('sums the heights into row tops and the list end', () => {
+    expect(rowOffsets(4, (i) => [10, 20, 30, 40][i])).toEqual([0, 10, 30, 60, 100])
+    expect(rowOffsets(0, () => 10)).toEqual([0])
+  })
+
+  // ten rows of 100 px: 0..1000
+  const tens = rowOffsets(10, () => 100)
+  it.each([
+    { what: 'the top, no overscan', top: 0, height: 250, overscan: 0, range: { start: 0, end: 3 } },
+    { what: 'a viewport on a row edge', top: 200, height: 200, overscan: 0, range: { start: 2, end: 4 } },
+    { what: 'the middle with overscan', top: 450, height: 100, overscan: 100, range: { start: 3, end: 7 } },
+    { what: 'past the end', top: 5000, height: 300, overscan: 0, range: { start: 10, end: 10 } },
+    { what: 'the last rows', top: 850, height: 300, overscan: 0, range: { start: 8, end: 10 } },
+    { what: 'above the list (a header scrolled into view)', top: -400, height: 500, overscan: 0, range: { start: 0, end: 1 } },
+  ])('$what draws rows $range.start to $range.end', ({ top, height, overscan, range }) => {
+    expect(visibleRange(tens, top, height, overscan)).toEqual(range)
+  })
+
+  it('finds rows of mixed heights', () => {
+    const offsets = rowOffsets(5, (i) => [50, 300, 20, 20, 400][i])
+    // 0 50 350 370 390 790
+    expect(visibleRange(offsets, 360, 20, 0)).toEqual({ start: 2, end: 4 })
+    expect(visibleRange(offsets, 10, 30, 0)).toEqual({ start: 0, end: 1 })
+  })
+
+  it('an empty list draws nothing', () => {
+    expect(visibleRange([0], 0, 800, 800)).toEqual({ start: 0, end: 0 })
+  })
+})
+
+/** A page scroller 800 px high holding a windowed list of `count` rows. */
+function mountList(count: number, laidOut = true) {
+  const items = reactive(Array.from({ length: count }, (_, i) => ({ id: i + 1 })))
+  const scroller = ref<HTMLElement | null>(null)
+  let rowUpdates = 0
+  const Row = defineComponent({
+    props: { n: { type: Number, required: true } },
+    setup(props) {
+      onUpdated(() => rowUpdates++)
+      return () => h('p', { class: 'row', 'data-n': props.n }, `行 ${props.n}`)
+    },
+  })
+  const Host = defineComponent({
+    setup() {
+      provide(SCROLLER_KEY, scroller)
+      return () =>
+        h('div', { ref: scroller, class: 'scroller' }, [
+          h(SWindowList<{ id: number }>, { items, itemKey: (o: { id: number }) => o.id, estimate: 100 }, { default: ({ item }: { item: { id: number } }) => h(Row, { n: item.id }) }),
+        ])
+    },
+  })
+  const w = mount(Host, { attachTo: document.body })
+  const el = w.find('.scroller').element as HTMLElement
+  if (laidOut) {
+    // happy-dom lays nothing out: the scroller is 800 px high and the list starts at its top
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
+    const listEl = w.find('.s-window-list').element as HTMLElement
+    listEl.getBoundingClientRect = () => ({ top: -el.scrollTop }) as DOMRect
+  }
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 20))
+      await nextTick()
+    }
+  }
+  const scrollTo = async (top: number) => {
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+  const drawn = () => w.findAll('.row').map((r) => Number(r.attributes('data-n')))
+  return { w, items, settle, scrollTo, drawn, updates: () => rowUpdates }
+}
+
+describe('the windowed list in a page', () => {
+  it('draws only rows near the viewport of 500, with the rest as space', async () => {
+    const list = mountList(500)
+    await list.settle()
+    // 800 px of viewport and 800 px of overscan below, 100 px a row
+    expect(list.drawn()).toEqual(Array.from({ length: 16 }, (_, i) => i + 1))
+    await list.scrollTo(20000)
+    const drawn = list.drawn()
+    expect(drawn[0]).toBe(193)
+    expect(drawn.at(-1)).toBe(216)
+    const spaces = list.w.findAll('.s-window-list__space').map((s) => s.attributes('style'))
+    expect(spaces).toEqual(['height: 19200px;', 'height: 28400px;'])
+    expect(list.w.element.querySelectorAll('*').length).toBeLessThan(100)
+  })
+
+  it('appending rows leaves the drawn ones as they are', async () => {
+    const list = mountList(5)
+    await list.settle()
+    const first = list.w.find('[data-n="1"]').element
+    list.items.push(...Array.from({ length: 5 }, (_, i) => ({ id: i + 6 })))
+    await list.settle()
+    expect(list.drawn()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(list.w.find('[data-n="1"]').element).toBe(first)
+    expect(list.updates()).toBe(0)
+  })
+
+  it('without layout every row is drawn', async () => {
+    const list = mountList(30, false)
+    await list.settle()
+    expect(list.drawn()).toHaveLength(30)
+    expect(list.w.find('.s-window-list__space').exists()).toBe(false)
+  })
+})
