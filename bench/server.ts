@@ -10,6 +10,7 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { startServer } from '../e2e/support/server'
+import { seedOrders } from './support/seed'
 
 const seconds = Number(process.argv[process.argv.indexOf('--seconds') + 1]) || 10
 const CONNECTIONS = 50
@@ -26,45 +27,11 @@ async function api<T = unknown>(base: string, path: string, init: RequestInit & 
   return res.json() as Promise<T>
 }
 
-interface Node {
-  id: string
-  name: string
-  children: Node[]
-}
-
 /** Makes open fixed-price orders until the list counts `total` of them. */
 async function seedOpenOrders(base: string, total: number): Promise<number> {
   const open = async () => (await api<{ totalElements: number }>(base, LIST)).totalElements
   const missing = total - (await open())
-  if (missing <= 0) return open()
-  const login = await api<{ token?: string }>(base, '/api/h5/account/login', { method: 'POST', body: JSON.stringify({ mobile: '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' }) })
-  const token = login.token
-  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
-  const area = await api<{ data: Node[] }>(base, '/api/h5/area')
-  const p = area.data[0]
-  const c = p.children[0]
-  const d = c.children[0]
-  const addressId = await api(base, '/api/h5/member/address/create', {
-    method: 'POST',
-    token,
-    body: JSON.stringify({ name: '测试', phone: '13800000001', province: p.name, city: c.name, district: d.name, provinceId: p.id, cityId: c.id, districtId: d.id, detailAddress: '基准测试路1号', isDefault: 1 }),
-  })
-  const categories = await api<{ id: number; name: string }[]>(base, '/api/h5/category/list')
-  const products = await api<{ content: { id: number; pic: string; categoryId: number }[] }>(base, '/api/no-auth/product/list', { method: 'POST', body: JSON.stringify({ publishStatus: 0, categoryId: categories[0].id, name: categories[0].name }) })
-  const item = products.content[0]
-  // tomorrow: the server refuses visits in the past
-  const t = new Date(Date.now() + 24 * 60 * 60 * 1000)
-  const visit = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')} 10:00`
-  const body = JSON.stringify({ addressId, note: '基准订单', merchantNote: '', productId: item.id, pic: item.pic, payAmount: '0', totalAmount: '0', deliveryTime: visit, payType: 2, type: 2, productCategoryId: item.categoryId })
-  let next = 0
-  const worker = async () => {
-    while (next < missing) {
-      next++
-      const res = await api<unknown>(base, '/api/h5/order/add', { method: 'POST', token, body })
-      if (typeof res !== 'string' && !(res as { data?: unknown })?.data) throw new Error(`create failed: ${JSON.stringify(res)}`)
-    }
-  }
-  await Promise.all(Array.from({ length: 8 }, worker))
+  if (missing > 0) await seedOrders(base, missing, 8)
   return open()
 }
 

@@ -14,8 +14,11 @@ export async function signIn(base: string, mobile: string): Promise<string> {
   return body.token as string
 }
 
-/** `count` open fixed-price orders through the API, as the demo customer orders them: free orders open at once. */
-export async function seedOrders(base: string, count: number): Promise<void> {
+/**
+ * `count` open fixed-price orders through the API, as the demo customer orders them: free
+ * orders open at once. `workers` requests run side by side.
+ */
+export async function seedOrders(base: string, count: number, workers = 1): Promise<void> {
   const token = await signIn(base, '13800000001')
   const area = await api(base, '/api/h5/area')
   const p = area.data[0]
@@ -32,14 +35,19 @@ export async function seedOrders(base: string, count: number): Promise<void> {
   // tomorrow: the server refuses visits in the past
   const t = new Date(Date.now() + 24 * 60 * 60 * 1000)
   const visit = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')} 10:00`
-  for (let i = 0; i < count; i++) {
-    const res = await api(base, '/api/h5/order/add', {
-      method: 'POST',
-      token,
-      body: JSON.stringify({ addressId, note: `基准订单 ${i}`, merchantNote: '', productId: item.id, pic: item.pic, payAmount: '0', totalAmount: '0', deliveryTime: visit, payType: 2, type: 2, productCategoryId: item.categoryId }),
-    })
-    if (typeof res !== 'string' && !res?.data) throw new Error(`create failed: ${JSON.stringify(res)}`)
+  let next = 0
+  const worker = async () => {
+    while (next < count) {
+      const i = next++
+      const res = await api(base, '/api/h5/order/add', {
+        method: 'POST',
+        token,
+        body: JSON.stringify({ addressId, note: `基准订单 ${i}`, merchantNote: '', productId: item.id, pic: item.pic, payAmount: '0', totalAmount: '0', deliveryTime: visit, payType: 2, type: 2, productCategoryId: item.categoryId }),
+      })
+      if (typeof res !== 'string' && !res?.data) throw new Error(`create failed: ${JSON.stringify(res)}`)
+    }
   }
+  await Promise.all(Array.from({ length: Math.max(1, workers) }, worker))
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

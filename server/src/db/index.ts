@@ -3,6 +3,7 @@ import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { printableUrl } from '../lib/printable-url.ts'
 import type { Database } from './schema.ts'
 
 /** The database the repositories speak to: a Kysely instance or a transaction of one. */
@@ -78,16 +79,7 @@ function withStatementCache(database: Sqlite.Database) {
   }
 }
 
-/** A URL safe to print: without its password. */
-export function printableUrl(url: string): string {
-  try {
-    const u = new URL(url)
-    if (u.password) u.password = '***'
-    return u.toString()
-  } catch {
-    return '(not a URL)'
-  }
-}
+export { printableUrl }
 
 async function openPostgres(s: DatabaseSettings & { databaseUrl: string }): Promise<Db> {
   const schema = s.databaseSchema || null

@@ -6,6 +6,7 @@
  */
 import { EventEmitter } from 'node:events'
 import { Redis } from 'ioredis'
+import { printableUrl } from '../lib/printable-url.ts'
 
 export type NoticeHandler = (notice: unknown) => void
 
@@ -172,7 +173,7 @@ export async function redisBetween(url: string, namespace: string): Promise<Betw
     publisher.disconnect()
     subscriber.disconnect()
     const reason = err instanceof Error ? err.message : String(err)
-    throw new RedisUnavailableError(`cannot reach Redis at ${printableRedisUrl(url)}: ${reason}`, { cause: err })
+    throw new RedisUnavailableError(`cannot reach Redis at ${printableUrl(url)}: ${reason}`, { cause: err })
   }
   const notices = new RedisNoticeBus(publisher, subscriber, prefix + CHANNEL)
   const counters = new RedisCounterStore(publisher, prefix + 'count:')
@@ -186,12 +187,3 @@ export async function redisBetween(url: string, namespace: string): Promise<Betw
   }
 }
 
-function printableRedisUrl(url: string): string {
-  try {
-    const u = new URL(url)
-    if (u.password) u.password = '***'
-    return u.toString()
-  } catch {
-    return '(not a URL)'
-  }
-}
