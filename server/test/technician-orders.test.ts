@@ -267,16 +267,24 @@ describe('the open market', () => {
     for (const q of ['type=3', 'type=1&status=2', 'type=1&size=100']) expect((await get(app, `/api/h5/order/mpage?${q}`)).statusCode).toBe(400)
   })
 
-  it('should show an open order’s detail to a certified technician, and a taken one only to its technician', async () => {
+  it('should show an open order’s detail to a certified technician with the contact masked, and a taken one in full only to its technician', async () => {
     const { app, tech, open } = await market()
     const id = await open()
     const other = await technicianToken(app, '13700000002')
     const plain = await memberToken(app, '13600000001')
     const read = (token: string) => get(app, `/api/h5/order/orderDetail?orderId=${id}`, token)
-    expect((await read(other)).json()).toMatchObject({ code: 200, orderId: id, receiverDetailAddress: '幸福路12号三单元' })
+    const before = (await read(other)).json()
+    expect(before).toMatchObject({ code: 200, orderId: id, receiverPhone: '138****0001', receiverDetailAddress: '幸福路**号*单元' })
+    expect(JSON.stringify(before)).not.toContain('13800000001')
     expect((await read(plain)).json()).toEqual({ code: 404, msg: '订单不存在' })
     await take(app, id, tech)
-    expect((await read(tech)).json()).toMatchObject({ status: 2, deliverySn: await memberId(app, '13700000001'), deliveryCompany: '王师傅' })
+    expect((await read(tech)).json()).toMatchObject({
+      status: 2,
+      deliverySn: await memberId(app, '13700000001'),
+      deliveryCompany: '王师傅',
+      receiverPhone: '13800000001',
+      receiverDetailAddress: '幸福路12号三单元',
+    })
     expect((await read(other)).statusCode).toBe(404)
     expect((await get(app, '/api/h5/order/orderDetail?orderId=abc', tech)).statusCode).toBe(400)
   })

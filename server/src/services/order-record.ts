@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts'
 import { itemsOf, quotesOf, type OrderRow, type QuoteRow } from '../db/orders.ts'
 import { yuan } from '../lib/money.ts'
 import { totalPages } from './paging.ts'
-import { maskMobile } from './sms.ts'
+import { maskDetailLine, maskPhone } from '@quorvex/contracts/masks'
 import { localDateTime } from '../lib/time.ts'
 
 /**
@@ -31,6 +31,8 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   const [items, quotes] = await Promise.all([itemsOf(db, ids), quotesOf(db, ids)])
   return rows.map((o) => {
     const ownOrder = !viewer.market && viewer.memberId === o.customer_id
+    // Until an order is taken, a technician reading it is not its party: the contact stays masked.
+    const party = ownOrder || (!viewer.market && viewer.memberId === o.technician_id)
     const record = {
       orderId: o.id,
       orderSn: o.order_sn,
@@ -50,7 +52,7 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
       longitude: o.longitude,
       address: o.address,
       receiverName: o.receiver_name,
-      receiverPhone: viewer.market ? maskMobile(o.receiver_phone) : o.receiver_phone,
+      receiverPhone: party ? o.receiver_phone : maskPhone(o.receiver_phone),
       receiverProvince: o.receiver_province,
       receiverCity: o.receiver_city,
       receiverDistrict: o.receiver_district,
@@ -71,8 +73,10 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
       deliverySn: o.technician_id,
       deliveryCompany: o.technician_name,
     }
-    // The open market is public: the street and house stay with those who serve the order.
-    return viewer.market ? record : { ...record, receiverDetailAddress: o.receiver_detail_address }
+    // The open market is public: the street and house stay with those who serve the order; a
+    // certified technician reading an open order sees where it is, with its numbers masked.
+    if (viewer.market) return record
+    return { ...record, receiverDetailAddress: party ? o.receiver_detail_address : maskDetailLine(o.receiver_detail_address) }
   })
 }
 

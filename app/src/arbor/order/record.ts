@@ -2,12 +2,14 @@
 // action payload. Pure functions: every order screen reads orders through these.
 
 import { AFTERSALE_STATUS_TEXT, ORDER_STATUS_TEXT } from '@quorvex/contracts/codes'
+import { maskDetailLine } from '@quorvex/contracts/masks'
 import type { Page, RepairOrder, TechnicianAction } from '@quorvex/contracts'
 
 export type { RepairOrder, TechnicianAction }
 export type OrderItem = NonNullable<RepairOrder['orderItemList']>[number]
 export type OrderPage = Page<RepairOrder>
 export { ORDER_STATUS, ORDER_TYPE, AFTERSALE_STATUS } from '@quorvex/contracts/codes'
+export { maskDetailLine }
 
 export function orderStatusText(status: unknown): string {
   return (ORDER_STATUS_TEXT as Record<number, string>)[Number(status)] ?? ''
@@ -56,14 +58,6 @@ export function detailQuery(o: RepairOrder, withDistance: boolean): Record<strin
   }
   if (withDistance) q.distance = o.distance ?? 0
   return q
-}
-
-const CN_DIGITS = /[一二三四五六七八九十]/g
-
-/** Digits, then the Chinese numerals one to ten, become "*". */
-export function maskDetailLine(line: unknown): string {
-  if (typeof line !== 'string' || !line) return ''
-  return line.replace(/[0-9]/g, '*').replace(CN_DIGITS, '*')
 }
 
 export function fullAddress(o: RepairOrder): string {
