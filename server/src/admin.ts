@@ -160,7 +160,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const config = loadConfig()
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: 2 }).catch(
+  const db = await openDatabase({ dataDir: config.dataDir, sync: config.dbSync, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: 2 }).catch(
     (err: unknown) => {
       if (!(err instanceof DatabaseUnavailableError)) throw err
       console.error(`quorvex admin: ${err.message}`)

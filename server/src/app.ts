@@ -128,6 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = await openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    sync: config.dbSync,
     databaseSchema: config.databaseSchema,
     poolSize: config.databasePoolSize,
   })

@@ -26,6 +26,8 @@ export interface Config {
   paySandboxSecret: string
   /** Key the distance service accepts, as the app's map key setting. */
   amapKey: string
+  /** SQLite's sync on commit: `full` also survives an OS crash or power loss, at some speed. */
+  dbSync: 'normal' | 'full'
   /** PostgreSQL instead of SQLite in the data folder; never logged with its password. */
   databaseUrl: string | null
   /** A PostgreSQL schema of its own instead of the user's default one (created when missing). */
@@ -73,11 +75,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paySandbox: boolSetting(env, 'PAY_SANDBOX', seedDemo),
     paySandboxSecret,
     amapKey: env.AMAP_KEY || DEFAULT_AMAP_KEY,
+    dbSync: syncSetting(env),
     databaseUrl: urlSetting(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     databaseSchema: schemaSetting(env),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
   }
+}
+
+function syncSetting(env: NodeJS.ProcessEnv): 'normal' | 'full' {
+  const raw = env.DB_SYNC
+  if (raw === undefined || raw === '' || raw === 'normal') return 'normal'
+  if (raw === 'full') return 'full'
+  throw new Error(`DB_SYNC must be "normal" or "full", got "${raw}"`)
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {

@@ -32,6 +32,8 @@ describe('loadConfig', () => {
     [{ SEED_DEMO: '0' }, { paySandbox: false }],
     [{ SEED_DEMO: '0', PAY_SANDBOX: '1' }, { paySandbox: true }],
     [{ PAY_SANDBOX: '0', PAY_SANDBOX_SECRET: 'a-long-enough-secret', AMAP_KEY: 'k1' }, { paySandbox: false, paySandboxSecret: 'a-long-enough-secret', amapKey: 'k1' }],
+    [{}, { dbSync: 'normal' }],
+    [{ DB_SYNC: 'full' }, { dbSync: 'full' }],
   ])('should read the settings %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -53,6 +55,7 @@ describe('loadConfig', () => {
     ['TOKEN_TTL_DAYS', '0'],
     ['PAY_SANDBOX', 'on'],
     ['PAY_SANDBOX_SECRET', 'short'],
+    ['DB_SYNC', 'off'],
   ])('should refuse %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

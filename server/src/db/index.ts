@@ -20,6 +20,11 @@ export interface DatabaseSettings {
   /** A PostgreSQL schema of its own (created when missing), e.g. one per test app. */
   databaseSchema?: string | null
   poolSize?: number
+  /**
+   * SQLite's sync on commit: `normal` (WAL) loses nothing when the process dies, but an OS
+   * crash or power loss may take the last commits; `full` syncs every commit to disk.
+   */
+  sync?: 'normal' | 'full'
 }
 
 /** The database cannot be reached; the message is fit to print at start. */
@@ -42,14 +47,14 @@ const pgTypes = {
   },
 }
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, sync: 'normal' | 'full' = 'normal'): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const database = new Sqlite(path.join(dataDir, DB_FILE_NAME))
   // WAL lets the admin command read and write while the server runs.
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  database.pragma('synchronous = NORMAL')
+  database.pragma(sync === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
 }
 
@@ -114,7 +119,7 @@ async function openPostgres(s: DatabaseSettings & { databaseUrl: string }): Prom
 export async function openDatabase(settings: DatabaseSettings | string): Promise<Db> {
   const s = typeof settings === 'string' ? { dataDir: settings } : settings
   if (s.databaseUrl) return openPostgres({ ...s, databaseUrl: s.databaseUrl })
-  return openSqlite(s.dataDir)
+  return openSqlite(s.dataDir, s.sync)
 }
 
 export function engineOf(db: Db): Engine {
