@@ -45,7 +45,13 @@ export function takeProblems(): string[] {
 }
 
 async function watch(context: BrowserContext): Promise<void> {
-  context.on('page', (page) => page.on('pageerror', (e) => problems.push(`uncaught error on ${page.url()}: ${String(e)}`)))
+  context.on('page', (page) => {
+    page.on('pageerror', (e) => problems.push(`uncaught error on ${page.url()}: ${String(e)}`))
+    // the page runs under the server's content policy: nothing it loads may be refused by it
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) problems.push(`content policy on ${page.url()}: ${msg.text()}`)
+    })
+  })
   context.on('response', (res) => {
     const { pathname } = new URL(res.url())
     const status = res.status()

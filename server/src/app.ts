@@ -4,7 +4,7 @@
  *   GET  /h5/area                            region tree
  *   POST /h5/file/upload 🔒                   multipart image → { data: path }
  *   GET  /no-auth/sms/sendAliyun/:mobile     send a code → { uuid }
- *   GET  /dev/sms-outbox?mobile=             sent codes, only while SMS_OUTBOX is on
+ *   GET  /dev/sms-outbox?mobile=             sent codes, only while SMS_OUTBOX is on, from loopback only
  *   POST /h5/register                        { mobile, code, password, uuid } → { token }
  *   POST /h5/sms/login                       { mobile, code, uuid } (object or JSON text) → { token }
  *   POST /h5/account/login                   { mobile (or user name), password } → { token }
@@ -53,7 +53,7 @@
  * Outside /api:
  *   GET  /system/notice/getnotice?pageNum=&pageSize=&noticeType=   notice service, no token
  *   GET  /v3/distance?origins=&destination=&key=                   distance service, map service shape
- *   POST /sandbox/pay/confirm  { provider, orderInfo, outcome }     payment sandbox, only while PAY_SANDBOX is on
+ *   POST /sandbox/pay/confirm  { provider, orderInfo, outcome } 🔒  payment sandbox, only while PAY_SANDBOX is on, from loopback only
  *   POST /sandbox/pay/notify   { prepayId, sign }                   the provider's paid notice, signed
  *   /cdn/* object storage, / the built app.
  */
@@ -66,7 +66,8 @@ import { migrate } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
 import { COMPRESS_MIN_BYTES } from './http/encoding.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
-import { RequestLog } from './http/request-log.ts'
+import { securityHeaders } from './http/headers.ts'
+import { RequestLog, requestForLog } from './http/request-log.ts'
 import { strictValidator } from './http/validate.ts'
 import accountRoutes from './routes/accounts/index.ts'
 import addressRoutes from './routes/addresses/index.ts'
@@ -89,6 +90,7 @@ import technicianOrderRoutes from './routes/technician-orders/index.ts'
 import uploadRoutes from './routes/upload/index.ts'
 import webRoutes from './routes/web/index.ts'
 import { localBetween, redisBetween, type Between } from './services/between.ts'
+import { demoHelpersWarning } from './http/loopback.ts'
 import { OutboxSender, UnavailableSender, type SmsSender } from './services/sms.ts'
 
 declare module 'fastify' {
@@ -113,9 +115,12 @@ export interface BuildOptions {
 // Nothing logs headers or bodies today; these keep a future serializer from leaking a token.
 const REDACT = { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' }
 
+// Fastify's own request fields, the address with mobile numbers masked (they sit in paths and queries).
+const SERIALIZERS = { req: requestForLog }
+
 function loggerOptions(config: Config, logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
-  if (logger === undefined) return { level: config.logLevel, redact: REDACT }
-  if (typeof logger === 'object') return { redact: REDACT, ...logger }
+  if (logger === undefined) return { level: config.logLevel, redact: REDACT, serializers: SERIALIZERS }
+  if (typeof logger === 'object') return { redact: REDACT, serializers: SERIALIZERS, ...logger }
   return logger
 }
 
@@ -159,6 +164,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('smsSender', options.smsSender ?? (config.smsOutbox ? new OutboxSender(db, now) : new UnavailableSender()))
   app.decorateRequest('member', null)
   app.addHook('onClose', closeEngines)
+  app.addHook('onSend', securityHeaders)
+  const warning = demoHelpersWarning(config)
+  if (warning) app.log.warn(`WARNING: ${warning}`)
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler)
 

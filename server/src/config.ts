@@ -57,6 +57,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const paySandboxSecret = env.PAY_SANDBOX_SECRET || DEFAULT_PAY_SANDBOX_SECRET
   // The message names the setting, never its value.
   if (paySandboxSecret.length < 16) throw new Error('PAY_SANDBOX_SECRET must be at least 16 characters')
+  const paySandbox = boolSetting(env, 'PAY_SANDBOX', seedDemo)
+  // The development secret is printed in the sources: it may sign only the demo's payments.
+  if (paySandbox && !seedDemo && paySandboxSecret === DEFAULT_PAY_SANDBOX_SECRET) {
+    throw new Error('PAY_SANDBOX_SECRET must be set to a secret of this deployment when PAY_SANDBOX is on without the demo data (SEED_DEMO=0)')
+  }
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -72,7 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword,
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     // Without a merchant account the demo can only pay through the sandbox.
-    paySandbox: boolSetting(env, 'PAY_SANDBOX', seedDemo),
+    paySandbox,
     paySandboxSecret,
     amapKey: env.AMAP_KEY || DEFAULT_AMAP_KEY,
     dbSync: syncSetting(env),

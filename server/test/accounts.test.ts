@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findMemberByMobile } from '../src/db/members.ts'
-import { count, get, MINUTE, PASSWORD, post, register, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
+import { hashToken } from '../src/db/sessions.ts'
+import { column, count, get, MINUTE, PASSWORD, post, register, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
 
 const MOBILE = '13912345678'
 const TOKEN = /^[0-9a-f]{64}$/
@@ -93,6 +94,33 @@ describe('signing up and in', () => {
     expect((await post(app, '/api/user/api/user/logout', undefined, first)).json()).toEqual({ code: 200, error: 0, msg: '已退出登录' })
     expect((await get(app, '/api/h5/member/info', first)).statusCode).toBe(401)
     expect((await get(app, '/api/h5/member/info', second)).statusCode).toBe(200)
+    // Signing out deletes the session rather than leaving a dead row.
+    expect(await column(app, sql`SELECT token_hash FROM sessions`)).toEqual([hashToken(second)])
+  })
+
+  it('should delete ended sessions, anyone’s, when somebody signs in', async () => {
+    const clock = testClock()
+    const app = await startApp(testConfig(), { now: clock.now })
+    await register(app, MOBILE)
+    clock.advance(MINUTE)
+    const other = await register(app, '13700000000')
+    clock.advance(30 * 24 * 60 * MINUTE - MINUTE)
+    expect(await count(app, 'sessions')).toBe(2)
+    const fresh = (await post(app, '/api/h5/account/login', { mobile: '13700000000', password: PASSWORD })).json().token
+    expect((await column(app, sql`SELECT token_hash FROM sessions`)).sort()).toEqual([hashToken(other), hashToken(fresh)].sort())
+  })
+
+  it('should keep a member at 10 live sessions, ending the oldest', async () => {
+    const clock = testClock()
+    const app = await startApp(testConfig(), { now: clock.now })
+    const tokens = [await register(app, MOBILE)]
+    for (let i = 0; i < 11; i++) {
+      clock.advance(1)
+      tokens.push((await post(app, '/api/h5/account/login', { mobile: MOBILE, password: PASSWORD })).json().token)
+    }
+    const live = await Promise.all(tokens.map(async (t) => (await get(app, '/api/h5/member/info', t)).statusCode))
+    expect(live).toEqual([401, 401, ...Array(10).fill(200)])
+    expect(await count(app, 'sessions')).toBe(10)
   })
 })
 
@@ -150,11 +178,11 @@ describe('SMS codes at sign-in', () => {
     expect((await signInBySms(app, code, uuid)).json()).toEqual(refused)
   })
 
-  it('should kill a code after 5 wrong guesses', async () => {
+  it('should kill a code after 3 wrong guesses', async () => {
     const { app } = await registered()
     const { uuid, code } = await smsCode(app, MOBILE)
     const wrong = code === '0000' ? '0001' : '0000'
-    for (let i = 0; i < 5; i++) await signInBySms(app, wrong, uuid)
+    for (let i = 0; i < 3; i++) await signInBySms(app, wrong, uuid)
     expect((await signInBySms(app, code, uuid)).json()).toEqual(refused)
   })
 
@@ -205,6 +233,21 @@ describe('password sign-in', () => {
 
     clock.advance(1)
     expect((await attempt(PASSWORD)).json()).toMatchObject({ code: 200, token: expect.stringMatching(TOKEN) })
+  })
+
+  it('should lock a burst of parallel wrong passwords as a sequence does, refusing the right one sent with them', async () => {
+    const app = await startApp()
+    await register(app, MOBILE)
+    const attempt = (password: string) => post(app, '/api/h5/account/login', { mobile: MOBILE, password })
+    // Every try reads the member before any hash ends, so all of them are past the first check.
+    const answers = await Promise.all([...Array.from({ length: 100 }, () => attempt('wrong-pass')), attempt(PASSWORD)])
+    const right = answers.pop()!
+    expect([right.statusCode, right.json()]).toEqual([429, locked])
+    const wrongs = answers.filter((a) => a.statusCode === 400)
+    expect(wrongs.map((a) => a.json())).toEqual(Array(9).fill(wrong))
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(100 - 9)
+    expect(await count(app, 'sessions')).toBe(1)
+    expect((await attempt(PASSWORD)).json()).toEqual(locked)
   })
 
   it('should count only wrong passwords in a row', async () => {

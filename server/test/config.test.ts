@@ -30,12 +30,20 @@ describe('loadConfig', () => {
     [{ SMS_OUTBOX: '0' }, { seedDemo: true, smsOutbox: false }],
     [{ AUTO_APPROVE: '1', DEMO_PASSWORD: 'garage-42', TOKEN_TTL_DAYS: '7' }, { autoApprove: true, demoPassword: 'garage-42', tokenTtlDays: 7 }],
     [{ SEED_DEMO: '0' }, { paySandbox: false }],
-    [{ SEED_DEMO: '0', PAY_SANDBOX: '1' }, { paySandbox: true }],
+    [{ SEED_DEMO: '0', PAY_SANDBOX: '1', PAY_SANDBOX_SECRET: 'a-long-enough-secret' }, { paySandbox: true }],
+    [{ SEED_DEMO: '1', PAY_SANDBOX: '1' }, { paySandbox: true, paySandboxSecret: 'quorvex-sandbox-secret' }],
+    [{ SEED_DEMO: '0', PAY_SANDBOX: '0' }, { paySandbox: false, paySandboxSecret: 'quorvex-sandbox-secret' }],
     [{ PAY_SANDBOX: '0', PAY_SANDBOX_SECRET: 'a-long-enough-secret', AMAP_KEY: 'k1' }, { paySandbox: false, paySandboxSecret: 'a-long-enough-secret', amapKey: 'k1' }],
     [{}, { dbSync: 'normal' }],
     [{ DB_SYNC: 'full' }, { dbSync: 'full' }],
   ])('should read the settings %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
+  })
+
+  it.each([{}, { PAY_SANDBOX_SECRET: 'quorvex-sandbox-secret' }])('should refuse the sandbox without the demo data and with the built-in secret %j', (secret) => {
+    expect(() => loadConfig({ SEED_DEMO: '0', PAY_SANDBOX: '1', ...secret })).toThrow(
+      'PAY_SANDBOX_SECRET must be set to a secret of this deployment when PAY_SANDBOX is on without the demo data (SEED_DEMO=0)',
+    )
   })
 
   it('should read the environment', () => {

@@ -58,6 +58,8 @@ export function engineEnv(): Record<string, string> {
   return { DATABASE_URL: PG_URL, DATABASE_SCHEMA: tempSchema(), DATABASE_POOL_SIZE: '4', ...(REDIS_URL ? { REDIS_URL } : {}) }
 }
 
+export const PAY_SECRET = 'test-sandbox-secret-0123'
+
 export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({
     ...engineEnv(),
@@ -67,6 +69,8 @@ export function testConfig(env: Record<string, string> = {}): Config {
     // Demo data costs a few password hashes per app; the tests that need it turn it on.
     SEED_DEMO: '0',
     SMS_OUTBOX: '1',
+    // Without the demo data the sandbox takes no built-in secret.
+    PAY_SANDBOX_SECRET: PAY_SECRET,
     ...env,
   })
 }

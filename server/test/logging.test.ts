@@ -34,6 +34,7 @@ describe('the log', () => {
     const log = lines.join('\n')
     expect(log).toContain('incoming request')
     expect(log).toContain('139****5678')
+    expect(log).not.toContain(mobile)
     // a 4-digit code may occur inside a timestamp or a duration; look for it standing alone
     for (const secret of secrets) expect(log).not.toMatch(new RegExp(`(?<![0-9])${secret}(?![0-9])`))
   })
@@ -82,5 +83,43 @@ describe('the request log', () => {
     expect(errors).toHaveLength(1)
     expect(errors[0]).toMatchObject({ req: { method: 'GET', url: '/' }, res: { statusCode: 503 } })
     expect(JSON.stringify(log)).not.toContain('not-a-token')
+  })
+})
+
+describe('the log at start', () => {
+  it.each([
+    ['0.0.0.0', '1', '0', 'SMS_OUTBOX is on while HOST is 0.0.0.0'],
+    ['192.0.2.10', '0', '1', 'PAY_SANDBOX is on while HOST is 192.0.2.10'],
+    ['::', '1', '1', 'SMS_OUTBOX and PAY_SANDBOX are on while HOST is ::'],
+    ['127.0.0.1', '1', '1', null],
+    ['::1', '1', '1', null],
+    ['0.0.0.0', '0', '0', null],
+  ])('should warn when HOST is %s with the outbox %s and the sandbox %s on only beyond loopback', async (host, outbox, sandbox, warning) => {
+    const lines: string[] = []
+    await startApp(testConfig({ HOST: host, SMS_OUTBOX: outbox, PAY_SANDBOX: sandbox }), {
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    const warnings = lines.map((l) => JSON.parse(l) as { level: number; msg: string }).filter((l) => l.level === 40)
+    expect(warnings.map((w) => w.msg.match(/^WARNING: (.*?): demo helpers/)?.[1] ?? w.msg)).toEqual(warning ? [warning] : [])
+  })
+})
+
+describe('the log of a request address', () => {
+  it.each([
+    ['GET', '/api/no-auth/sms/sendAliyun/13800000001', '/api/no-auth/sms/sendAliyun/138****0001'],
+    ['GET', '/api/h5/validate/13800000001', '/api/h5/validate/138****0001'],
+    ['GET', '/api/dev/sms-outbox?mobile=13800000001', '/api/dev/sms-outbox?mobile=138****0001'],
+    ['GET', '/api/h5/nothing?a=1&phone=13800000001&b=2', '/api/h5/nothing?a=1&phone=138****0001&b=2'],
+    // Longer digit runs are not numbers of a phone.
+    ['GET', '/api/h5/nothing?id=138000000012', '/api/h5/nothing?id=138000000012'],
+  ])('should mask the mobile number in %s %s', async (method, url, logged) => {
+    const lines: string[] = []
+    const app = await startApp(testConfig({ LOG_REQUESTS: '1' }), {
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    await app.inject({ method: method as 'GET', url })
+    const urls = lines.map((l) => (JSON.parse(l) as { req?: { url?: string } }).req?.url).filter(Boolean)
+    expect(urls).toEqual([logged])
+    if (logged !== url) expect(lines.join('\n')).not.toContain('13800000001')
   })
 })

@@ -15,6 +15,17 @@ function fakeBuild(): string {
 }
 
 describe('the built app', () => {
+  it('should send the page with its content policy, framing refused', async () => {
+    const app = await startApp(testConfig({ APP_DIST: fakeBuild() }))
+    const page = await app.inject({ url: '/' })
+    expect(page.statusCode).toBe(200)
+    const csp = page.headers['content-security-policy']
+    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) expect(csp).toContain(directive)
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    // pictures and the agreement documents shown in frames carry no framing refusal
+    expect((await app.inject({ url: '/internet-empty.png' })).headers['x-frame-options']).toBeUndefined()
+  })
+
   it('should serve index.html at / uncached and hashed assets for a year', async () => {
     const app = await startApp(testConfig({ APP_DIST: fakeBuild() }))
     const cases: [string, RegExp, string][] = [

@@ -2,6 +2,7 @@
 // and Alipay bridges; the browser build has a sandbox provider that shows a sheet and tells
 // the platform's sandbox what the user chose, so the rest of the app runs the real flow.
 import { reactive } from 'vue'
+import { getStorage } from './storage'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -37,9 +38,11 @@ export function configurePaymentSandbox(base: string): void {
 }
 
 async function tellSandbox(outcome: 'pay' | 'fail', provider: PayProvider, orderInfo: string): Promise<void> {
+  // The platform takes the answer only from the payer: the signed-in member's token goes along.
+  const token = getStorage<string>('token')
   const res = await fetch(`${sandboxBase}/confirm`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: String(token) } : {}) },
     body: JSON.stringify({ provider, orderInfo, outcome }),
   })
   const body = (await res.json().catch(() => null)) as { code?: number; msg?: string } | null

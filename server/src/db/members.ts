@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
-import { isPostgres, type Db } from './index.ts'
+import { affected, isPostgres, type Db } from './index.ts'
 import type { Member, Role } from './schema.ts'
 import type { PasswordHash } from '../lib/passwords.ts'
 
@@ -100,7 +100,11 @@ export async function updateProfile(db: Db, id: number, change: ProfileChange): 
  * count; the one that reaches `max` locks the account until `lockUntil` and starts the count
  * again. Returns true when this attempt locked it.
  */
-export async function countFailedLogin(db: Db, id: number, max: number, lockUntil: string): Promise<boolean> {
+/**
+ * Counts a wrong password unless the account is locked, in one statement; true when it is
+ * locked, now or by this try. A try arriving while locked is refused and not counted.
+ */
+export async function countFailedLogin(db: Db, id: number, max: number, now: string, lockUntil: string): Promise<boolean> {
   const reaches = sql<boolean>`failed_logins + 1 >= ${max}`
   const row = await db
     .updateTable('members')
@@ -109,13 +113,21 @@ export async function countFailedLogin(db: Db, id: number, max: number, lockUnti
       locked_until: sql<string | null>`CASE WHEN ${reaches} THEN ${lockUntil} ELSE locked_until END`,
     })
     .where('id', '=', id)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
     .returning(['failed_logins', 'locked_until'])
     .executeTakeFirst()
-  return row !== undefined && row.failed_logins === 0 && row.locked_until === lockUntil
+  return row === undefined || (row.failed_logins === 0 && row.locked_until === lockUntil)
 }
 
-export async function clearFailedLogins(db: Db, id: number): Promise<void> {
-  await db.updateTable('members').set({ failed_logins: 0, locked_until: null }).where('id', '=', id).execute()
+/** Clears the failure count unless the account is locked; false when it is. */
+export async function clearFailedLogins(db: Db, id: number, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ failed_logins: 0, locked_until: null })
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+    .executeTakeFirst()
+  return affected(result) === 1
 }
 
 /** Holds the member's row until the transaction ends, so their own writes take turns (PostgreSQL; SQLite has one writer). */

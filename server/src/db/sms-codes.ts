@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { affected, type Db } from './index.ts'
 import type { SmsCodeRow } from './schema.ts'
 
@@ -32,8 +33,37 @@ export function newestCode(db: Db, mobile: string): Promise<SmsCodeRow | undefin
   return db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
-export async function countWrongGuess(db: Db, id: number): Promise<void> {
-  await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
+/** Takes one of the code's tries; false when none is left or it has been used. */
+export async function claimTry(db: Db, id: number, max: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '<', max)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return affected(result) === 1
+}
+
+export async function codesSentSince(db: Db, mobile: string, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Wrong codes tried on the number's codes sent since then: every try but the one that used a code. */
+export async function wrongGuessesSince(db: Db, mobile: string, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(sql<number | string | null>`SUM(attempts) - COUNT(used_at)`.as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n ?? 0)
 }
 
 /** True when this call used the code; false when it had been used already. */

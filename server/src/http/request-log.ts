@@ -1,5 +1,23 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
+const MOBILE_IN_TEXT = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
+
+/** Mobile numbers in a text with their middle digits as ****, as everywhere else in the log. */
+export function maskMobiles(text: string): string {
+  return text.replace(MOBILE_IN_TEXT, '$1****$2')
+}
+
+/** A request as the log shows it: Fastify's fields, the address with its mobile numbers masked. */
+export function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: maskMobiles(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
+}
+
 /**
  * Fastify's lines for each request ("incoming request", "request completed") at `debug`
  * unless LOG_REQUESTS is on (then `info`, Fastify's own level): at `info` they were most of

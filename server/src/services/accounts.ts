@@ -49,9 +49,17 @@ function isLocked(member: Member, now: number): boolean {
 /** Checks a password against the member's, counting failures toward the lockout. */
 async function passwordMatches(deps: AccountDeps, member: Member, password: string): Promise<boolean> {
   if (isLocked(member, deps.now())) throw new ApiError(429, LOCKED_MSG)
-  if (await verifyPassword(password, { hash: member.password_hash, salt: member.password_salt })) return true
-  // One statement counts it, so attempts racing on any instance each count exactly once.
-  const locked = await countFailedLogin(deps.db, member.id, MAX_FAILED_LOGINS, new Date(deps.now() + LOCK_MS).toISOString())
+  const matches = await verifyPassword(password, { hash: member.password_hash, salt: member.password_salt })
+  // The lock is checked again after the hash, in the same statement that counts or clears, so
+  // tries racing on any instance lock the account exactly as a sequence of them would; a right
+  // password arriving once the limit is reached is refused too.
+  const now = deps.now()
+  const at = new Date(now).toISOString()
+  if (matches) {
+    if (!(await clearFailedLogins(deps.db, member.id, at))) throw new ApiError(429, LOCKED_MSG)
+    return true
+  }
+  const locked = await countFailedLogin(deps.db, member.id, MAX_FAILED_LOGINS, at, new Date(now + LOCK_MS).toISOString())
   if (locked) throw new ApiError(429, LOCKED_MSG)
   return false
 }
@@ -114,7 +122,6 @@ export async function passwordLogin(deps: AccountDeps, input: { mobile: string; 
     throw new ApiError(400, LOGIN_FAILED_MSG)
   }
   if (!(await passwordMatches(deps, member, input.password))) throw new ApiError(400, LOGIN_FAILED_MSG)
-  await clearFailedLogins(db, member.id)
   return createSession(db, member.id, deps.now(), deps.config.tokenTtlDays)
 }
 

@@ -3,7 +3,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import { lockKey, type Db } from '../db/index.ts'
 import {
   addToOutbox,
-  countWrongGuess,
+  claimTry,
+  codesSentSince,
   deleteCode,
   deleteCodesBefore,
   findCodeByUuid,
@@ -12,9 +13,11 @@ import {
   listOutbox,
   markCodeUsed,
   newestCode,
+  wrongGuessesSince,
   type OutboxEntry,
 } from '../db/sms-codes.ts'
 import { ApiError } from '../http/errors.ts'
+import type { CounterStore } from './between.ts'
 
 /** Delivers a code to a phone. A provider's client implements this. */
 export interface SmsSender {
@@ -54,10 +57,23 @@ export const MOBILE_MSG = '手机号格式不正确'
 export const CODE_MSG = '验证码错误或已过期'
 export const RESEND_MSG = '请求过于频繁，请60秒后再试'
 
+export const TOO_FAST_MSG = '验证码发送过于频繁，请稍后再试'
+export const DAILY_LIMIT_MSG = '今日验证码次数已用完'
+export const NUMBER_LOCKED_MSG = '验证码错误次数过多，请稍后再试'
+
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
-/** Wrong guesses after which a code is dead; 4 digits are few. */
-export const MAX_CODE_ATTEMPTS = 5
+const DAY_MS = 24 * 60 * 60 * 1000
+export const CODE_DIGITS = 4
+/** Tries a code takes, right or wrong, before it is dead; 4 digits are few. */
+export const MAX_CODE_ATTEMPTS = 3
+/** Codes one number may be sent in any 24 hours. */
+export const CODES_PER_NUMBER_PER_DAY = 3
+/** Wrong codes after which a number takes no codes, sent or checked, for the rest of its 24 hours. */
+export const WRONG_CODES_PER_NUMBER_PER_DAY = 6
+/** Codes one client address may ask for in a minute, and all addresses together. */
+export const SENDS_PER_ADDRESS_PER_MINUTE = 10
+export const SENDS_PER_MINUTE = 100
 
 export function checkMobile(mobile: string): string {
   if (!MOBILE_RULE.test(mobile)) throw new ApiError(400, MOBILE_MSG)
@@ -77,14 +93,20 @@ export interface SmsDeps {
   now: () => number
   smsSender: SmsSender
   log: FastifyBaseLogger
+  /** Shared by the instances, so the limits hold across them. */
+  counters: CounterStore
+  /** The client address asking. */
+  address: string
 }
 
 /** Sends a fresh code to the number and returns the identifier of this request. */
 export async function sendCode(deps: SmsDeps, mobile: string): Promise<string> {
   checkMobile(mobile)
   const { db } = deps
+  if ((await deps.counters.hit(`sms:address:${deps.address}`, 60 * 1000)) > SENDS_PER_ADDRESS_PER_MINUTE) throw new ApiError(429, TOO_FAST_MSG)
+  if ((await deps.counters.hit('sms:all', 60 * 1000)) > SENDS_PER_MINUTE) throw new ApiError(429, TOO_FAST_MSG)
   const now = deps.now()
-  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
+  const code = String(crypto.randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
   const uuid = crypto.randomUUID()
   // Checked and written in one transaction, the number's sends taking turns (on any instance),
   // so two requests cannot both pass the interval.
@@ -92,7 +114,11 @@ export async function sendCode(deps: SmsDeps, mobile: string): Promise<string> {
     await lockKey(trx, `quorvex:sms:${mobile}`)
     const last = await lastCodeSentAt(trx, mobile)
     if (last && now - Date.parse(last) < RESEND_INTERVAL_MS) throw new ApiError(429, RESEND_MSG)
-    await deleteCodesBefore(trx, new Date(now - 24 * 60 * 60 * 1000).toISOString())
+    // Codes of the last 24 hours stay in the table (they expire long before they are dropped).
+    const dayAgo = new Date(now - DAY_MS).toISOString()
+    if ((await wrongGuessesSince(trx, mobile, dayAgo)) >= WRONG_CODES_PER_NUMBER_PER_DAY) throw new ApiError(429, NUMBER_LOCKED_MSG)
+    if ((await codesSentSince(trx, mobile, dayAgo)) >= CODES_PER_NUMBER_PER_DAY) throw new ApiError(429, DAILY_LIMIT_MSG)
+    await deleteCodesBefore(trx, dayAgo)
     return insertCode(trx, {
       mobile,
       code_hash: codeHash(uuid, code).toString('hex'),
@@ -126,15 +152,16 @@ export interface CodeClaim {
  */
 export async function checkCode(db: Db, now: number, claim: CodeClaim): Promise<number> {
   if (typeof claim.code !== 'string' || !/^\d{4}$/.test(claim.code)) throw new ApiError(400, CODE_MSG)
+  if ((await wrongGuessesSince(db, claim.mobile, new Date(now - DAY_MS).toISOString())) >= WRONG_CODES_PER_NUMBER_PER_DAY) {
+    throw new ApiError(429, NUMBER_LOCKED_MSG)
+  }
   const byUuid = typeof claim.uuid === 'string' && claim.uuid ? await findCodeByUuid(db, claim.mobile, claim.uuid) : undefined
   const row = byUuid ?? (await newestCode(db, claim.mobile))
-  if (!row || row.used_at || row.expires_at <= new Date(now).toISOString() || row.attempts >= MAX_CODE_ATTEMPTS) {
-    throw new ApiError(400, CODE_MSG)
-  }
-  if (!crypto.timingSafeEqual(codeHash(row.uuid, claim.code), Buffer.from(row.code_hash, 'hex'))) {
-    await countWrongGuess(db, row.id)
-    throw new ApiError(400, CODE_MSG)
-  }
+  if (!row || row.used_at || row.expires_at <= new Date(now).toISOString()) throw new ApiError(400, CODE_MSG)
+  // The try is taken in one statement before the comparison, so guesses racing on any
+  // instance get no more than MAX_CODE_ATTEMPTS between them.
+  if (!(await claimTry(db, row.id, MAX_CODE_ATTEMPTS))) throw new ApiError(400, CODE_MSG)
+  if (!crypto.timingSafeEqual(codeHash(row.uuid, claim.code), Buffer.from(row.code_hash, 'hex'))) throw new ApiError(400, CODE_MSG)
   return row.id
 }
 

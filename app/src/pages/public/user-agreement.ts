@@ -17,11 +17,10 @@ const articles: [string, string[]][] = [
   ['协议的变更与终止', ['我们可根据业务需要修订本协议，修订后的协议将在平台公布。', '您可随时申请注销账号；注销后，我们将依法处理您的账号信息。']],
 ]
 
-const style = 'color:#4a4a4a'
 const article = (i: number) => `第${'一二三四五六七八九'[i]}条`
 
 export const USER_AGREEMENT_HTML = [
-  `<div style="${style}">`,
+  '<div class="user-agreement">',
   '<h2>《Quorvex》用户协议</h2>',
   '<p>生效日期：2024年11月1日</p>',
   '<p>更新日期：2026年12月1日</p>',

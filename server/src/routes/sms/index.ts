@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { SmsSent as Sent, Text } from '@quorvex/contracts'
+import { loopbackOnly } from '../../http/loopback.ts'
 import { OutboxSender, sendCode } from '../../services/sms.ts'
 
 const MobileParams = Type.Object({ mobile: Text })
@@ -17,7 +18,10 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({
       code: 200 as const,
       msg: '验证码已发送',
-      uuid: await sendCode({ db: app.db, now: app.now, smsSender: app.smsSender, log: request.log }, request.params.mobile),
+      uuid: await sendCode(
+        { db: app.db, now: app.now, smsSender: app.smsSender, log: request.log, counters: app.between.counters, address: request.ip },
+        request.params.mobile,
+      ),
     }),
   )
 
@@ -26,7 +30,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (outbox instanceof OutboxSender) {
     app.get(
       '/dev/sms-outbox',
-      { schema: { querystring: OutboxQuery, response: { 200: Outbox } } },
+      { onRequest: loopbackOnly, schema: { querystring: OutboxQuery, response: { 200: Outbox } } },
       async (request) => ({ code: 200 as const, data: await outbox.list(request.query.mobile) }),
     )
   }

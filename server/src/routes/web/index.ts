@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { sendEncoded } from '../../http/encoding.ts'
+import { pageHeaders } from '../../http/headers.ts'
 import { indexPageFrom } from './page.ts'
 
 export const MISSING_BUILD_MSG = 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it), then reload.'
@@ -33,6 +34,7 @@ const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const page = indexPage()
     reply.header('cache-control', 'no-cache')
     if (!page) return reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD_MSG)
+    pageHeaders(reply)
     reply.header('etag', page.etag).type('text/html; charset=utf-8')
     if (request.headers['if-none-match'] === page.etag) return reply.code(304).send()
     return sendEncoded(request, reply, page.body)

@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/**
+ * What the app's page may load: its own scripts, styles, pictures, fonts and connections
+ * (the API, the notice and chat services and the map service are this server by default),
+ * pictures also as data and blob addresses (previews of chosen photos), web pages of
+ * http(s) sites in its web view. Nothing may frame it.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  'frame-src http: https:',
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ')
+
+/** Headers of the app's page itself. */
+export function pageHeaders(reply: FastifyReply): void {
+  reply.header('content-security-policy', APP_CSP).header('x-frame-options', 'DENY')
+}
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
+/** Every answer: no type sniffing, referrers only within the site; a signed-in answer is never stored. */
+export async function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+  if (request.headers.authorization && isApi(request.url)) reply.header('cache-control', 'no-store')
+  return payload
+}
