@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { maskPhone } from '@quorvex/contracts/masks'
 import type { FastifyBaseLogger } from 'fastify'
 import { lockKey, type Db } from '../db/index.ts'
 import {
@@ -80,9 +81,6 @@ export function checkMobile(mobile: string): string {
   return mobile
 }
 
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***'
-}
 
 function codeHash(uuid: string, code: string): Buffer {
   return crypto.createHash('sha256').update(`${uuid}:${code}`).digest()
@@ -135,7 +133,7 @@ export async function sendCode(deps: SmsDeps, mobile: string): Promise<string> {
     await deleteCode(db, id)
     throw err
   }
-  deps.log.info({ mobile: maskMobile(mobile) }, 'sms code sent')
+  deps.log.info({ mobile: maskPhone(mobile) }, 'sms code sent')
   return uuid
 }
 
