@@ -175,6 +175,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(
       async (api) => {
         api.setValidatorCompiler(strictValidator)
+        // JSON or multipart only: a cross-site form can post text/plain without asking first.
+        api.removeContentTypeParser('text/plain')
         await api.register(fastifyCompress, COMPRESS)
         await api.register(healthRoutes)
         await api.register(areaRoutes)
@@ -197,6 +199,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The services the app reaches outside the backend base address.
     await app.register(async (outside) => {
       outside.setValidatorCompiler(strictValidator)
+      outside.removeContentTypeParser('text/plain')
       await outside.register(fastifyCompress, COMPRESS)
       await outside.register(noticeRoutes)
       await outside.register(distanceRoutes)

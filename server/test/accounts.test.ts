@@ -24,11 +24,21 @@ describe('signing up and in', () => {
     })
     expect([sms.statusCode, sms.json().code, sms.json().msg]).toEqual([200, 200, '登录成功'])
 
-    // A prepared text sent without a JSON content type arrives as text; it is read all the same.
+    // Only JSON is read: a cross-site form may post text/plain or a form body without asking.
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
+      const refused = await app.inject({
+        method: 'POST',
+        url: '/api/h5/account/login',
+        headers: { 'content-type': type },
+        payload: type === 'text/plain' ? JSON.stringify({ mobile: MOBILE, password: PASSWORD }) : `mobile=${MOBILE}&password=${PASSWORD}`,
+      })
+      expect([refused.statusCode, refused.json()]).toEqual([415, { code: 415, msg: '请求格式不正确' }])
+    }
+    // the prepared sign-in text, sent as JSON as the app sends it
     const password = await app.inject({
       method: 'POST',
       url: '/api/h5/account/login',
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ mobile: MOBILE, password: PASSWORD }),
     })
     expect([password.statusCode, password.json().msg]).toEqual([200, '登录成功'])
