@@ -83,6 +83,25 @@ export async function applyFailedNotice(deps: PayDeps, prepayId: string): Promis
   await settlePrepay(deps.db, p.id, 'failed', new Date(deps.now()).toISOString())
 }
 
+/**
+ * The payer's own word from the payment sheet (the sandbox's confirmation): only the member
+ * who asked for the prepay may give it. Returns the answer's message.
+ */
+export async function confirmAsPayer(deps: PayDeps, member: Member, orderInfo: string, outcome: 'pay' | 'fail'): Promise<string> {
+  const prepayId = prepayIdOf(orderInfo)
+  if (prepayId === null) throw new ApiError(400, '支付参数不正确')
+  const found = await findPrepay(deps.db, prepayId)
+  if (!found || found.member_id !== member.id) throw new ApiError(404, NO_PREPAY_MSG)
+  if (outcome === 'fail') {
+    await applyFailedNotice(deps, prepayId)
+    return '已记录'
+  }
+  return paidMessage(await applyPaidNotice(deps, prepayId))
+}
+
+/** What a paid notice answers: the first one pays, later ones find it paid. */
+export const paidMessage = (applied: boolean): string => (applied ? '支付成功' : '已支付')
+
 /** The prepay id inside the order information handed to the payment service: WeChat's JSON text, or Alipay's bare id. */
 export function prepayIdOf(orderInfo: string): string | null {
   let id: unknown = orderInfo.trim()
