@@ -18,11 +18,14 @@ export interface NoticePage {
   rows: Notice[]
 }
 
+/** Every markup tag removed (a "<", anything but ">", the next ">"); blanks stay. */
+export function removeTags(text: unknown): string {
+  return String(text ?? '').replace(/<[^>]+>/g, '')
+}
+
 /** Markup tags removed, blanks trimmed: the carousel shows plain text. */
 export function stripTags(text: unknown): string {
-  return String(text ?? '')
-    .replace(/<[^>]+>/g, '')
-    .trim()
+  return removeTags(text).trim()
 }
 
 /** The answer when the service said 200, else null. */

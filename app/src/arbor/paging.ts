@@ -90,7 +90,7 @@ export interface PagedList<T> {
 }
 
 /** The items whose key is not yet in the list (nor earlier among them), in order. */
-function newItems<T>(list: T[], items: T[], key?: (item: T) => unknown): T[] {
+export function newItems<T>(list: T[], items: T[], key?: (item: T) => unknown): T[] {
   if (!key) return items
   const seen = new Set(list.map(key))
   return items.filter((item) => {

@@ -3,6 +3,7 @@
 
 import { AFTERSALE_STATUS_TEXT, ORDER_STATUS_TEXT } from '@quorvex/contracts/codes'
 import { maskDetailLine } from '@quorvex/contracts/masks'
+import { newItems } from '../paging'
 import type { Page, RepairOrder, TechnicianAction } from '@quorvex/contracts'
 
 export type { RepairOrder, TechnicianAction }
@@ -66,12 +67,5 @@ export function fullAddress(o: RepairOrder): string {
 
 /** Merges a later page into a list, dropping orders already present (the first copy stays). */
 export function appendUnique(list: RepairOrder[], more: RepairOrder[]): RepairOrder[] {
-  const seen = new Set(list.map((o) => o.orderId))
-  const out = [...list]
-  for (const o of more) {
-    if (seen.has(o.orderId)) continue
-    seen.add(o.orderId)
-    out.push(o)
-  }
-  return out
+  return [...list, ...newItems(list, more, (o) => o.orderId)]
 }

@@ -1,6 +1,6 @@
 // The message centre: the platform's notices of the message kind, ten a page, read from the
 // notice service and shown as plain text.
-import { getNotices, type Notice } from '@/arbor/notice'
+import { getNotices, removeTags, type Notice } from '@/arbor/notice'
 import type { PageSlice } from '@/arbor/paging'
 
 export const MESSAGE_PAGE_SIZE = 10
@@ -26,9 +26,7 @@ export function messageTime(text: unknown): string {
 }
 
 /** Every tag removed; the blanks at the ends stay as they were. */
-export function messageText(text: unknown): string {
-  return String(text ?? '').replace(/<[^>]+>/g, '')
-}
+export const messageText = removeTags
 
 export function toMessage(n: Notice): Message {
   return {
