@@ -1,4 +1,5 @@
 // Where the technician stands, how far an order is, and navigation to it.
+import type { DistanceAnswer } from '@quorvex/contracts'
 import { getLocation, openLocation, openURL, type Fix } from '@/kit/position'
 import { httpRequest } from '@/kit/http'
 import { showToast, showActionSheet } from '@/kit/ui'
@@ -60,7 +61,7 @@ export async function fetchDistance(pos: DevicePosition, lat: unknown, lng: unkn
   const url = `${base}/v3/distance?origins=${pos.origin}&destination=${lat},${lng}&output=json&key=${settings.amapKey}&type=0`
   try {
     const res = await httpRequest({ url })
-    const body = res.data as { status?: unknown; results?: { distance?: unknown }[] }
+    const body = res.data as Partial<DistanceAnswer> | null
     if (!res.isJson || body?.status !== '1' || !Array.isArray(body.results) || !body.results.length) return 0
     return metresToKm(body.results[0].distance) || 0
   } catch {

@@ -1,22 +1,9 @@
 // The platform's notice service: its own host, no token, no loading indicator.
 import { httpRequest } from '@/kit/http'
+import type { Notice, NoticePage } from '@quorvex/contracts'
 import { settings } from './config/settings'
 
-export interface Notice {
-  noticeId: number
-  noticeTitle: string
-  noticeContent: string
-  noticeType: string
-  status: string
-  createTime: string
-}
-
-export interface NoticePage {
-  code: number
-  msg?: string
-  total: number
-  rows: Notice[]
-}
+export type { Notice, NoticePage }
 
 /** Every markup tag removed (a "<", anything but ">", the next ">"); blanks stay. */
 export function removeTags(text: unknown): string {

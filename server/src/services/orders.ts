@@ -1,4 +1,4 @@
-import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
+import { AFTERSALE_STATUS, CREATE_TYPE, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import { findMasterByMember } from '../db/masters.ts'
@@ -102,8 +102,8 @@ export const NO_CATEGORY_MSG = '请选择服务类型'
 export const PAST_VISIT_MSG = '上门时间不能早于当前时间'
 const MINUTE_MS = 60 * 1000
 
-// The create request's marks: 1 a mall goods order, 2 the fixed-price form, 3 the quotation form.
-const CREATE_TYPES: Record<string, number> = { '2': ORDER_TYPE.FIXED, '3': ORDER_TYPE.QUOTE }
+// The create request's marks become the record's order types; a goods order is refused below.
+const CREATE_TYPES: Record<string, number> = { [CREATE_TYPE.FIXED]: ORDER_TYPE.FIXED, [CREATE_TYPE.QUOTE]: ORDER_TYPE.QUOTE }
 
 /**
  * Creates a service order for the member from the confirmation's body and returns its payment
@@ -113,7 +113,7 @@ const CREATE_TYPES: Record<string, number> = { '2': ORDER_TYPE.FIXED, '3': ORDER
 export async function createOrder(deps: OrderDeps, member: Member, input: CreateInput): Promise<{ id: number; payId: string }> {
   const { db } = deps
   const typeKey = typeof input.type === 'number' || typeof input.type === 'string' ? String(input.type) : ''
-  if (typeKey === '1') throw new ApiError(400, '暂不支持商品订单')
+  if (typeKey === String(CREATE_TYPE.GOODS)) throw new ApiError(400, '暂不支持商品订单')
   const type = CREATE_TYPES[typeKey]
   if (type === undefined) throw new ApiError(400, '订单类型不正确')
 

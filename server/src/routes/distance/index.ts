@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { DistanceAnswer } from '@quorvex/contracts'
 import { haversine, parsePoint } from '../../lib/distance.ts'
 
 const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
@@ -10,7 +11,7 @@ const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' 
  * app sends them; several origins are separated by "|".
  */
 const distanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/v3/distance', async (request) => {
+  app.get('/v3/distance', { schema: { response: { 200: DistanceAnswer } } }, async (request) => {
     const q = request.query as Record<string, unknown>
     if (q.key !== app.config.amapKey) return INVALID_KEY
     if (typeof q.origins !== 'string' || typeof q.destination !== 'string') return INVALID_PARAMS
