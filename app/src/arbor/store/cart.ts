@@ -44,7 +44,7 @@ export const useCartStore = defineStore('cart', {
     async getList() {
       const res = await api.cart.list()
       if (!Array.isArray(res)) return
-      this.list = (res as CartItem[]).map((item) => ({ ...item, spDataValue: spDataValue(item.spData) }))
+      this.list = res.map((item): CartItem => ({ ...item, spDataValue: spDataValue(item.spData) }))
     },
     async add(goods: Record<string, unknown>) {
       const res = await api.cart.append({

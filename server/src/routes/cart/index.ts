@@ -1,18 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { CartLine } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { memberCart } from '../../services/cart.ts'
-
-const CartLine = Type.Object({
-  id: Type.Integer(),
-  productId: Type.Integer(),
-  skuId: Type.Integer(),
-  productName: Type.String(),
-  pic: Type.String(),
-  price: Type.Number(),
-  quantity: Type.Integer(),
-  spData: Type.String(),
-})
 
 // Every sign-in and signed-in start asks for the cart; the answer is a bare list.
 const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,9 +1,9 @@
 import { request } from '../request'
-import type { Body, Id, Unread } from './types'
+import type { Body, CartLine, Id } from './types'
 
 export const cart = {
   // The store passes its own state along; the backend knows whose cart it is.
-  list: (_arg?: unknown) => request<Unread[]>({ url: '/h5/cart/list', method: 'GET', custom: { showLoading: false, auth: true } }),
+  list: (_arg?: unknown) => request<CartLine[]>({ url: '/h5/cart/list', method: 'GET', custom: { showLoading: false, auth: true } }),
   // Adding always increments, whatever `type` the caller carried.
   append: (data: Body) =>
     request<number>({

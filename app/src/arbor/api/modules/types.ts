@@ -9,6 +9,7 @@ import type { TemplateAnswer, TemplatePage } from '@quorvex/contracts'
 export type {
   Address,
   AreaNode,
+  CartLine,
   ConfigAnswer,
   Done,
   Enveloped,
