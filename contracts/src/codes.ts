@@ -47,3 +47,27 @@ export function moneyText(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n.toFixed(2) : '0.00'
 }
+
+/**
+ * The kinds of ledger movement as the wallet lists them (`opType`). OTHER is ours: recharges
+ * with their gift and returned withdrawals, told apart by `subOpType`.
+ */
+export const LEDGER_OP = { INCOME: 1, SPEND: 2, WITHDRAW: 3, REFUND: 4, OTHER: 5 } as const
+export type LedgerOp = (typeof LEDGER_OP)[keyof typeof LEDGER_OP]
+
+/** `subOpType`: INVITE on an income row is commission from an invited user's spending. */
+export const LEDGER_SUB = { NONE: 0, INVITE: 2, RECHARGE: 51, WITHDRAW_RETURN: 52 } as const
+
+/** The review states of a withdrawal request; REJECTED returns the held money. */
+export const WITHDRAW_STATUS = { PENDING: 0, APPROVED: 1, PAID: 2, REJECTED: -1 } as const
+export type WithdrawStatus = (typeof WITHDRAW_STATUS)[keyof typeof WITHDRAW_STATUS]
+
+export const WITHDRAW_STATUS_TEXT: Readonly<Record<WithdrawStatus, string>> = {
+  [WITHDRAW_STATUS.PENDING]: '待审核',
+  [WITHDRAW_STATUS.APPROVED]: '审核通过',
+  [WITHDRAW_STATUS.PAID]: '已打款',
+  [WITHDRAW_STATUS.REJECTED]: '已驳回',
+}
+
+/** Recharge orders: PAID once the provider's signed notice came, FAILED when it reported failure. */
+export const RECHARGE_STATUS = { PENDING: 0, PAID: 2, FAILED: -1 } as const

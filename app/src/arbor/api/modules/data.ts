@@ -1,5 +1,5 @@
 import { request } from '../request'
-import type { AreaNode, Body, ConfigAnswer, Enveloped, FaqEntry, Id, Page, Query, TemplateAnswer, Unread } from './types'
+import type { AreaNode, BankAccount, Body, ConfigAnswer, Enveloped, FaqEntry, Id, Page, Query, TemplateAnswer, Unread, WalletMovement, WalletStat, Withdrawal } from './types'
 
 // The points and withdrawal operations post a body and may carry a query beside it.
 const LOADING = { showLoading: true }
@@ -13,15 +13,15 @@ export const data = {
   getSysConfig: (params: { configKey: string }) =>
     request<ConfigAnswer>({ url: '/no-auth/config/get', method: 'GET', params, custom: { showSuccess: false, auth: false } }),
   getIntegralBalance: (body: Body) =>
-    request<Enveloped<Record<string, unknown>>>({ url: '/h5/act/integral/stat', method: 'post', data: body, custom: { showSuccess: false } }),
+    request<Enveloped<WalletStat>>({ url: '/h5/act/integral/stat', method: 'post', data: body, custom: { showSuccess: false } }),
   integralHistoryList: (body: Body, params?: Query) =>
-    request<Page<Unread>>({ url: '/h5/act/integral/history/list', method: 'post', data: body, params, custom: { ...LOADING } }),
+    request<Page<WalletMovement>>({ url: '/h5/act/integral/history/list', method: 'post', data: body, params, custom: { ...LOADING } }),
   getUserAccount: (body: Body, params?: Query) =>
-    request<Unread[]>({ url: '/h5/act/accountIntegral/list', method: 'post', data: body, params, custom: { ...LOADING } }),
+    request<BankAccount[]>({ url: '/h5/act/accountIntegral/list', method: 'post', data: body, params, custom: { ...LOADING } }),
   saveUserAccount: (body: Body, params?: Query) =>
     request<number>({ url: '/h5/act/accountIntegral/save', method: 'post', data: body, params, custom: { ...LOADING } }),
   saveWithdraw: (body: Body, params?: Query) =>
     request<number>({ url: '/h5/act/withdraw/save', method: 'post', data: body, params, custom: { ...LOADING } }),
   getlistWithdraw: (body: Body, params?: Query) =>
-    request<Page<Unread>>({ url: '/h5/act/withdraw/list', method: 'post', data: body, params, custom: { ...LOADING } }),
+    request<Page<Withdrawal>>({ url: '/h5/act/withdraw/list', method: 'post', data: body, params, custom: { ...LOADING } }),
 }

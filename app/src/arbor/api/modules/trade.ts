@@ -3,10 +3,10 @@
 //   rechargeRules  GET  trade/order/rechargeRules
 //   orderLog       GET  trade/order                query { type, list_rows, page }, a page in data
 import { request } from '../request'
-import type { Body, Query, TemplateAnswer, TemplatePageAnswer, Unread } from './types'
+import type { Body, Query, RechargeEntry, RechargeRules, TemplateAnswer, TemplatePageAnswer } from './types'
 
 export const trade = {
-  recharge: (data: Body) => request<TemplateAnswer<{ order_sn?: string }>>({ url: 'trade/order', method: 'POST', data }),
-  rechargeRules: () => request<TemplateAnswer<{ status?: unknown; quick_amounts?: unknown[] }>>({ url: 'trade/order/rechargeRules', method: 'GET' }),
-  orderLog: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'trade/order', method: 'GET', params }),
+  recharge: (data: Body) => request<TemplateAnswer<{ order_sn: string; pay_fee: string }>>({ url: 'trade/order', method: 'POST', data }),
+  rechargeRules: () => request<TemplateAnswer<RechargeRules>>({ url: 'trade/order/rechargeRules', method: 'GET' }),
+  orderLog: (params: Query) => request<TemplatePageAnswer<RechargeEntry>>({ url: 'trade/order', method: 'GET', params }),
 }

@@ -9,8 +9,11 @@ import type { TemplateAnswer, TemplatePage } from '@quorvex/contracts'
 export type {
   Address,
   AreaNode,
+  BankAccount,
   CartLine,
   ConfigAnswer,
+  CreditLog,
+  CreditMovement,
   Done,
   Enveloped,
   FaqEntry,
@@ -23,14 +26,21 @@ export type {
   Page,
   PhoneCheck,
   PrepayAnswer,
+  QuickAmount,
   QuoteRecord,
+  RechargeEntry,
+  RechargeRules,
   RepairOrder,
   ServiceItem,
   SmsSent,
   TechnicianStats,
   TemplateAnswer,
   TemplatePage,
+  TodayCount,
   TokenAnswer,
+  WalletMovement,
+  WalletStat,
+  Withdrawal,
 } from '@quorvex/contracts'
 
 /** A template-style answer whose `data` is a page (answer EP). */

@@ -2,7 +2,7 @@
 //   submitInviteCode  POST /h5/member/submitInviteCode, the form as body, no flags
 import { request } from '../request'
 import { platform } from '../../platform'
-import type { Address, Body, Enveloped, Id, Member, PhoneCheck, Query, TemplateAnswer, TemplatePageAnswer, TokenAnswer, Unread } from './types'
+import type { Address, Body, CreditLog, Done, Enveloped, Id, Member, PhoneCheck, Query, TemplateAnswer, TemplatePageAnswer, TodayCount, TokenAnswer, Unread } from './types'
 
 const CHECKING = { showSuccess: true, loadingMsg: '验证中' }
 
@@ -23,7 +23,7 @@ export const user = {
     request<TokenAnswer>({ url: '/h5/register', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '正在注册' } }),
   validatePhone: (mobile: string) => request<PhoneCheck>({ url: '/h5/validate/' + mobile, method: 'get' }),
   getOrderCount: (userId: Id) =>
-    request<Enveloped<Record<string, unknown>>>({ url: '/h5/contmet/' + userId, method: 'GET', custom: { showLoading: false } }),
+    request<Enveloped<TodayCount>>({ url: '/h5/contmet/' + userId, method: 'GET', custom: { showLoading: false } }),
   resetPassword: (data: Body) =>
     request<TemplateAnswer<Unread>>({ url: '/user/api/user/resetPassword', method: 'POST', data, custom: { ...CHECKING } }),
   recordLogin: () => request<Unread>({ url: '/h5/record/login', method: 'GET' }),
@@ -88,7 +88,7 @@ export const user = {
       request<TemplateAnswer<Unread>>({ url: 'user/goodsLog/viewDel', method: 'DELETE', data, custom: { showSuccess: true } }),
   },
   wallet: {
-    log: (params: Query) => request<TemplateAnswer<Unread>>({ url: '/user/api/walletLog', method: 'GET', params }),
+    log: (params: Query) => request<TemplateAnswer<CreditLog>>({ url: '/user/api/walletLog', method: 'GET', params }),
   },
   account: {
     info: (params: Query) =>
@@ -96,5 +96,5 @@ export const user = {
     save: (data: Body) =>
       request<Unread>({ url: 'user/account', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
   },
-  submitInviteCode: (data: Body) => request<Unread>({ url: '/h5/member/submitInviteCode', method: 'POST', data }),
+  submitInviteCode: (data: Body) => request<Done>({ url: '/h5/member/submitInviteCode', method: 'POST', data }),
 }

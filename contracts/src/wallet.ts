@@ -1,0 +1,92 @@
+// The money records: the wallet's statistics and movements, bank accounts, withdrawals,
+// recharge rules and orders, and the user tab's figures of today. Amounts are yuan texts
+// with two decimals, made from whole fen on the server.
+import { Type, type Static } from '@sinclair/typebox'
+import { Int, Text } from './envelopes.ts'
+
+/** `data.getIntegralBalance` (answer B): the balance now, and income and spending in the period. */
+export const WalletStat = Type.Object({ balance: Text, income: Text, expenditure: Text })
+export type WalletStat = Static<typeof WalletStat>
+
+/**
+ * One movement of the wallet (`data.integralHistoryList`). `orderId` is the order number the
+ * title shows (the withdrawal's number for a withdrawal); `amount` is unsigned, the kind says
+ * which way it went.
+ */
+export const WalletMovement = Type.Object({
+  id: Int,
+  /** LEDGER_OP */
+  opType: Int,
+  /** LEDGER_SUB */
+  subOpType: Int,
+  orderId: Text,
+  orderAmount: Text,
+  amount: Text,
+  createTime: Text,
+})
+export type WalletMovement = Static<typeof WalletMovement>
+
+/** A movement of the consumption credit or the points (`user.wallet.log`). */
+export const CreditMovement = Type.Object({ id: Int, event_text: Text, memo: Text, amount: Text, create_time: Text })
+export type CreditMovement = Static<typeof CreditMovement>
+
+/** `data` of `user.wallet.log`: a template page of movements and the period's totals. */
+export const CreditLog = Type.Object({
+  list: Type.Object({ data: Type.Array(CreditMovement), current_page: Int, last_page: Int, total: Int, per_page: Int }),
+  income: Text,
+  /** zero or negative, as the screens negate it */
+  expense: Text,
+})
+export type CreditLog = Static<typeof CreditLog>
+
+/** The member's bank account for withdrawals (one per member). */
+export const BankAccount = Type.Object({ id: Int, accountHeader: Text, accountName: Text, accountNo: Text })
+export type BankAccount = Static<typeof BankAccount>
+
+/** A withdrawal request as the log shows it. */
+export const Withdrawal = Type.Object({
+  id: Int,
+  withdrawSn: Text,
+  money: Text,
+  /** WITHDRAW_STATUS */
+  status: Int,
+  statusText: Text,
+  accountHeader: Text,
+  accountName: Text,
+  accountNo: Text,
+  chargeFee: Text,
+  createTime: Text,
+})
+export type Withdrawal = Static<typeof Withdrawal>
+
+export const QuickAmount = Type.Object({ money: Text, gift: Type.Optional(Text) })
+export type QuickAmount = Static<typeof QuickAmount>
+
+/** `trade.rechargeRules`: 1/0 flags as the screen tests them. */
+export const RechargeRules = Type.Object({
+  status: Int,
+  custom_status: Int,
+  quick_amounts: Type.Array(QuickAmount),
+  /** "money" or "score" */
+  gift_type: Text,
+})
+export type RechargeRules = Static<typeof RechargeRules>
+
+/** One recharge order in the recharge log (`trade.orderLog`). */
+export const RechargeEntry = Type.Object({
+  id: Int,
+  order_sn: Text,
+  pay_fee: Text,
+  gift: Text,
+  /** RECHARGE_STATUS */
+  status: Int,
+  status_text: Text,
+  platform_text: Text,
+  paid_time: Text,
+  create_time: Text,
+})
+export type RechargeEntry = Static<typeof RechargeEntry>
+
+/** `user.getOrderCount`: orders the member took today and today's income. */
+export const TodayCount = Type.Object({ orderCount: Int, orderAmount: Text })
+export type TodayCount = Static<typeof TodayCount>
