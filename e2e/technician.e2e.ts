@@ -136,7 +136,65 @@ describe.skipIf(!chromiumPath)("a technician's day", () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('hears of an order a customer just paid on the nearby tab, long before the next poll', async () => {
+    await takeOneFixedOrder(live.server.url, '13800000004')
+    const context = await phoneContext(live.browser, live.server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForRoute(page, '/pages/index/login')
+    await signIn(page, '13800000004', 'demo1234')
+    await waitForRoute(page, '/pages/index/index')
+    await top(page, 'pages/index/index').locator('.su-tabbar').getByText('发现', { exact: true }).click()
+    await waitForRoute(page, '/pages/index/faxian')
+    await top(page, 'pages/index/faxian').locator('.s-repair-card').first().waitFor({ timeout: 15000 })
+    // the connection is up once the socket token was asked for and the nearby list has settled
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    // (the alert counts the first page: with a page of each type full, one more would not show)
+    await customerPaysAnOrder(live.server.url)
+    // the nearby poll is 30 s: within 2 s only the push can have told it
+    await seeToastWithin(page, '有新的订单', 2000)
+    await context.close()
+  })
 })
+
+/** The technician takes one open fixed-price order through the API, so that the nearby page has room for one more. */
+async function takeOneFixedOrder(base: string, mobile: string): Promise<void> {
+  const login = await fetch(`${base}/api/h5/account/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, password: 'demo1234' }) })
+  const { token } = (await login.json()) as { token: string }
+  const list = (await (await fetch(`${base}/api/h5/order/mpage?type=1&page=0&size=5&status=1`)).json()) as { content: { orderId: number }[] }
+  const res = await fetch(`${base}/api/h5/order/taking`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify({ orderId: list.content[0]!.orderId }) })
+  expect(res.status).toBe(200)
+}
+
+/** The demo customer places and pays a fixed-price order through the API and the payment sandbox. */
+async function customerPaysAnOrder(base: string): Promise<void> {
+  const call = async <T>(path: string, body?: unknown, token?: string): Promise<T> => {
+    const res = await fetch(base + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    expect(res.status, path).toBe(200)
+    return res.json() as Promise<T>
+  }
+  const { token } = await call<{ token: string }>('/api/h5/account/login', { mobile: '13800000001', password: 'demo1234' })
+  const addressId = await call<number>('/api/h5/member/address/create', {
+    name: '张先生', phone: '13800000001', province: '北京市', city: '北京市', district: '东城区',
+    provinceId: '110000', cityId: '110100', districtId: '110101', detailAddress: '王府井大街1号', isDefault: 0,
+  }, token)
+  const [category] = await call<{ id: number }[]>('/api/h5/category/list')
+  const products = await call<{ content: { id: number }[] }>('/api/no-auth/product/list?page=0&size=1', { categoryId: category!.id })
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000)
+  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+  const payId = await call<string>('/api/h5/order/add', {
+    addressId, productId: products.content[0]!.id, productCategoryId: category!.id, payAmount: '88', totalAmount: '88',
+    deliveryTime: `${day} 10:00`, type: 2, note: '刚下的单',
+  }, token)
+  const prepay = await call<{ data: { pay_data: string } }>('/api/h5/pay/prepay', { payId, type: 2, wechatType: 1 }, token)
+  await call('/sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify({ prepayid: prepay.data.pay_data }), outcome: 'pay' }, token)
+}
 
 async function seeToastWithin(page: Page, text: string, timeout: number) {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })

@@ -14,6 +14,8 @@ export const Member = Type.Object({
   commission: Text,
   score: Int,
   inviteCode: Text,
+  /** When the inviter was bound; absent while the code may still be entered. */
+  inviteTime: Type.Optional(Text),
   myCode: Text,
   role: Text,
   verification: Type.Object({ mobile: Text }),

@@ -22,6 +22,8 @@ export const MemberMaster = Type.Object({
   receiverCity: Type.Optional(Text),
   receiverDistrict: Type.Optional(Text),
   price: Type.Optional(Text),
+  /** The preferred service type (of `category.fuwu`), chosen in the service settings. */
+  serviceTypeId: Type.Optional(Type.Union([Int, Type.Null()])),
 })
 export type MemberMaster = Static<typeof MemberMaster>
 

@@ -1,4 +1,4 @@
-import { TECHNICIAN_STATUS, type TechnicianStatus } from '@quorvex/contracts/codes'
+import { TECHNICIAN_STATUS, WITHDRAW_STATUS, WITHDRAW_STATUS_TEXT, type TechnicianStatus } from '@quorvex/contracts/codes'
 import { pathToFileURL } from 'node:url'
 import { loadConfig, type Config } from './config.ts'
 import { DatabaseUnavailableError, engineOf, openDatabase, printableUrl, type Db } from './db/index.ts'
@@ -11,6 +11,13 @@ import { seedOpenOrder } from './db/seeds/orders.ts'
 import { ApiError } from './http/errors.ts'
 import { acceptQuote } from './services/orders.ts'
 import { idOf } from './services/technicians.ts'
+import { privateFilePath } from './services/uploads.ts'
+import { listCancellations, settleCancellationOf } from './services/cancellations.ts'
+import { listFeedback } from './db/feedback.ts'
+import { reviewQueue, reviewWithdrawal } from './services/withdrawals.ts'
+import { yuanText } from './lib/money.ts'
+import { refundAftersale, reviewAftersale, reviewList } from './services/aftersale.ts'
+import { listSurplus } from './db/aftersale.ts'
 
 export interface AdminContext {
   config: Config
@@ -102,12 +109,172 @@ const seedOrder: Command['run'] = async (ctx, args) => {
   return 0
 }
 
+const WITHDRAW_STATES: Record<string, number> = { pending: 0, approved: 1, paid: 2, rejected: -1, '0': 0, '1': 1, '2': 2, '-1': -1 }
+
+const listWithdrawals: Command['run'] = async (ctx, [statusArg]) => {
+  const status = statusArg === undefined ? null : WITHDRAW_STATES[statusArg]
+  if (status === undefined) {
+    ctx.out('usage: npm run admin -- withdrawals [pending|approved|paid|rejected]')
+    return 1
+  }
+  const rows = await reviewQueue(ctx.db, status)
+  if (rows.length === 0) ctx.out('no withdrawals')
+  for (const w of rows) {
+    ctx.out(`  ${w.withdrawSn}  ${`${w.status} (${w.statusText})`.padEnd(10)} ${w.money.padStart(10)} fee ${w.chargeFee}  ${w.mobile}  ${w.accountName} ${w.accountHeader} ${w.accountNo}  ${w.createTime}`)
+  }
+  return 0
+}
+
+/** Moves a withdrawal request on; a wrong state is refused with the reason. */
+function withdrawStep(to: 1 | 2 | -1, verb: string): Command['run'] {
+  return async (ctx, [sn]) => {
+    if (!sn) {
+      ctx.out(`usage: npm run admin -- withdraw-${verb} <withdrawSn>`)
+      return 1
+    }
+    try {
+      const w = await reviewWithdrawal({ db: ctx.db, now: Date.now }, sn, to)
+      const back = to === WITHDRAW_STATUS.REJECTED ? `, ${yuanText(w.money)} returned to the wallet` : ''
+      ctx.out(`withdrawal ${sn} (${yuanText(w.money)} yuan): status ${to} (${WITHDRAW_STATUS_TEXT[to]})${back}`)
+      return 0
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      ctx.out(err.message)
+      return 1
+    }
+  }
+}
+
+/** Identity photos are served to their owner only; reviewers read them from the disk. */
+const identityPhotos: Command['run'] = async (ctx, [mobile]) => {
+  if (!mobile) {
+    ctx.out('usage: npm run admin -- identity-photos <mobile>')
+    return 1
+  }
+  const member = await findMemberByMobile(ctx.db, mobile)
+  const record = member && (await findMasterByMember(ctx.db, member.id))
+  if (!record) {
+    ctx.out(`no technician record for ${mobile}`)
+    return 1
+  }
+  for (const [side, stored] of [['front', record.positive_img], ['back', record.back_img]] as const) {
+    ctx.out(`  ${side}: ${stored ? privateFilePath(ctx.config, stored) : '(none)'}`)
+  }
+  return 0
+}
+
+const feedbackList: Command['run'] = async (ctx) => {
+  const rows = await listFeedback(ctx.db, 100)
+  if (rows.length === 0) ctx.out('no feedback')
+  for (const f of rows) {
+    const images = (JSON.parse(f.images) as string[]).length
+    ctx.out(`  ${f.id}  ${f.created_at}  ${f.mobile}  [${f.type}] ${f.content.replace(/\s+/g, ' ').slice(0, 80)}  contact ${f.phone}${images ? `  ${images} picture(s)` : ''}`)
+  }
+  return 0
+}
+
+const CANCELLATION_STATES = ['pending', 'done', 'withdrawn'] as const
+
+const cancellationList: Command['run'] = async (ctx, [statusArg]) => {
+  const status = statusArg === undefined ? null : CANCELLATION_STATES.find((s) => s === statusArg)
+  if (status === undefined) {
+    ctx.out('usage: npm run admin -- cancellations [pending|done|withdrawn]')
+    return 1
+  }
+  const rows = await listCancellations(ctx.db, status)
+  if (rows.length === 0) ctx.out('no cancellation requests')
+  for (const r of rows) ctx.out(`  ${r.mobile}  ${r.status.padEnd(9)} requested ${r.requested_at}${r.settled_at ? `, settled ${r.settled_at}` : ''}  ${r.nickname}`)
+  return 0
+}
+
+function cancellationStep(outcome: 'done' | 'withdrawn', verb: string): Command['run'] {
+  return async (ctx, [mobile]) => {
+    if (!mobile) {
+      ctx.out(`usage: npm run admin -- cancellation-${verb} <mobile>`)
+      return 1
+    }
+    try {
+      await settleCancellationOf(ctx.db, mobile, outcome, Date.now())
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      ctx.out(err.message)
+      return 1
+    }
+    ctx.out(outcome === 'done' ? `${mobile}: account cancelled, its records kept` : `${mobile}: cancellation withdrawn`)
+    return 0
+  }
+}
+
+const AFTERSALE_STATES = ['applied', 'approved', 'received', 'refunding', 'refunded', 'refused', 'cancelled'] as const
+
+const aftersaleList: Command['run'] = async (ctx, [stateArg]) => {
+  const state = stateArg === undefined ? null : AFTERSALE_STATES.find((s) => s === stateArg)
+  if (state === undefined) {
+    ctx.out(`usage: npm run admin -- aftersales [${AFTERSALE_STATES.join('|')}]`)
+    return 1
+  }
+  const rows = await reviewList(ctx.db, state === null ? null : [state])
+  if (rows.length === 0) ctx.out('no after-sale requests')
+  for (const a of rows) {
+    const waybill = a.refund_waybill_code ? `  waybill ${a.refund_wp_code} ${a.refund_waybill_code}` : ''
+    ctx.out(`  ${a.aftersale_sn}  ${a.state.padEnd(9)} ${a.type === 2 ? 'return' : 'refund'}  ${yuanText(a.amount).padStart(10)}  order ${a.order_sn}  ${a.mobile}  ${a.reason}${waybill}  ${a.created_at}`)
+  }
+  return 0
+}
+
+/** Moves an after-sale request on as the platform decides; a wrong state is refused with the reason. */
+function aftersaleStep(step: 'approve' | 'refuse' | 'receive'): Command['run'] {
+  return async (ctx, [ref, ...note]) => {
+    if (!ref) {
+      ctx.out(`usage: npm run admin -- aftersale-${step} <aftersaleSn>${step === 'refuse' ? ' [note]' : ''}`)
+      return 1
+    }
+    try {
+      const a = await reviewAftersale({ db: ctx.db, now: Date.now }, ref, step, note.join(' '))
+      ctx.out(`after-sale ${a.aftersale_sn}: ${a.state}`)
+      return 0
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      ctx.out(err.message)
+      return 1
+    }
+  }
+}
+
+const aftersaleRefund: Command['run'] = async (ctx, [ref]) => {
+  if (!ref) {
+    ctx.out('usage: npm run admin -- aftersale-refund <aftersaleSn>')
+    return 1
+  }
+  try {
+    const deps = { db: ctx.db, now: Date.now, secret: ctx.config.paySandboxSecret, sandbox: ctx.config.paySandbox }
+    const { aftersale, applied } = await refundAftersale(deps, ref)
+    const how = applied ? 'refunded through the payment sandbox' : aftersale.state === 'refunded' ? 'refunded already' : "waiting for the provider's refund notice"
+    ctx.out(`after-sale ${aftersale.aftersale_sn}: ${aftersale.state}, ${yuanText(aftersale.amount)} yuan ${how}`)
+    return 0
+  } catch (err) {
+    if (!(err instanceof ApiError)) throw err
+    ctx.out(err.message)
+    return 1
+  }
+}
+
+/** Payments the provider confirmed for orders that no longer took them, and their refunds. */
+const surplusPayments: Command['run'] = async (ctx) => {
+  const rows = await listSurplus(ctx.db)
+  if (rows.length === 0) ctx.out('no surplus payments')
+  for (const p of rows) {
+    ctx.out(`  ${p.prepay_id}  ${yuanText(p.amount).padStart(10)}  order ${p.order_sn} (${p.surplus_reason})  ${p.mobile}  ${p.settled_at ?? ''}  refund ${p.refund_sn ?? '(none)'} ${p.refund_status ?? ''}`)
+  }
+  return 0
+}
+
 const commands: Record<string, Command> = {
   help: {
     summary: 'list the commands',
     async run(ctx) {
       ctx.out('usage: npm run admin -- <command> [args]')
-      for (const [name, cmd] of Object.entries(commands)) ctx.out(`  ${name.padEnd(12)} ${cmd.summary}`)
+      for (const [name, cmd] of Object.entries(commands)) ctx.out(`  ${name.padEnd(16)} ${cmd.summary}`)
       return 0
     },
   },
@@ -115,7 +282,22 @@ const commands: Record<string, Command> = {
   reject: { summary: 'reject the certification of <mobile>', run: review(TECHNICIAN_STATUS.REFUSED) },
   'accept-quote': { summary: 'give open quotation order <orderId> to the technician <mobile> who quoted on it', run: acceptQuoteCommand },
   'add-notice': { summary: 'add a notice: <type 1|2> <title> <content>', run: addNotice },
+  withdrawals: { summary: 'list the withdrawal requests [pending|approved|paid|rejected]', run: listWithdrawals },
+  'withdraw-approve': { summary: 'approve the pending withdrawal <withdrawSn>', run: withdrawStep(WITHDRAW_STATUS.APPROVED, 'approve') },
+  'withdraw-pay': { summary: 'mark the approved withdrawal <withdrawSn> paid out', run: withdrawStep(WITHDRAW_STATUS.PAID, 'pay') },
+  'withdraw-reject': { summary: 'reject the pending or approved withdrawal <withdrawSn>, returning its money', run: withdrawStep(WITHDRAW_STATUS.REJECTED, 'reject') },
   'seed-order': { summary: 'add one open demo order near the default position, print its id [--type 1|2]', run: seedOrder },
+  feedback: { summary: 'list the latest problem reports', run: feedbackList },
+  cancellations: { summary: 'list the account cancellation requests [pending|done|withdrawn]', run: cancellationList },
+  'cancellation-complete': { summary: 'cancel the account of <mobile> as it asked (its records are kept)', run: cancellationStep('done', 'complete') },
+  'cancellation-withdraw': { summary: 'withdraw the waiting cancellation request of <mobile>', run: cancellationStep('withdrawn', 'withdraw') },
+  aftersales: { summary: 'list the after-sale requests [applied|approved|received|refunding|refunded|refused|cancelled]', run: aftersaleList },
+  'aftersale-approve': { summary: 'approve the applied after-sale <aftersaleSn> (a return then waits for its goods)', run: aftersaleStep('approve') },
+  'aftersale-refuse': { summary: 'refuse the after-sale <aftersaleSn> [note] before its refund', run: aftersaleStep('refuse') },
+  'aftersale-receive': { summary: 'mark the goods of the approved return <aftersaleSn> received', run: aftersaleStep('receive') },
+  'aftersale-refund': { summary: 'refund the after-sale <aftersaleSn> through the payment provider, once', run: aftersaleRefund },
+  'surplus-payments': { summary: 'list payments for orders already paid, expired or cancelled, and their refunds', run: surplusPayments },
+  'identity-photos': { summary: 'print where the identity photos of technician <mobile> are stored', run: identityPhotos },
   technicians: {
     summary: 'list the technician records',
     async run(ctx) {

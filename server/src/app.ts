@@ -16,6 +16,11 @@
  *   POST /user/api/user/logout 🔒
  *   GET  /h5/member/info 🔒                   the member record
  *   POST /h5/member/update 🔒                 { nickname?, avatar?, gender? }
+ *   POST /h5/member/submitInviteCode 🔒       { code } the inviter's code or registration link, bound once
+ *   GET  /h5/member/getInviteRecords/:code 🔒 own invitees (the code must be the caller's own), phones masked
+ *   GET|POST /user/invoice, GET|PUT|DELETE /user/invoice/:id 🔒   own invoice titles
+ *   POST /h5/feedback/create 🔒               { type, phone, content, images } problem report
+ *   POST /user/api/user/logoff 🔒             account cancellation request; every session ends
  *   GET  /h5/order/countOrder 🔒              order card counters (the customer's own orders)
  *   GET  /h5/order/mpage                     with type: open orders of that type, public, contacts masked;
  *                                            without type 🔒: the customer's own, by status (-1 all, -2 after-sale)
@@ -23,8 +28,14 @@
  *   POST /h5/order/add 🔒                     create a service order → the bare JSON text of its payId
  *   POST /h5/order/orderCancel 🔒             { idList } own unpaid orders
  *   GET  /h5/order/orderComplete?orderId= 🔒  own order, taken or started → completed
- *   POST /h5/order/applyRefund 🔒             { orderId, reason?, description? } after-sale request
- *   GET  /h5/order/cancelRefund?orderId= 🔒   withdraw the after-sale request
+ *   POST /h5/order/applyRefund 🔒             { orderId, applyRefundType, reason, description?, images?, proofPics?, quantity? } after-sale request, one open per order
+ *   GET  /h5/order/cancelRefund?orderId= 🔒   withdraw the after-sale request (applied, approved, received or refused)
+ *   GET  /h5/order/refundOrderDetail?orderId= 🔒   the order's after-sale with its progress (`logs`)
+ *   POST /h5/order/aftersale/delivery 🔒      { orderId, deliveryCompanyCode, deliverySn } the return waybill, once
+ *   GET  /order/aftersale?type=&list_rows=&page= 🔒   own after-sale requests, a template page; DELETE /order/aftersale/:id hides a closed one
+ *   GET  /order/express/:orderId, /order/express/:id/:orderId 🔒   own order's parcels and their tracking
+ *   GET  /order/order/itemDetail/:orderId/:itemId 🔒   an item of an own order with its dispatch content
+ *   GET  /order/invoice/:id 🔒                own order's invoice
  *   POST /h5/order/acceptQuote 🔒             { orderId, quoteId } own open quotation order → that technician
  *   POST /h5/order/taking 🔒                  certified technician takes an open fixed-price order
  *   POST /h5/history/save 🔒                  certified technician quotes an open quotation order, once
@@ -41,7 +52,7 @@
  *   POST /h5/member/address/create 🔒         → the bare id
  *   PUT  /h5/member/address/update 🔒         → the bare id
  *   DELETE /h5/member/address/:id 🔒
- *   POST /h5/pay/prepay 🔒                    { payId } own unpaid order → prepay parameters
+ *   POST /h5/pay/prepay 🔒                    { payId } own unpaid order, or own recharge by its order_sn → prepay parameters
  *   GET  /h5/cart/list 🔒                     own cart, bare list (empty: services are not sold through a cart)
  *   GET  /no-auth/config/get?configKey=      → { data: text }
  *   GET  /data/faq
@@ -50,11 +61,30 @@
  *   GET  /h5/memberMaster/info?id= 🔒         own technician record (memberMaster.info)
  *   POST /h5/memberMaster/save 🔒             certification form (memberMaster.seve)
  *   POST /h5/memberMaster/update 🔒           service settings (memberMaster.update)
+ *   GET  /h5/contmet/:id 🔒                   today's taken orders and income of the token's member (the id is ignored)
+ *   POST /h5/act/integral/stat 🔒             { start, end } → money balance, income and spending of the period
+ *   POST /h5/act/integral/history/list?page=&size= 🔒   { start, end, opType? } page of money movements, newest first
+ *   GET  /user/api/walletLog?type=&tab=&list_rows=&page=&date= 🔒   commission or score movements, template page
+ *   POST /h5/act/accountIntegral/list 🔒      own bank account, bare list of none or one
+ *   POST /h5/act/accountIntegral/save 🔒      { accountHeader, accountName, accountNo } → the bare id
+ *   POST /h5/act/withdraw/save 🔒             { accountId, money } hold the amount → the bare id of the request
+ *   POST /h5/act/withdraw/list?page=&size= 🔒 page of own withdrawal requests, newest first
+ *   GET  /trade/order/rechargeRules 🔒        quick amounts, gifts, open and typing flags (template answer)
+ *   POST /trade/order 🔒                      { recharge_money } → a pending recharge { order_sn, pay_fee }
+ *   GET  /trade/order?type=recharge&list_rows=&page= 🔒   own recharges, template page
+ *   GET  /unifiedToken 🔒                     a token for the chat socket (template answer, data.token)
+ *   POST /message/sendMessage 🔒              { receiveUser, content } as the token's member → the stored message
+ *   GET  /message/searchUserForForm 🔒        the member's conversations, newest first (agents for a customer)
+ *   GET  /message/findMessageBySendUserAndReceiveUser?sendUserId=&receiveUserId= 🔒   one conversation, in time order
  * Outside /api:
  *   GET  /system/notice/getnotice?pageNum=&pageSize=&noticeType=   notice service, no token
  *   GET  /v3/distance?origins=&destination=&key=                   distance service, map service shape
+ *   GET  /webSocket/:userId?token=       chat socket (upgrade); change notices {"kind":"chat",...}, "ok" for a frame
  *   POST /sandbox/pay/confirm  { provider, orderInfo, outcome } 🔒  payment sandbox, only while PAY_SANDBOX is on, from loopback only
  *   POST /sandbox/pay/notify   { prepayId, sign }                   the provider's paid notice, signed
+ *   POST /sandbox/pay/refund-notify  { refundSn, sign }           the provider's refund notice, signed
+ *   GET  /cdn/private/*?expires=&sign=      an identity photo, at the address signed for its owner
+ *   GET  /register?invite_code=             the invitation link → the sign-in page in registration mode
  *   /cdn/* object storage, / the built app.
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -74,9 +104,13 @@ import addressRoutes from './routes/addresses/index.ts'
 import areaRoutes from './routes/area/index.ts'
 import cartRoutes from './routes/cart/index.ts'
 import categoryRoutes from './routes/categories/index.ts'
+import chatRoutes from './routes/chat/index.ts'
+import chatSocketRoutes from './routes/chat/socket.ts'
 import contentRoutes from './routes/content/index.ts'
 import distanceRoutes from './routes/distance/index.ts'
 import healthRoutes from './routes/health/index.ts'
+import feedbackRoutes from './routes/feedback/index.ts'
+import invoiceRoutes from './routes/invoices/index.ts'
 import memberRoutes from './routes/member/index.ts'
 import memberMasterRoutes from './routes/member-master/index.ts'
 import noticeRoutes from './routes/notices/index.ts'
@@ -87,11 +121,21 @@ import productRoutes from './routes/products/index.ts'
 import smsRoutes from './routes/sms/index.ts'
 import storageRoutes from './routes/storage/index.ts'
 import technicianOrderRoutes from './routes/technician-orders/index.ts'
+import tradeRoutes from './routes/trade/index.ts'
 import uploadRoutes from './routes/upload/index.ts'
+import walletRoutes from './routes/wallet/index.ts'
 import webRoutes from './routes/web/index.ts'
 import { localBetween, redisBetween, type Between } from './services/between.ts'
 import { demoHelpersWarning } from './http/loopback.ts'
 import { OutboxSender, UnavailableSender, type SmsSender } from './services/sms.ts'
+import { MarketCache } from './services/market-cache.ts'
+
+import { announceNewOrders } from './services/chat.ts'
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+const OPENING_ROUTES = new Set(['/api/h5/order/add', '/sandbox/pay/confirm', '/sandbox/pay/notify'])
+// The catalogue binds a few actions to GET; they write all the same.
+const WRITING_GETS = new Set(['/api/h5/order/cancelRefund', '/api/h5/order/orderComplete'])
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,6 +146,8 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; tests move it to expire codes and locks. */
     now: () => number
     smsSender: SmsSender
+    /** The open market's pages, cleared by any write (on any instance). */
+    marketCache: MarketCache
   }
 }
 
@@ -163,6 +209,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('now', now)
   app.decorate('smsSender', options.smsSender ?? (config.smsOutbox ? new OutboxSender(db, now) : new UnavailableSender()))
   app.decorateRequest('member', null)
+  const marketCache = new MarketCache(config.marketCacheMs)
+  app.decorate('marketCache', marketCache)
+  const unfollow = marketCache.follow(between.notices)
+  // Whatever a write changed, the market pages may show it: the handler has committed by now.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const writes = !SAFE_METHODS.has(request.method) || WRITING_GETS.has(request.routeOptions.url ?? '')
+    if (!writes || reply.statusCode >= 400) return payload
+    if (marketCache.enabled) await marketCache.clearEverywhere(between.notices)
+    // An order opens in the market when it is created free or paid: technicians hear at once.
+    if (OPENING_ROUTES.has(request.routeOptions.url ?? '')) await announceNewOrders(between.notices, now())
+    return payload
+  })
+  app.addHook('onClose', async () => unfollow())
   app.addHook('onClose', closeEngines)
   app.addHook('onSend', securityHeaders)
   const warning = demoHelpersWarning(config)
@@ -184,6 +243,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(smsRoutes)
         await api.register(accountRoutes)
         await api.register(memberRoutes)
+        await api.register(invoiceRoutes)
+        await api.register(feedbackRoutes)
         await api.register(orderRoutes)
         await api.register(contentRoutes)
         await api.register(categoryRoutes)
@@ -193,6 +254,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(addressRoutes)
         await api.register(payRoutes)
         await api.register(cartRoutes)
+        await api.register(walletRoutes)
+        await api.register(tradeRoutes)
+        await api.register(chatRoutes)
       },
       { prefix: '/api' },
     )
@@ -205,6 +269,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await outside.register(distanceRoutes)
       if (config.paySandbox) await outside.register(paySandboxRoutes)
     })
+    await app.register(chatSocketRoutes)
     await app.register(storageRoutes)
     await app.register(webRoutes)
   } catch (err) {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { MAX_YUAN, parseYuan } from './lib/money.ts'
 
 export interface Config {
   port: number
@@ -10,6 +11,9 @@ export interface Config {
   appDist: string
   seedDemo: boolean
   uploadMaxBytes: number
+  uploadDailyQuota: number
+  marketCacheMs: number
+  mediaSecret: string | null
   logLevel: string
   /** Log every request at info instead of debug. */
   logRequests: boolean
@@ -20,6 +24,7 @@ export interface Config {
   /** Password of the demo accounts, set when they are first seeded. */
   demoPassword: string
   tokenTtlDays: number
+  passwordTriesPerMinute: number
   /** The payment sandbox routes (/sandbox/pay/*) stand in for the payment provider. */
   paySandbox: boolean
   /** Signs prepay answers and sandbox payment notices; never logged. */
@@ -35,6 +40,34 @@ export interface Config {
   databasePoolSize: number
   /** Redis between server instances: notices fan out, counters are shared. */
   redisUrl: string | null
+  /** Share of an order's paid amount kept by the platform from the technician's income, in 1/10000. */
+  platformFeeBp: number
+  /** Share of a withdrawal kept as its fee, in 1/10000. */
+  withdrawFeeBp: number
+  recharge: RechargeSettings
+  /** A port of its own for the chat socket beside the main one (0: only the main port). */
+  chatPort: number
+  /** An agent answers a member's first message by itself, so one person can try the chat. */
+  chatAutoReply: boolean
+  /** How often the chat sockets are pinged; a socket that has not answered the last ping is dropped. */
+  chatPingMs: number
+}
+
+export interface QuickAmount {
+  /** fen */
+  money: number
+  /** fen for a money gift, points for a score gift */
+  gift: number
+}
+
+export interface RechargeSettings {
+  open: boolean
+  /** A free amount may be typed; otherwise only the quick amounts are taken. */
+  custom: boolean
+  quickAmounts: QuickAmount[]
+  giftType: 'money' | 'score'
+  /** fen */
+  maxFen: number
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -45,6 +78,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 // Development values only; a deployment sets its own.
 export const DEFAULT_PAY_SANDBOX_SECRET = 'quorvex-sandbox-secret'
 export const DEFAULT_AMAP_KEY = 'quorvex-demo-key'
+export const DEFAULT_QUICK_AMOUNTS =
+  '[{"money":"50","gift":"5"},{"money":"100","gift":"12"},{"money":"200","gift":"30"},{"money":"300","gift":"50"},{"money":"500","gift":"90"},{"money":"1000"}]'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // npm runs workspace scripts inside the workspace folder; INIT_CWD keeps
@@ -69,6 +104,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: env.APP_DIST ? path.resolve(cwd, env.APP_DIST) : path.join(repoRoot, 'app', 'dist'),
     seedDemo,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * MB, 1, Number.MAX_SAFE_INTEGER),
+    uploadDailyQuota: intSetting(env, 'UPLOAD_DAILY_QUOTA', 200, 1, 1000000),
+    // How long a page of the open market may be served from memory when only an outside process wrote; 0 turns the cache off.
+    marketCacheMs: intSetting(env, 'MARKET_CACHE_MS', 1000, 0, 60000),
+    // Signs the addresses of private uploads; unset, a secret made once is kept in the database.
+    mediaSecret: env.MEDIA_SECRET || null,
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: boolSetting(env, 'LOG_REQUESTS', false),
     // A demo install has no SMS provider, so its codes are readable by default.
@@ -76,6 +116,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoApprove: boolSetting(env, 'AUTO_APPROVE', false),
     demoPassword,
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    // Password checks and hashes one client address may ask for in a minute (sign-in, registration, resets).
+    passwordTriesPerMinute: intSetting(env, 'PASSWORD_TRIES_PER_MINUTE', 30, 1, 1000000),
     // Without a merchant account the demo can only pay through the sandbox.
     paySandbox,
     paySandboxSecret,
@@ -85,6 +127,55 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseSchema: schemaSetting(env),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    platformFeeBp: rateSetting(env, 'PLATFORM_FEE_RATE'),
+    withdrawFeeBp: rateSetting(env, 'WITHDRAW_FEE_RATE'),
+    recharge: rechargeSettings(env),
+    chatPort: intSetting(env, 'CHAT_PORT', 0, 0, 65535),
+    chatAutoReply: boolSetting(env, 'CHAT_AUTO_REPLY', seedDemo),
+    chatPingMs: intSetting(env, 'CHAT_PING_MS', 30000, 10, 3600000),
+  }
+}
+
+// A share below 1 with at most four decimals ("0.05"), kept in 1/10000 so fees stay whole arithmetic.
+function rateSetting(env: NodeJS.ProcessEnv, name: string): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return 0
+  const m = /^0(?:\.(\d{1,4}))?$/.exec(raw.trim())
+  if (!m) throw new Error(`${name} must be a share from 0 to below 1 with at most four decimals (e.g. 0.05), got "${raw}"`)
+  return Number((m[1] ?? '').padEnd(4, '0'))
+}
+
+function rechargeSettings(env: NodeJS.ProcessEnv): RechargeSettings {
+  const max = intSetting(env, 'RECHARGE_MAX_YUAN', 5000, 1, MAX_YUAN)
+  const giftType = env.RECHARGE_GIFT_TYPE || 'money'
+  if (giftType !== 'money' && giftType !== 'score') throw new Error(`RECHARGE_GIFT_TYPE must be "money" or "score", got "${giftType}"`)
+  const raw = env.RECHARGE_QUICK_AMOUNTS || DEFAULT_QUICK_AMOUNTS
+  const fail = (why: string) => new Error(`RECHARGE_QUICK_AMOUNTS must be a JSON list of {"money":"50","gift":"5"} (${why})`)
+  let list: unknown
+  try {
+    list = JSON.parse(raw)
+  } catch {
+    throw fail('not JSON')
+  }
+  if (!Array.isArray(list) || list.length === 0 || list.length > 12) throw fail('1 to 12 entries')
+  const quickAmounts = list.map((entry: unknown): QuickAmount => {
+    const e = (entry ?? {}) as { money?: unknown; gift?: unknown }
+    const money = parseYuan(e.money)
+    if (money === null || money === 0 || money > max * 100) throw fail(`money ${JSON.stringify(e.money)} is not an amount from 0.01 to RECHARGE_MAX_YUAN`)
+    if (e.gift === undefined || e.gift === null || e.gift === '') return { money, gift: 0 }
+    const gift = parseYuan(e.gift)
+    if (gift === null) throw fail(`gift ${JSON.stringify(e.gift)} is not an amount`)
+    // Points are whole: a score gift of "5" is 5 points.
+    if (giftType === 'score' && gift % 100 !== 0) throw fail(`gift ${JSON.stringify(e.gift)} must be whole points`)
+    return { money, gift: giftType === 'score' ? gift / 100 : gift }
+  })
+  if (new Set(quickAmounts.map((q) => q.money)).size !== quickAmounts.length) throw fail('an amount is listed twice')
+  return {
+    open: boolSetting(env, 'RECHARGE_STATUS', true),
+    custom: boolSetting(env, 'RECHARGE_CUSTOM', true),
+    quickAmounts,
+    giftType,
+    maxFen: max * 100,
   }
 }
 

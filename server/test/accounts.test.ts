@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findMemberByMobile } from '../src/db/members.ts'
 import { hashToken } from '../src/db/sessions.ts'
-import { column, count, get, MINUTE, PASSWORD, post, register, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
+import { column, count, get, MINUTE, PASSWORD, post, REDIS_URL, register, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
 
 const MOBILE = '13912345678'
 const TOKEN = /^[0-9a-f]{64}$/
@@ -246,7 +246,8 @@ describe('password sign-in', () => {
   })
 
   it('should lock a burst of parallel wrong passwords as a sequence does, refusing the right one sent with them', async () => {
-    const app = await startApp()
+    // From many addresses in effect: the limit per address is another test's.
+    const app = await startApp(testConfig({ PASSWORD_TRIES_PER_MINUTE: '1000' }))
     await register(app, MOBILE)
     const attempt = (password: string) => post(app, '/api/h5/account/login', { mobile: MOBILE, password })
     // Every try reads the member before any hash ends, so all of them are past the first check.
@@ -258,6 +259,27 @@ describe('password sign-in', () => {
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(100 - 9)
     expect(await count(app, 'sessions')).toBe(1)
     expect((await attempt(PASSWORD)).json()).toEqual(locked)
+    // a hundred hashes wait their turn through the bounded hashing
+  }, 30000)
+
+  it('should refuse password tries past the limit of an address before hashing, each address apart', async () => {
+    const clock = testClock()
+    const app = await startApp(testConfig({ PASSWORD_TRIES_PER_MINUTE: '3' }), { now: clock.now })
+    await register(app, MOBILE)
+    const attempt = (password: string, remoteAddress = '127.0.0.1') =>
+      app.inject({ method: 'POST', url: '/api/h5/account/login', payload: { mobile: MOBILE, password }, remoteAddress })
+    expect((await attempt('wrong-pass')).statusCode).toBe(400)
+    expect((await attempt('wrong-pass')).statusCode).toBe(400)
+    const refused = await attempt(PASSWORD)
+    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, msg: '操作过于频繁，请稍后再试' }])
+    // refused before the check: it counted no failure toward the account's lock
+    expect((await findMemberByMobile(app.db, MOBILE))!.failed_logins).toBe(2)
+    expect((await attempt(PASSWORD, '10.0.0.2')).statusCode).toBe(200)
+    // Redis keeps its own time; the window's end is seen only where the app's clock drives it.
+    if (!REDIS_URL) {
+      clock.advance(MINUTE)
+      expect((await attempt(PASSWORD)).statusCode).toBe(200)
+    }
   })
 
   it('should count only wrong passwords in a row', async () => {

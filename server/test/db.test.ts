@@ -22,8 +22,15 @@ async function withDatabase<T>(use: (db: Db) => Promise<T>, dataDir = tempDir())
   }
 }
 
-const tableExists = async (db: Db, name: string) =>
-  (await db.introspection.getTables()).some((t) => t.name === name)
+// Looks in the database's own schema only: introspecting every schema races the other test
+// files, which drop theirs as they finish.
+async function tableExists(db: Db, name: string): Promise<boolean> {
+  const query =
+    ENGINE === 'postgres'
+      ? sql`SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ${name}`
+      : sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`
+  return (await query.execute(db)).rows.length > 0
+}
 
 describe('database', () => {
   it.skipIf(ENGINE !== 'sqlite')('should open SQLite in WAL mode with foreign keys enforced', async () => {
@@ -64,7 +71,7 @@ describe('database', () => {
     await withDatabase(async (db) => {
       await expect(migrate(db, readMigrations(dir))).rejects.toThrow(/nowhere/)
       expect((await db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map((r) => r.version)).toEqual([1, 2])
-      expect(await tableExists(db, 'half')).toBe(false)
+      expect([await tableExists(db, 'kinds'), await tableExists(db, 'half')]).toEqual([true, false])
 
       writeMigrations(dir, { '003_broken.sql': 'CREATE TABLE half (id INTEGER);' })
       expect(await migrate(db, readMigrations(dir))).toEqual([3])

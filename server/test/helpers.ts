@@ -85,7 +85,7 @@ const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url))
 
 /** A committed test file: small.png is a 4x4 PNG; noise-20.png and noise-40.png hold
  * incompressible noise (20x20 and 40x40), so their sizes follow their dimensions. */
-export function fixture(name: 'small.png' | 'noise-20.png' | 'noise-40.png'): Buffer {
+export function fixture(name: 'small.png' | 'small.jpg' | 'small.gif' | 'small.webp' | 'noise-20.png' | 'noise-40.png'): Buffer {
   return fs.readFileSync(path.join(FIXTURES, name))
 }
 

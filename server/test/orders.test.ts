@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { catalogueApp, count, createAddress, createBody, exec, get, memberToken, MINUTE, orderRow, placeOrder, post, productId, rows, sql, technicianToken, testClock, value } from './helpers.ts'
 import { localDateTime } from '../src/lib/time.ts'
+import { notify, prepayId } from './money.ts'
 
 type App = Awaited<ReturnType<typeof catalogueApp>>
 
 async function customer() {
-  const app = await catalogueApp()
+  const app = await catalogueApp({ PAY_SANDBOX: '1' })
   const token = await memberToken(app, '13900000001')
   const addressId = await createAddress(app, token)
   return { app, token, addressId }
@@ -191,10 +192,13 @@ describe('the customer’s own orders', () => {
     const unpaid = await placeOrder(app, token, { addressId })
     const open = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
     const taken = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
-    const aftersale = await placeOrder(app, token, { addressId, payAmount: '0', totalAmount: '0' })
+    // Only a paid order takes an after-sale request.
+    const aftersale = await placeOrder(app, token, { addressId, payAmount: '168', totalAmount: '168' })
+    expect((await notify(app, await prepayId(app, token, (await orderRow(app, aftersale)).pay_id))).json().msg).toBe('支付成功')
     const tech = await technicianToken(app, '13700000001')
     for (const id of [taken, aftersale]) expect((await post(app, '/api/h5/order/taking', { orderId: id }, tech)).statusCode).toBe(200)
-    expect((await post(app, '/api/h5/order/applyRefund', { orderId: aftersale, reason: '质量问题' }, token)).json()).toEqual({ code: 200, msg: '申请成功', data: 1 })
+    const apply = { orderId: aftersale, applyRefundType: 1, reason: '质量问题', description: '没有修好' }
+    expect((await post(app, '/api/h5/order/applyRefund', apply, token)).json()).toEqual({ code: 200, msg: '申请成功', data: 1 })
     return { app, token, tech, unpaid, open, taken, aftersale }
   }
 

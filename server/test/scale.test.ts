@@ -117,6 +117,16 @@ describe.skipIf(!ready)('two instances on one PostgreSQL and one Redis', () => {
     expect(row.technician_name).toBe(`师傅${mobiles[winners[0]!]!.slice(-4)}`)
   })
 
+  it('should drop a taken order from the market page the other instance had kept', async () => {
+    const { a, b } = await pair()
+    const customer = await memberToken(a)
+    const id = await placeOrder(a, customer, { payAmount: '0', totalAmount: '0' })
+    const market = async (app: App) => (await get(app, '/api/h5/order/mpage?type=1&page=0&size=10')).json().content.map((o: { orderId: number }) => o.orderId)
+    expect(await market(b)).toContain(id)
+    expect((await post(a, '/api/h5/order/taking', { orderId: id }, await technicianToken(a, '13900000001'))).statusCode).toBe(200)
+    await expect.poll(() => market(b), { timeout: 500, interval: 20 }).not.toContain(id)
+  })
+
   it('should deliver a notice published on one instance to the subscriber on the other, and to nobody else', async () => {
     const { a, b } = await pair()
     const seen: unknown[] = []

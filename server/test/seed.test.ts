@@ -33,7 +33,7 @@ describe('demo data', () => {
 
   it('should be written once, however often the server starts', async () => {
     const config = testConfig({ SEED_DEMO: '1' })
-    const tables = ['members', 'member_masters', 'categories', 'service_types', 'sys_config', 'faq', 'products', 'notices', 'orders', 'order_items', 'order_quotes']
+    const tables = ['members', 'member_masters', 'categories', 'service_types', 'sys_config', 'faq', 'products', 'notices', 'orders', 'order_items', 'order_quotes', 'ledger']
     const counts = async () => {
       const app = await startApp(config)
       const n = await Promise.all(tables.map(async (t) => Number(await value(app, sql`SELECT COUNT(*) FROM ${sql.table(t)}`))))
@@ -41,7 +41,8 @@ describe('demo data', () => {
       return n
     }
     const first = await counts()
-    expect(first).toEqual([4, 2, 8, 6, 5, 10, 8, 8, 19, 19, 3])
+    // one ledger row: the income of the demo technician's completed order
+    expect(first).toEqual([4, 2, 8, 6, 5, 10, 8, 8, 19, 19, 3, 1])
     expect(await counts()).toEqual(first)
   })
 
@@ -59,8 +60,8 @@ describe('demo data', () => {
 })
 
 describe('demo orders', () => {
-  async function demo() {
-    const app = await startApp(testConfig({ SEED_DEMO: '1', PAY_SANDBOX: '1' }))
+  async function demo(env: Record<string, string> = {}) {
+    const app = await startApp(testConfig({ SEED_DEMO: '1', PAY_SANDBOX: '1', ...env }))
     const login = async (mobile: string) => (await post(app, '/api/h5/account/login', { mobile, password: 'demo1234' })).json().token as string
     return { app, login }
   }
@@ -112,7 +113,8 @@ describe('demo orders', () => {
   })
 
   it('should add one open order near the default position from the admin command', async () => {
-    const { app } = await demo()
+    // The command writes as another process would: the server's market cache cannot hear it.
+    const { app } = await demo({ MARKET_CACHE_MS: '0' })
     const before = (await market(app, '2')).length
     const lines: string[] = []
     expect(await runAdmin(['seed-order', '--type', '2'], { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(0)

@@ -18,6 +18,9 @@ async function technicianApp(env: Record<string, string> = {}) {
   return { app, token, me, categoryId }
 }
 
+/** The owner's signed address of an identity photo stored at this public path. */
+const signed = (publicPath: string) => expect.stringMatching(new RegExp(`^/cdn/private/${publicPath.slice('/cdn/'.length)}\\?expires=\\d+&sign=[0-9a-f]{64}$`))
+
 async function uploaded(app: App, token: string): Promise<string> {
   const { payload, headers } = multipart([{ name: 'file', filename: 'id.png', type: 'image/png', value: fixture('small.png') }])
   return (await app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: { ...headers, authorization: token } })).json().data
@@ -58,14 +61,15 @@ describe('technician records', () => {
       identity: '110101199003077777',
       categoryId,
       skill: '擅长补胎与动平衡',
-      positiveImg: front,
-      backImg: back,
+      positiveImg: signed(front),
+      backImg: signed(back),
       avatar: portrait,
       status: 0,
       receiverProvince: '',
       receiverCity: '',
       receiverDistrict: '',
       price: '',
+      serviceTypeId: null,
     }
     expect((await get(app, `/api/h5/memberMaster/info?id=${me.id}`, token)).json()).toEqual(expected)
     expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toEqual(expected)
@@ -116,7 +120,14 @@ describe('technician records', () => {
     const record = Object.fromEntries(['memberId', 'name', 'phone', 'identity', 'categoryId', 'skill', 'positiveImg', 'backImg', 'avatar'].map((k) => [k, refused[k]]))
     const again = await post(app, '/api/h5/memberMaster/save', { ...record, skill: '擅长补胎、动平衡与四轮定位', status: 0 }, token)
     expect([again.statusCode, again.json()]).toEqual([200, { code: 200, msg: '提交成功', data: refused.id }])
-    expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toMatchObject({ ...images, id: refused.id, skill: '擅长补胎、动平衡与四轮定位', status: 0 })
+    expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toMatchObject({
+      positiveImg: signed(images.positiveImg),
+      backImg: signed(images.backImg),
+      avatar: images.avatar,
+      id: refused.id,
+      skill: '擅长补胎、动平衡与四轮定位',
+      status: 0,
+    })
   })
 
   it.each([
@@ -163,9 +174,11 @@ describe('POST /api/h5/memberMaster/update', () => {
     await post(app, '/api/h5/memberMaster/save', form(me.id, categoryId), token)
     const record = (await get(app, '/api/h5/memberMaster/info', token)).json()
     const other = (await get(app, '/api/h5/category/list')).json()[5].id
+    const serviceType = (await get(app, '/api/h5/category/fuwu')).json()[2].id
     const body = {
       ...me,
       ...record,
+      serviceTypeId: serviceType,
       status: 1,
       name: '改名',
       categoryId: other,
@@ -180,6 +193,7 @@ describe('POST /api/h5/memberMaster/update', () => {
     expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toEqual({
       ...record,
       categoryId: other,
+      serviceTypeId: serviceType,
       skill: '空调维修',
       receiverProvince: '广东省',
       receiverCity: '深圳市',
@@ -188,9 +202,25 @@ describe('POST /api/h5/memberMaster/update', () => {
     })
   })
 
+  it('should certify no one and touch no other record whatever status and memberId the form carries', async () => {
+    const { app, token, me, categoryId } = await technicianApp()
+    const otherToken = await memberToken(app, '13900000009')
+    const other = (await get(app, '/api/h5/member/info', otherToken)).json()
+    await post(app, '/api/h5/memberMaster/save', form(me.id, categoryId), token)
+    await post(app, '/api/h5/memberMaster/save', { ...form(other.id, categoryId), phone: '13900000009' }, otherToken)
+    const theirs = (await get(app, '/api/h5/memberMaster/info', otherToken)).json()
+
+    const body = { status: 1, memberId: other.id, id: theirs.id, name: '冒名', identity: '110101199003071111', skill: '只改自己的' }
+    expect((await post(app, '/api/h5/memberMaster/update', body, token)).statusCode).toBe(200)
+    const mine = (await get(app, '/api/h5/memberMaster/info', token)).json()
+    expect(mine).toMatchObject({ status: 0, memberId: me.id, name: '赵师傅', identity: '110101199003077777', skill: '只改自己的' })
+    expect((await get(app, '/api/h5/memberMaster/info', otherToken)).json()).toEqual(theirs)
+  })
+
   it.each([
     ['a price that is not an amount', { price: '100元' }, '订单金额格式不正确'],
     ['an unknown category', { categoryId: 999 }, '服务类型不存在'],
+    ['an unknown service type', { serviceTypeId: 999 }, '偏好分类不存在'],
     ['a long skill', { skill: '修'.repeat(501) }, '技能介绍最多500个字'],
     ['a long area name', { receiverCity: '深'.repeat(31) }, '接单区域名称过长'],
     ['a number as skill', { skill: 7 }, '参数错误'],

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DB_FILE_NAME } from '../src/db/index.ts'
 import { detectImageType } from '../src/services/image-type.ts'
-import { first, fixture, listFiles, memberToken, multipart, sql, startApp, testConfig, type Part, value } from './helpers.ts'
+import { runAdmin } from '../src/admin.ts'
+import { first, fixture, listFiles, memberToken, MINUTE, multipart, sql, startApp, testClock, testConfig, type Part, value } from './helpers.ts'
 
 const STORED = /^\/cdn\/uploads\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
@@ -144,3 +145,98 @@ describe('POST /api/h5/file/upload', () => {
     expect(await value(app, sql`SELECT COUNT(*) FROM uploads`)).toBe(0)
   })
 })
+
+describe('who may use and see an upload', () => {
+  type App = Awaited<ReturnType<typeof startApp>>
+  const send = async (app: App, token: string, value: Buffer = fixture('small.png')) => {
+    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', value }])
+    return app.inject({ method: 'POST', url: '/api/h5/file/upload', payload, headers: { ...headers, authorization: token } })
+  }
+  const certify = (app: App, token: string, memberId: number, images: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/h5/memberMaster/save',
+      headers: { authorization: token },
+      payload: { memberId, name: '赵师傅', phone: '13900000000', categoryId: 1, skill: '补胎', identity: '110101199003077777', avatar: '', ...images },
+    })
+
+  it('should serve identity photos only at the owner’s signed address, for a while', async () => {
+    const clock = testClock()
+    const config = testConfig({ SEED_DEMO: '1' })
+    const app = await startApp(config, { now: clock.now })
+    const token = await memberToken(app)
+    const me = (await app.inject({ url: '/api/h5/member/info', headers: { authorization: token } })).json()
+    const front: string = (await send(app, token)).json().data
+    const back: string = (await send(app, token)).json().data
+    expect((await app.inject({ url: front })).statusCode).toBe(200)
+    expect((await certify(app, token, me.id, { positiveImg: front, backImg: back })).statusCode).toBe(200)
+
+    // the public path is gone; the record gives its owner a signed address
+    expect((await app.inject({ url: front })).statusCode).toBe(404)
+    const record = (await app.inject({ url: '/api/h5/memberMaster/info', headers: { authorization: token } })).json()
+    const served = await app.inject({ url: record.positiveImg })
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(served.rawPayload.equals(fixture('small.png'))).toBe(true)
+    expect(fs.existsSync(path.join(config.dataDir, 'cdn', front.slice('/cdn/'.length)))).toBe(false)
+
+    const tampered = [
+      record.positiveImg.replace(/sign=[0-9a-f]/, 'sign=0').replace(/sign=0([0-9a-f])/, 'sign=00'),
+      record.positiveImg.replace(/expires=\d+/, (m: string) => `expires=${Number(m.slice(8)) + 60}`),
+      record.backImg.replace(back.slice('/cdn/uploads/'.length), front.slice('/cdn/uploads/'.length)),
+      record.positiveImg.split('?')[0],
+    ]
+    for (const url of tampered) expect([url, (await app.inject({ url })).statusCode]).toEqual([url, 404])
+    clock.advance(61 * MINUTE)
+    expect((await app.inject({ url: record.positiveImg })).statusCode).toBe(404)
+
+    // the reviewer reads them from the disk
+    const lines: string[] = []
+    expect(await runAdmin(['identity-photos', '13900000000'], { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(0)
+    expect(lines.join('\n')).toContain(path.join(config.dataDir, 'private', front.slice('/cdn/'.length)))
+  })
+
+  it('should let only the uploader use an upload in a record', async () => {
+    const app = await startApp(testConfig({ SEED_DEMO: '1' }))
+    const mine = await memberToken(app, '13900000000')
+    const theirs = await memberToken(app, '13900000001')
+    const them = (await app.inject({ url: '/api/h5/member/info', headers: { authorization: theirs } })).json()
+    const photo: string = (await send(app, mine)).json().data
+
+    const avatar = await app.inject({ method: 'POST', url: '/api/h5/member/update', headers: { authorization: theirs }, payload: { avatar: photo } })
+    expect([avatar.statusCode, avatar.json().msg]).toEqual([400, '头像地址无效'])
+    const cert = await certify(app, theirs, them.id, { positiveImg: photo, backImg: '' })
+    expect([cert.statusCode, cert.json().msg]).toEqual([400, '图片地址无效，请重新上传'])
+    const own = await app.inject({ method: 'POST', url: '/api/h5/member/update', headers: { authorization: mine }, payload: { avatar: photo } })
+    expect(own.statusCode).toBe(200)
+  })
+
+  it('should refuse uploads past the day’s quota of a member, and take them again a day later', async () => {
+    const clock = testClock()
+    const app = await startApp(testConfig({ UPLOAD_DAILY_QUOTA: '2' }), { now: clock.now })
+    const token = await memberToken(app)
+    const other = await memberToken(app, '13900000001')
+    expect((await send(app, token)).statusCode).toBe(200)
+    expect((await send(app, token)).statusCode).toBe(200)
+    const third = await send(app, token)
+    expect([third.statusCode, third.json()]).toEqual([429, { code: 429, msg: '今日上传次数已达上限，请明天再试' }])
+    expect((await send(app, other)).statusCode).toBe(200)
+    clock.advance(24 * 60 * MINUTE)
+    expect((await send(app, token)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a JPEG', fixture('small.jpg'), 200],
+    ['a GIF', fixture('small.gif'), 200],
+    ['a WebP', fixture('small.webp'), 200],
+    ['a PNG signature over a script', Buffer.concat([fixture('small.png').subarray(0, 8), Buffer.from('<script>alert(1)</script>'.repeat(4))]), 400],
+    ['a JPEG start over PHP', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<?php system($_GET["c"]); ?>'.repeat(3))]), 400],
+    ['a truncated WebP', fixture('small.webp').subarray(0, 64), 400],
+  ])('should judge %s by its whole header', async (_name, value, status) => {
+    const app = await startApp()
+    const res = await send(app, await memberToken(app), value)
+    expect(res.statusCode).toBe(status)
+    expect(await uploadCount(app)).toBe(status === 200 ? 1 : 0)
+  })
+})
+
+const uploadCount = async (app: Awaited<ReturnType<typeof startApp>>) => Number(await value(app, sql`SELECT COUNT(*) FROM uploads`))

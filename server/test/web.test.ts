@@ -61,14 +61,19 @@ describe('object storage', () => {
     'profile/upload/icons/xinxif.png', 'profile/upload/icons/xinxi.png', 'profile/upload/icons/user.png',
     'profile/upload/icons/user_fil.png', 'profile/upload/icons/default_avatar.png', 'profile/upload/icons/edit.png',
     'icons/no_pay.png', 'icons/no_comment.png', 'icons/no_take.png', 'icons/change_order.png', 'icons/all_order.png',
+    'icons/bank.png',
   ]
 
   const pictures = [
     'products/maintenance.png', 'products/tyre.png', 'products/battery.png', 'products/paint.png', 'products/beauty.png',
     'products/diagnosis.png', 'products/air-conditioning.png', 'products/rescue.png',
     'demo/job-tyre.png', 'demo/job-scratch.png', 'demo/job-engine.png', 'demo/job-rescue.png',
+    // the demo invoice's picture
+    'demo/invoice-demo.png',
     // pictures of the screens
     '2024/11/xiadan.png', 'profile/upload/icons/positiveImg.png', 'profile/upload/icons/wechat.png',
+    // the "my" page's background
+    'icons/b530150a466c8cda0a4cd5b29e2c8d11.png',
   ]
 
   it('should hold the icon set as 96x96 PNGs, and the other pictures as PNGs', () => {

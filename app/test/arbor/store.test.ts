@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { freshApp, freshStores, fakeBackend, flush } from '../helpers'
+import { freshApp, freshStores, fakeBackend, flush, networkDown } from '../helpers'
 import { useUserStore, useCartStore, useSysStore, useAppStore } from '@/arbor/store'
 import { getStorage, setStorage } from '@/kit/storage'
 
@@ -76,15 +76,29 @@ describe('user store', () => {
     })
   })
 
-  it('logout without force keeps the device signed in unless the backend agrees', async () => {
+  it.each([
+    ['agrees', { error: 0 }],
+    ['refuses in the template', { error: 1, msg: 'no' }],
+    ['fails in the envelope', { code: 500, msg: '服务器错误' }],
+    ['cannot be reached', networkDown],
+  ])('logout without force asks the backend with the token and signs the device out when it %s', async (_name, reply) => {
     setStorage('token', 't')
     const user = useUserStore()
     user.isLogin = true
-    fakeBackend({ '/api/user/api/user/logout': { error: 1, msg: 'no' } })
-    expect(await user.logout()).toBe(false)
-    expect(getStorage('token')).toBe('t')
-    fakeBackend({ '/api/user/api/user/logout': { error: 0 } })
+    user.userInfo = { ...member }
+    const backend = fakeBackend({ '/api/user/api/user/logout': reply })
     expect(await user.logout()).toBe(true)
+    expect(backend.callsTo('/api/user/api/user/logout').map((c) => c.headers.Authorization)).toEqual(['t'])
+    expect([getStorage('token'), user.isLogin, user.userInfo.nickname]).toEqual(['', false, ''])
+  })
+
+  it('logout with force signs out without asking the backend', async () => {
+    setStorage('token', 't')
+    const user = useUserStore()
+    user.isLogin = true
+    const backend = fakeBackend({ '/api/user/api/user/logout': { error: 0 } })
+    expect(await user.logout(true)).toBe(true)
+    expect(backend.calls).toHaveLength(0)
     expect(getStorage('token')).toBe('')
   })
 })

@@ -14,9 +14,9 @@ const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] ===
 const member = { code: 200, id: 11, nickname: '新师傅' }
 let backend: ReturnType<typeof fakeBackend>
 
-function backendWith(record: unknown) {
+function backendWith(record: unknown, profile: unknown = member) {
   backend = fakeBackend({
-    '/api/h5/member/info': member,
+    '/api/h5/member/info': profile,
     '/api/h5/order/countOrder': {},
     '/api/h5/cart/list': [],
     '/api/h5/memberMaster/info': record,
@@ -112,6 +112,30 @@ describe('sign-in page checks, in order', () => {
   })
 
   it.each([
+    ['a code', '?mode=register&inviteCode=ab12cd34', { inviteCode: 'AB12CD34' }],
+    ['a code with markup', '?mode=register&inviteCode=%22%3E%3Cimg%20onerror%3D1%3E', {}],
+    ['no code', '?mode=register', {}],
+  ])('the invitation link with %s opens registration and registers with what it carries', async (_name, query, extra) => {
+    const w = await mountScreen('/pages/index/login' + query)
+    expect(w.find('.login__title').text()).toBe('注册')
+    expect(w.text().includes('AB12CD34')).toBe('inviteCode' in extra)
+    await fill(w, '请输入账号', '13800138000')
+    await tap(w, '获取验证码')
+    await fill(w, '请输入验证码', '1234')
+    await fill(w, '请输入密码', 'abc123')
+    await fill(w, '请确认密码', 'abc123')
+    await tick(w)
+    await tap(w, '确认注册')
+    expect(backend.callsTo('/api/h5/register')[0].body).toEqual({ mobile: '13800138000', code: '1234', password: 'abc123', uuid: 'u-1', ...extra })
+  })
+
+  it('stays in sign-in mode without mode=register', async () => {
+    const w = await mountScreen('/pages/index/login?inviteCode=AB12CD34')
+    expect(w.find('.login__title').exists()).toBe(false)
+    expect(w.text()).toContain('验证码登陆')
+  })
+
+  it.each([
     ['1380013800', ['请输入11位手机号'], 0, 0],
     ['13900139000', ['该手机号已注册，请直接登录'], 1, 0],
     ['13800138000', [], 1, 1],
@@ -171,6 +195,19 @@ describe('routing by the technician record', () => {
     await settle()
     expect(toasts()).toEqual(shown)
     expect(topPage()?.route).toBe(route)
+  })
+
+  it('sends a customer-service agent to the conversations, without asking for a technician record', async () => {
+    backendWith({ code: 200 }, { ...member, role: 'agent' })
+    const w = await mountScreen('/pages/index/login')
+    await fill(w, '请输入账号', '13800138000')
+    await fill(w, '请输入验证码', '1234')
+    await tick(w)
+    await tap(w, '登陆')
+    await settle()
+    expect(backend.callsTo('/api/h5/memberMaster/info')).toHaveLength(0)
+    expect(toasts()).toEqual(['登录成功'])
+    expect(topPage()?.route).toBe('pages/chat/agent')
   })
 
   it('opening while signed out asks nothing and stays', async () => {

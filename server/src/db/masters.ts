@@ -66,6 +66,7 @@ export async function saveCertification(db: Db, c: Certification, at: string): P
 }
 
 export interface ServiceSettings {
+  serviceTypeId?: number
   categoryId?: number
   skill?: string
   receiverProvince?: string
@@ -79,6 +80,7 @@ export async function updateServiceSettings(db: Db, memberId: number, s: Service
     .updateTable('member_masters')
     .set({
       ...(s.categoryId !== undefined && { category_id: s.categoryId }),
+      ...(s.serviceTypeId !== undefined && { service_type_id: s.serviceTypeId }),
       ...(s.skill !== undefined && { skill: s.skill }),
       ...(s.receiverProvince !== undefined && { receiver_province: s.receiverProvince }),
       ...(s.receiverCity !== undefined && { receiver_city: s.receiverCity }),
@@ -92,4 +94,8 @@ export async function updateServiceSettings(db: Db, memberId: number, s: Service
 
 export async function setMasterStatus(db: Db, memberId: number, status: TechnicianStatus, at: string): Promise<void> {
   await db.updateTable('member_masters').set({ status, updated_at: at }).where('member_id', '=', memberId).execute()
+}
+
+export async function serviceTypeExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('service_types').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { ORDER_STATUS } from '@quorvex/contracts/codes'
+import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
 import { localDate } from '../lib/time.ts'
 import { affected, isPostgres, lockKey, type Db } from './index.ts'
@@ -65,6 +65,16 @@ export function findOrder(db: Db, id: number, lock = false): Promise<OrderRow | 
     .executeTakeFirst()
 }
 
+/** An order whether cancelled or not: a payment notice must find what it paid for. */
+export function findAnyOrder(db: Db, id: number, lock = false): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(lock && isPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst()
+}
+
 export function findOrderByPayId(db: Db, payId: string): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('pay_id', '=', payId).where('cancelled_at', 'is', null).executeTakeFirst()
 }
@@ -124,7 +134,13 @@ export interface MarketPageRows {
  * whether another follows.
  */
 export async function listMarket(db: Db, type: number, limit: number, offset: number): Promise<MarketPageRows> {
-  const base = db.selectFrom('orders').where('cancelled_at', 'is', null).where('status', '=', ORDER_STATUS.OPEN).where('type', '=', type)
+  // An order whose customer asked for their money back is not offered to technicians.
+  const base = db
+    .selectFrom('orders')
+    .where('cancelled_at', 'is', null)
+    .where('status', '=', ORDER_STATUS.OPEN)
+    .where('type', '=', type)
+    .where('aftersale_status', '=', AFTERSALE_STATUS.NONE)
   const rowsQuery = base.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit + 1).offset(offset).execute()
   if (offset > 0) {
     const rows = await rowsQuery
@@ -198,16 +214,29 @@ export async function countCustomerOrders(db: Db, customerId: number): Promise<{
  * first). The status condition decides: on PostgreSQL a racing UPDATE waits for the first
  * one's commit and then finds the row no longer open.
  */
-export async function assignOrder(db: Db, id: number, technicianId: number, technicianName: string, type: number): Promise<boolean> {
+export async function assignOrder(db: Db, id: number, technicianId: number, technicianName: string, type: number, at: string): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: ORDER_STATUS.TAKEN, technician_id: technicianId, technician_name: technicianName })
+    .set({ status: ORDER_STATUS.TAKEN, technician_id: technicianId, technician_name: technicianName, taken_at: at })
     .where('id', '=', id)
     .where('status', '=', ORDER_STATUS.OPEN)
     .where('type', '=', type)
     .where('cancelled_at', 'is', null)
+    .where('aftersale_status', '=', AFTERSALE_STATUS.NONE)
     .executeTakeFirst()
   return affected(result) === 1
+}
+
+/** The orders the technician took (or was given) in [from, to), ISO times. */
+export async function countTakenBetween(db: Db, technicianId: number, from: string, to: string): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('technician_id', '=', technicianId)
+    .where('taken_at', '>=', from)
+    .where('taken_at', '<', to)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Moves a live order from one of `from` to `to`; false when its status was another. */
@@ -229,6 +258,22 @@ export async function moveAftersale(db: Db, id: number, from: number[], to: numb
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
     .where('aftersale_status', 'in', from)
+    .executeTakeFirst()
+  return affected(result) === 1
+}
+
+/**
+ * The customer's confirmation: taken or started, and no after-sale open or refunded, so no
+ * technician is credited for work that was paid back.
+ */
+export async function completeWithoutAftersale(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.COMPLETED })
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .where('status', 'in', [ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED])
+    .where('aftersale_status', '=', AFTERSALE_STATUS.NONE)
     .executeTakeFirst()
   return affected(result) === 1
 }

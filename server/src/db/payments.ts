@@ -23,3 +23,25 @@ export async function settlePrepay(db: Db, id: number, status: Exclude<PrepaySta
   const result = await db.updateTable('prepays').set({ status, settled_at: at }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
   return affected(result) === 1
 }
+
+/** Records a pending prepay as paid for an order that no longer takes it; false when it was settled already. */
+export async function markSurplus(db: Db, id: number, reason: 'paid' | 'expired' | 'cancelled', at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('prepays')
+    .set({ status: 'surplus', surplus_reason: reason, settled_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', ['pending', 'failed'])
+    .executeTakeFirst()
+  return affected(result) === 1
+}
+
+/** The prepay that paid the order. */
+export function paidPrepayOf(db: Db, orderId: number): Promise<PrepayRow | undefined> {
+  return db.selectFrom('prepays').selectAll().where('order_id', '=', orderId).where('status', '=', 'paid').orderBy('id').limit(1).executeTakeFirst()
+}
+
+/** The provider's word that a prepay was paid, also after it had reported it failed; false when it was settled as paid already. */
+export async function settlePaid(db: Db, id: number, at: string): Promise<boolean> {
+  const result = await db.updateTable('prepays').set({ status: 'paid', settled_at: at }).where('id', '=', id).where('status', 'in', ['pending', 'failed']).executeTakeFirst()
+  return affected(result) === 1
+}

@@ -8,7 +8,7 @@ import type { TechnicianStatus } from '@quorvex/contracts/codes'
 
 export type Role = 'user' | 'agent'
 export type NoticeType = '1' | '2'
-export type PrepayStatus = 'pending' | 'paid' | 'failed'
+export type PrepayStatus = 'pending' | 'paid' | 'failed' | 'surplus'
 
 export interface SchemaMigrationsTable {
   version: number
@@ -29,6 +29,8 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: string
+  member_id: number | null
+  private: Generated<number>
 }
 
 export interface MembersTable {
@@ -50,6 +52,10 @@ export interface MembersTable {
   created_at: string
   failed_logins: Generated<number>
   locked_until: string | null
+  inviter_id: number | null
+  inviter_code: string | null
+  invited_at: string | null
+  cancelled_at: string | null
 }
 
 export interface SessionsTable {
@@ -101,6 +107,7 @@ export interface MemberMastersTable {
   receiver_city: Generated<string>
   receiver_district: Generated<string>
   price: Generated<string>
+  service_type_id: number | null
   created_at: string
   updated_at: string
 }
@@ -188,6 +195,8 @@ export interface OrdersTable {
   receiver_detail_address: Generated<string>
   place_image: Generated<string>
   place_video: Generated<string>
+  /** when a technician took the order or was given it */
+  taken_at: Generated<string | null>
 }
 
 export interface OrderItemsTable {
@@ -221,6 +230,182 @@ export interface PrepaysTable {
   status: Generated<PrepayStatus>
   created_at: string
   settled_at: string | null
+  /** why a surplus payment was not applied: 'paid', 'expired' or 'cancelled' */
+  surplus_reason: Generated<string>
+}
+
+export type AftersaleState = 'applied' | 'approved' | 'received' | 'refunding' | 'refunded' | 'refused' | 'cancelled'
+
+export interface AftersalesTable {
+  id: Generated<number>
+  aftersale_sn: string
+  order_id: number
+  member_id: number
+  type: number
+  state: AftersaleState
+  status: Generated<number>
+  reason: string
+  description: Generated<string>
+  /** JSON list of stored picture paths */
+  images: Generated<string>
+  quantity: Generated<number>
+  /** fen */
+  amount: number
+  refund_wp_code: Generated<string>
+  refund_waybill_code: Generated<string>
+  created_at: string
+  updated_at: string
+  hidden_at: string | null
+}
+
+export interface AftersaleLogsTable {
+  id: Generated<number>
+  aftersale_id: number
+  log_type: string
+  content: string
+  images: Generated<string>
+  created_at: string
+}
+
+export type RefundKind = 'aftersale' | 'surplus'
+
+export interface RefundsTable {
+  id: Generated<number>
+  refund_sn: string
+  order_id: number
+  prepay_row_id: number | null
+  member_id: number
+  /** fen */
+  amount: number
+  kind: RefundKind
+  aftersale_id: number | null
+  status: Generated<'pending' | 'refunded'>
+  dedupe_key: string
+  created_at: string
+  settled_at: string | null
+}
+
+export interface OrderParcelsTable {
+  id: Generated<number>
+  order_id: number
+  express_name: string
+  express_code: Generated<string>
+  express_no: string
+  status: string
+  status_text: string
+  /** JSON list of goods rows */
+  items: Generated<string>
+  created_at: string
+}
+
+export interface ParcelLogsTable {
+  id: Generated<number>
+  parcel_id: number
+  status: string
+  status_text: string
+  content: string
+  change_date: string
+}
+
+export interface DispatchContentsTable {
+  id: Generated<number>
+  order_item_id: number
+  content_type: 'params' | 'text'
+  content: string
+  status_text: Generated<string>
+  created_at: string
+}
+
+export interface OrderInvoicesTable {
+  id: Generated<number>
+  order_id: number
+  member_id: number
+  status: 'unpaid' | 'waiting' | 'finish'
+  type: 'person' | 'company'
+  name: string
+  tax_no: Generated<string>
+  /** fen */
+  amount: number
+  /** fen */
+  invoice_amount: Generated<number>
+  /** JSON list of stored file paths */
+  download_urls: Generated<string>
+  created_at: string
+  finished_at: string | null
+}
+
+export type LedgerAccount = 'money' | 'commission' | 'score'
+
+/** One movement of a balance; a balance is the sum of its account's rows. */
+export interface LedgerTable {
+  id: Generated<number>
+  member_id: number
+  account: LedgerAccount
+  op_type: number
+  sub_op_type: Generated<number>
+  /** signed: fen for money and commission, points for score */
+  amount: number
+  order_id: Generated<string>
+  /** fen */
+  order_amount: Generated<number>
+  event_text: Generated<string>
+  memo: Generated<string>
+  dedupe_key: string | null
+  created_at: string
+}
+
+export interface BankAccountsTable {
+  id: Generated<number>
+  member_id: number
+  account_header: string
+  account_name: string
+  account_no: string
+  created_at: string
+  updated_at: string
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  withdraw_sn: string
+  member_id: number
+  /** fen, held while the request stands */
+  money: number
+  /** fen */
+  charge_fee: number
+  account_header: string
+  account_name: string
+  account_no: string
+  status: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export type GiftType = 'money' | 'score'
+
+export interface RechargesTable {
+  id: Generated<number>
+  order_sn: string
+  member_id: number
+  /** fen */
+  pay_fee: number
+  /** fen for a money gift, points for a score gift */
+  gift: number
+  gift_type: GiftType
+  status: Generated<number>
+  created_at: string
+  paid_at: string | null
+}
+
+export interface RechargePrepaysTable {
+  id: Generated<number>
+  prepay_id: string
+  recharge_id: number
+  member_id: number
+  /** fen */
+  amount: number
+  status: Generated<PrepayStatus>
+  created_at: string
+  settled_at: string | null
 }
 
 export interface NoticesTable {
@@ -230,6 +415,65 @@ export interface NoticesTable {
   type: NoticeType
   status: Generated<string>
   create_time: string
+}
+
+/** created_at is milliseconds since the epoch, the server's time. */
+export interface ChatMessagesTable {
+  id: Generated<number>
+  sender_id: number
+  receiver_id: number
+  content: string
+  is_read: Generated<number>
+  created_at: number
+}
+
+export interface ChatTokensTable {
+  token_hash: string
+  member_id: number
+  session_hash: string
+  expires_at: string
+}
+
+export interface ChatPresenceTable {
+  member_id: number
+  instance_id: string
+  sockets: number
+  /** milliseconds since the epoch */
+  seen_at: number
+}
+
+export interface InvoiceTitlesTable {
+  id: Generated<number>
+  member_id: number
+  type: 'person' | 'company'
+  name: string
+  mobile: string
+  tax_no: Generated<string>
+  bank_name: Generated<string>
+  bank_no: Generated<string>
+  address: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  member_id: number
+  type: string
+  phone: string
+  content: string
+  images: Generated<string>
+  created_at: string
+}
+
+export type CancellationStatus = 'pending' | 'done' | 'withdrawn'
+
+export interface AccountCancellationsTable {
+  id: Generated<number>
+  member_id: number
+  status: Generated<CancellationStatus>
+  requested_at: string
+  settled_at: string | null
 }
 
 export interface Database {
@@ -252,7 +496,25 @@ export interface Database {
   order_items: OrderItemsTable
   order_quotes: OrderQuotesTable
   prepays: PrepaysTable
+  aftersales: AftersalesTable
+  aftersale_logs: AftersaleLogsTable
+  refunds: RefundsTable
+  order_parcels: OrderParcelsTable
+  parcel_logs: ParcelLogsTable
+  dispatch_contents: DispatchContentsTable
+  order_invoices: OrderInvoicesTable
   notices: NoticesTable
+  invoice_titles: InvoiceTitlesTable
+  feedback: FeedbackTable
+  account_cancellations: AccountCancellationsTable
+  ledger: LedgerTable
+  bank_accounts: BankAccountsTable
+  withdrawals: WithdrawalsTable
+  recharges: RechargesTable
+  recharge_prepays: RechargePrepaysTable
+  chat_messages: ChatMessagesTable
+  chat_tokens: ChatTokensTable
+  chat_presence: ChatPresenceTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -264,5 +526,15 @@ export type ProductRow = Selectable<ProductsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type QuoteRow = Selectable<OrderQuotesTable>
 export type PrepayRow = Selectable<PrepaysTable>
+export type AftersaleRow = Selectable<AftersalesTable>
+export type AftersaleLogRow = Selectable<AftersaleLogsTable>
+export type RefundRow = Selectable<RefundsTable>
 export type NoticeRow = Selectable<NoticesTable>
 export type NewOrderRow = Insertable<OrdersTable>
+export type LedgerRow = Selectable<LedgerTable>
+export type NewLedgerRow = Insertable<LedgerTable>
+export type BankAccountRow = Selectable<BankAccountsTable>
+export type WithdrawalRow = Selectable<WithdrawalsTable>
+export type RechargeRow = Selectable<RechargesTable>
+export type RechargePrepayRow = Selectable<RechargePrepaysTable>
+export type InvoiceTitleRow = Selectable<InvoiceTitlesTable>

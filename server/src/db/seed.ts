@@ -6,6 +6,8 @@ import { content } from './seeds/content.ts'
 import { notices } from './seeds/notices.ts'
 import { demoOrders } from './seeds/orders.ts'
 import { products } from './seeds/products.ts'
+import { demoWallet } from './seeds/wallet.ts'
+import { aftersaleDemo } from './seeds/aftersale.ts'
 
 export interface SeedContext {
   demoPassword: string
@@ -19,7 +21,7 @@ export interface SeedStep {
 
 // Demo data steps join this list as the domains that own them arrive; order matters
 // where a step refers to rows of an earlier one.
-export const demoSeeds: SeedStep[] = [catalogue, products, content, notices, demoAccounts, demoOrders]
+export const demoSeeds: SeedStep[] = [catalogue, products, content, notices, demoAccounts, demoOrders, demoWallet, aftersaleDemo]
 
 /**
  * Runs each step not yet recorded, in a transaction with its marker; returns the names run.

@@ -15,13 +15,18 @@ export interface Encoded {
   gzip?: Buffer
 }
 
-export function encodeOnce(body: string | Buffer): Encoded {
+/**
+ * `quick`: for bodies kept a short while (a cached page), a middling level that costs a
+ * millisecond rather than tens of them.
+ */
+export function encodeOnce(body: string | Buffer, quick = false): Encoded {
   const identity = Buffer.isBuffer(body) ? body : Buffer.from(body)
   if (identity.length < COMPRESS_MIN_BYTES) return { identity }
+  const brQuality = quick ? 5 : zlib.constants.BROTLI_MAX_QUALITY
   return {
     identity,
-    br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
-    gzip: zlib.gzipSync(identity, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brQuality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
+    gzip: zlib.gzipSync(identity, { level: quick ? 6 : zlib.constants.Z_BEST_COMPRESSION }),
   }
 }
 

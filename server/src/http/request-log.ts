@@ -11,7 +11,8 @@ export function maskMobiles(text: string): string {
 export function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
-    url: maskMobiles(request.url),
+    // the chat socket's address carries its token in the query
+    url: maskMobiles(request.url).replace(/([?&]token=)[^&]*/gi, '$1[redacted]'),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,

@@ -28,3 +28,21 @@ export function parseYuan(value: unknown): number | null {
 export function yuan(fen: number): number {
   return fen / 100
 }
+
+/** Fen as the wallet shows it: yuan with two decimals, signed ("-12.50"). */
+export function yuanText(fen: number): string {
+  return (fen / 100).toFixed(2)
+}
+
+/** Fen as a short yuan text, as an amount is typed: 5000 → "50", 1250 → "12.5". */
+export function shortYuan(fen: number): string {
+  return String(fen / 100)
+}
+
+/**
+ * The share `bp` (in 1/10000) of an amount in fen, rounded half up to whole fen, in integer
+ * arithmetic: 0.05 of 16850 is 842.5, so 843.
+ */
+export function shareOf(fen: number, bp: number): number {
+  return Math.floor((fen * bp + 5000) / 10000)
+}

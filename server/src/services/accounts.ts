@@ -16,8 +16,13 @@ import {
 import { createSession, revokeOtherSessions, revokeSession } from '../db/sessions.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { hashPassword, PASSWORD_MSG, PASSWORD_RULE, verifyDecoy, verifyPassword } from '../lib/passwords.ts'
+import { yuanText } from '../lib/money.ts'
+import { balances, type Balances } from './ledger.ts'
 import { checkCode, checkMobile, MOBILE_RULE, useCode } from './sms.ts'
 import { storedImagePath } from './uploads.ts'
+import { bindInviter, checkInviteCode } from './invites.ts'
+import { signInAllowed } from './cancellations.ts'
+import { localDateTime } from '../lib/time.ts'
 
 export interface AccountDeps {
   db: Db
@@ -69,6 +74,8 @@ export interface RegisterInput {
   code: string
   password: string
   uuid?: string | null
+  /** The code of the registration link the new member came by. */
+  inviteCode?: string | null
 }
 
 /** Creates the member and signs them in; returns the token. */
@@ -77,12 +84,13 @@ export async function register(deps: AccountDeps, input: RegisterInput): Promise
   checkMobile(input.mobile)
   checkPassword(input.password)
   if (await findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
+  const inviteCode = input.inviteCode?.trim() ? await checkInviteCode(db, input.inviteCode) : null
   const password = await hashPassword(input.password)
   if (await findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
   const now = deps.now()
   const codeId = await checkCode(db, now, input)
   try {
-    return await db.transaction().execute(async (trx) => {
+    const created = await db.transaction().execute(async (trx) => {
       await useCode(trx, now, codeId)
       const id = await insertMember(trx, {
         mobile: input.mobile,
@@ -90,8 +98,10 @@ export async function register(deps: AccountDeps, input: RegisterInput): Promise
         password,
         createdAt: new Date(now).toISOString(),
       })
-      return createSession(trx, id, now, deps.config.tokenTtlDays)
+      return { id, token: await createSession(trx, id, now, deps.config.tokenTtlDays) }
     })
+    if (inviteCode) await bindInviter(db, created.id, inviteCode, new Date(now).toISOString())
+    return created.token
   } catch (err) {
     // Two registrations of one number racing: the unique mobile lets one in.
     if (isUniqueViolation(err)) throw new ApiError(409, MOBILE_TAKEN_MSG)
@@ -108,6 +118,7 @@ export async function smsLogin(deps: AccountDeps, input: { mobile: string; code:
   const codeId = await checkCode(db, now, input)
   return db.transaction().execute(async (trx) => {
     await useCode(trx, now, codeId)
+    await signInAllowed(trx, member, now)
     return createSession(trx, member.id, now, deps.config.tokenTtlDays)
   })
 }
@@ -122,6 +133,7 @@ export async function passwordLogin(deps: AccountDeps, input: { mobile: string; 
     throw new ApiError(400, LOGIN_FAILED_MSG)
   }
   if (!(await passwordMatches(deps, member, input.password))) throw new ApiError(400, LOGIN_FAILED_MSG)
+  await signInAllowed(db, member, deps.now())
   return createSession(db, member.id, deps.now(), deps.config.tokenTtlDays)
 }
 
@@ -206,10 +218,12 @@ export async function logout(deps: AccountDeps, token: string): Promise<void> {
   await revokeSession(deps.db, token)
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
+/** The member record as the app reads it, balances from the ledger; secrets and lockout state never leave here. */
+export async function memberProfile(db: Db, member: Member) {
+  return profileOf(member, await balances(db, member.id))
+}
 
-/** The member record as the app reads it; secrets and lockout state never leave here. */
-export function profileOf(member: Member) {
+export function profileOf(member: Member, balance: Balances) {
   return {
     id: member.id,
     mobile: member.mobile,
@@ -218,12 +232,13 @@ export function profileOf(member: Member) {
     nickname: member.nickname,
     avatar: member.avatar,
     gender: member.gender,
-    money: yuan(member.money),
-    commission: yuan(member.commission),
-    score: member.score,
-    // The profile editor's `inviteCode` is the code of whoever invited this member (none
-    // is recorded yet); the member's own code, shown on the invite page, is `myCode`.
-    inviteCode: '',
+    money: yuanText(balance.money),
+    commission: yuanText(balance.commission),
+    score: balance.score,
+    // The profile editor's `inviteCode` is the code of whoever invited this member; the
+    // member's own code, shown on the invite page, is `myCode`.
+    inviteCode: member.inviter_code ?? '',
+    ...(member.invited_at && { inviteTime: localDateTime(member.invited_at) }),
     myCode: member.invite_code,
     role: member.role,
     verification: { mobile: member.mobile },
@@ -235,6 +250,8 @@ export interface ProfileInput {
   nickname?: string
   avatar?: string | false | null
   gender?: number | string
+  /** Taken only while no inviter is bound; once bound the field is read-only. */
+  inviteCode?: string | null
 }
 
 export async function updateMemberProfile(deps: AccountDeps, member: Member, input: ProfileInput): Promise<void> {
@@ -247,7 +264,7 @@ export async function updateMemberProfile(deps: AccountDeps, member: Member, inp
     change.nickname = nickname
   }
   if (input.avatar !== undefined && input.avatar !== member.avatar) {
-    const avatar = await storedImagePath(deps.db, input.avatar)
+    const avatar = await storedImagePath(deps.db, input.avatar, member.id)
     if (avatar === null) throw new ApiError(400, '头像地址无效')
     change.avatar = avatar
   }
@@ -257,5 +274,8 @@ export async function updateMemberProfile(deps: AccountDeps, member: Member, inp
     if (gender !== 0 && gender !== 1 && gender !== 2) throw new ApiError(400, BAD_INPUT_MSG)
     change.gender = gender
   }
+  // Bound before the rest is written, so a refused code leaves the profile as it was.
+  const code = input.inviteCode?.trim()
+  if (code && member.inviter_id === null) await bindInviter(deps.db, member.id, code, new Date(deps.now()).toISOString())
   await updateProfile(deps.db, member.id, change)
 }

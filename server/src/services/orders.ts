@@ -4,7 +4,7 @@ import type { Member } from '../db/members.ts'
 import { findMasterByMember } from '../db/masters.ts'
 import { findOwnAddress } from '../db/addresses.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
-import { assignOrder, cancelOrder, findOrder, findQuoteById, insertOrder, listCustomerOrders, moveAftersale, moveStatus, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
+import { assignOrder, cancelOrder, completeWithoutAftersale, findOrder, findQuoteById, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { parseYuan } from '../lib/money.ts'
 import { orderPage, orderRecords } from './order-record.ts'
@@ -12,6 +12,8 @@ import { pageWindow } from './paging.ts'
 import { idOf } from './technicians.ts'
 import { itemAttributes, PAY_PERIOD_MS, placeLabel } from '../lib/orders.ts'
 import { localMoment, normalDateTime } from '../lib/time.ts'
+import type { Config } from '../config.ts'
+import { creditOrderIncome } from './ledger.ts'
 
 export interface OrderDeps {
   db: Db
@@ -21,6 +23,7 @@ export interface OrderDeps {
 export const NO_ORDER_MSG = '订单不存在'
 export const STATUS_CHANGED_MSG = '订单状态已变化'
 export const PRICE_MSG = '价格格式不正确'
+export const AFTERSALE_OPEN_MSG = '订单售后处理中，不能确认完成'
 /** How long an unpaid order can be paid. */
 
 function orderId(value: unknown): number {
@@ -209,24 +212,22 @@ export async function cancelOrders(deps: OrderDeps, member: Member, idList: unkn
   })
 }
 
-/** The customer confirms that the service is done. */
-export async function completeOrder(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
+/**
+ * The customer confirms that the service is done; the serving technician's income is
+ * credited in the same transaction, so an order completes with its income or not at all.
+ */
+export async function completeOrder(deps: OrderDeps & { config: Pick<Config, 'platformFeeBp'> }, member: Member, value: unknown): Promise<void> {
   const row = await ownOrder(deps.db, member, value)
-  if (!(await moveStatus(deps.db, row.id, [ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED], ORDER_STATUS.COMPLETED))) throw new ApiError(409, STATUS_CHANGED_MSG)
-}
-
-export async function applyRefund(deps: OrderDeps, member: Member, input: { orderId: unknown; reason?: unknown; description?: unknown }): Promise<void> {
-  const { db } = deps
-  const row = await ownOrder(db, member, input.orderId)
-  const reason = text(input.reason, 50, '申请原因最多50个字')
-  const description = text(input.description, 120, '相关描述最多120个字')
-  if (row.status < ORDER_STATUS.OPEN || row.status > ORDER_STATUS.STARTED) throw new ApiError(409, '当前订单不能申请售后')
-  if (!(await moveAftersale(db, row.id, [AFTERSALE_STATUS.NONE], AFTERSALE_STATUS.PROCESSING, { reason, description }))) throw new ApiError(409, '售后申请已提交，请勿重复申请')
-}
-
-export async function cancelRefund(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
-  const row = await ownOrder(deps.db, member, value)
-  if (!(await moveAftersale(deps.db, row.id, [AFTERSALE_STATUS.PROCESSING, AFTERSALE_STATUS.FAILED], AFTERSALE_STATUS.NONE))) throw new ApiError(409, '当前没有可取消的售后')
+  const at = new Date(deps.now()).toISOString()
+  await writeTransaction(deps.db, async (trx) => {
+    if (!(await completeWithoutAftersale(trx, row.id))) {
+      const now = await findOrder(trx, row.id)
+      // An after-sale open or refunded: the work is not confirmed, and nobody is credited for it.
+      const after = now?.aftersale_status ?? AFTERSALE_STATUS.NONE
+      throw new ApiError(409, after === AFTERSALE_STATUS.REFUNDED ? '订单已退款' : after !== AFTERSALE_STATUS.NONE ? AFTERSALE_OPEN_MSG : STATUS_CHANGED_MSG)
+    }
+    await creditOrderIncome(trx, row, deps.config.platformFeeBp, at)
+  })
 }
 
 /**
@@ -242,7 +243,7 @@ export async function acceptQuote(deps: OrderDeps, customerId: number | null, or
     const quoteId = idOf(quoteValue)
     const quote = quoteId === null ? undefined : await findQuoteById(trx, row.id, quoteId)
     if (!quote) throw new ApiError(404, '报价不存在')
-    if (row.type !== ORDER_TYPE.QUOTE || !(await assignOrder(trx, row.id, quote.technician_id, quote.technician_name, ORDER_TYPE.QUOTE))) {
+    if (row.type !== ORDER_TYPE.QUOTE || !(await assignOrder(trx, row.id, quote.technician_id, quote.technician_name, ORDER_TYPE.QUOTE, new Date(deps.now()).toISOString()))) {
       throw new ApiError(409, STATUS_CHANGED_MSG)
     }
     return { technicianName: quote.technician_name }

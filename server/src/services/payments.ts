@@ -2,15 +2,21 @@ import { ORDER_STATUS } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { findOrder, findOrderByPayId, moveStatus } from '../db/orders.ts'
-import { findPrepay, insertPrepay, settlePrepay } from '../db/payments.ts'
+import { findAnyOrder, findOrderByPayId, moveStatus } from '../db/orders.ts'
+import { findPrepay, insertPrepay, markSurplus, settlePaid, settlePrepay } from '../db/payments.ts'
+import type { RefundRow } from '../db/aftersale.ts'
+import { askProvider, recordRefund } from './refunds.ts'
+import { findRechargePrepay } from '../db/recharges.ts'
 import { ApiError } from '../http/errors.ts'
 import { NO_ORDER_MSG } from './orders.ts'
+import { applyRechargeFailed, applyRechargePaid, payableRecharge, recordRechargePrepay } from './recharges.ts'
 
 export interface PayDeps {
   db: Db
   now: () => number
   secret: string
+  /** whether the sandbox stands in for the provider (its notices reach us only then) */
+  sandbox?: boolean
 }
 
 export const PAID_MSG = '订单已支付'
@@ -25,16 +31,24 @@ export function noticeSign(secret: string, prepayId: string): string {
   return hmac(secret, prepayId).toString('hex')
 }
 
-/** Prepares the payment of the member's own unpaid order: the parameters the phone's payment service takes. */
+/**
+ * Prepares the payment of the member's own unpaid order, or of their own recharge (the
+ * cashier hands either number over as `payId`): the parameters the phone's payment service takes.
+ */
 export async function prepay(deps: PayDeps, member: Member, payId: string) {
   const { db } = deps
-  const order = await findOrderByPayId(db, payId)
-  if (!order || order.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
-  if (order.status !== ORDER_STATUS.UNPAID) throw new ApiError(409, PAID_MSG)
   const now = deps.now()
-  if (now > order.time_to_pay) throw new ApiError(409, '订单已超时，请重新下单')
   const prepayId = `wx${crypto.randomBytes(15).toString('hex')}`
-  await insertPrepay(db, { prepay_id: prepayId, order_id: order.id, member_id: member.id, amount: order.pay_amount, created_at: new Date(now).toISOString() })
+  const order = await findOrderByPayId(db, payId)
+  const recharge = order ? undefined : await payableRecharge(db, member, payId)
+  if (recharge) {
+    await recordRechargePrepay(db, recharge, prepayId, new Date(now).toISOString())
+  } else {
+    if (!order || order.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
+    if (order.status !== ORDER_STATUS.UNPAID) throw new ApiError(409, PAID_MSG)
+    if (now > order.time_to_pay) throw new ApiError(409, '订单已超时，请重新下单')
+    await insertPrepay(db, { prepay_id: prepayId, order_id: order.id, member_id: member.id, amount: order.pay_amount, created_at: new Date(now).toISOString() })
+  }
   const timeStamp = String(Math.floor(now / 1000))
   const nonceStr = crypto.randomBytes(16).toString('hex')
   const pkg = `prepay_id=${prepayId}`
@@ -51,35 +65,61 @@ export async function prepay(deps: PayDeps, member: Member, payId: string) {
   }
 }
 
+/** What a paid notice did: paid the order, found it done before, or recorded a payment the order no longer takes. */
+export type PaidOutcome = { applied: boolean; surplus?: SurplusReason }
+export type SurplusReason = 'paid' | 'expired' | 'cancelled'
+
 /**
  * The provider's notice that a prepay was paid: marks it and its order paid, exactly once
- * however often the notice comes, on whichever instance. Returns false when it had been
- * applied already.
+ * however often the notice comes, on whichever instance. A payment for an order already paid
+ * (by another prepay), past its payment period or cancelled is recorded as surplus and sent
+ * back through the provider, once.
  */
-export async function applyPaidNotice(deps: PayDeps, prepayId: string): Promise<boolean> {
+export async function applyPaidNotice(deps: PayDeps, prepayId: string): Promise<PaidOutcome> {
   const { db } = deps
   const found = await findPrepay(db, prepayId)
-  if (!found) throw new ApiError(404, NO_PREPAY_MSG)
-  return writeTransaction(db, async (trx) => {
+  if (!found) {
+    const forRecharge = await findRechargePrepay(db, prepayId)
+    if (!forRecharge) throw new ApiError(404, NO_PREPAY_MSG)
+    return { applied: await applyRechargePaid(db, forRecharge, new Date(deps.now()).toISOString()) }
+  }
+  const now = deps.now()
+  const outcome = await writeTransaction(db, async (trx): Promise<PaidOutcome & { refund?: RefundRow }> => {
     // The order's row first, then the prepay's: notices of one order, of any of its prepays,
     // take turns, and each reads what the one before it wrote.
-    const order = await findOrder(trx, found.order_id, true)
+    const order = await findAnyOrder(trx, found.order_id, true)
     const p = await findPrepay(trx, prepayId, true)
-    if (!p) throw new ApiError(404, NO_PREPAY_MSG)
-    if (p.status === 'paid') return false
-    if (!order) throw new ApiError(409, '订单已取消')
-    // Another prepay of the order may have been paid first; the order is paid once.
-    if (order.status !== ORDER_STATUS.UNPAID) return false
-    const at = new Date(deps.now()).toISOString()
-    if (!(await settlePrepay(trx, p.id, 'paid', at))) return false
-    return moveStatus(trx, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at })
+    if (!p || !order) throw new ApiError(404, NO_PREPAY_MSG)
+    if (p.status === 'paid') return { applied: false }
+    if (p.status === 'surplus') return { applied: false, surplus: p.surplus_reason as SurplusReason }
+    const at = new Date(now).toISOString()
+    const surplus: SurplusReason | null =
+      order.cancelled_at !== null ? 'cancelled' : order.status !== ORDER_STATUS.UNPAID ? 'paid' : now > order.time_to_pay ? 'expired' : null
+    if (surplus === null) {
+      if (!(await settlePaid(trx, p.id, at))) return { applied: false }
+      return { applied: await moveStatus(trx, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at }) }
+    }
+    if (!(await markSurplus(trx, p.id, surplus, at))) return { applied: false }
+    if (p.amount === 0) return { applied: false, surplus }
+    const refund = await recordRefund(
+      trx,
+      { order_id: order.id, prepay_row_id: p.id, member_id: p.member_id, amount: p.amount, kind: 'surplus', aftersale_id: null, dedupe_key: `surplus:${p.id}` },
+      now,
+    )
+    return { applied: false, surplus, refund }
   })
+  if (outcome.refund) await askProvider({ ...deps, sandbox: deps.sandbox ?? true }, outcome.refund)
+  return { applied: outcome.applied, ...(outcome.surplus && { surplus: outcome.surplus }) }
 }
 
 /** The provider reports a failed payment; a paid prepay stays paid. */
 export async function applyFailedNotice(deps: PayDeps, prepayId: string): Promise<void> {
   const p = await findPrepay(deps.db, prepayId)
-  if (!p) throw new ApiError(404, NO_PREPAY_MSG)
+  if (!p) {
+    const forRecharge = await findRechargePrepay(deps.db, prepayId)
+    if (!forRecharge) throw new ApiError(404, NO_PREPAY_MSG)
+    return applyRechargeFailed(deps.db, forRecharge, new Date(deps.now()).toISOString())
+  }
   await settlePrepay(deps.db, p.id, 'failed', new Date(deps.now()).toISOString())
 }
 
@@ -90,7 +130,7 @@ export async function applyFailedNotice(deps: PayDeps, prepayId: string): Promis
 export async function confirmAsPayer(deps: PayDeps, member: Member, orderInfo: string, outcome: 'pay' | 'fail'): Promise<string> {
   const prepayId = prepayIdOf(orderInfo)
   if (prepayId === null) throw new ApiError(400, '支付参数不正确')
-  const found = await findPrepay(deps.db, prepayId)
+  const found = (await findPrepay(deps.db, prepayId)) ?? (await findRechargePrepay(deps.db, prepayId))
   if (!found || found.member_id !== member.id) throw new ApiError(404, NO_PREPAY_MSG)
   if (outcome === 'fail') {
     await applyFailedNotice(deps, prepayId)
@@ -99,8 +139,14 @@ export async function confirmAsPayer(deps: PayDeps, member: Member, orderInfo: s
   return paidMessage(await applyPaidNotice(deps, prepayId))
 }
 
-/** What a paid notice answers: the first one pays, later ones find it paid. */
-export const paidMessage = (applied: boolean): string => (applied ? '支付成功' : '已支付')
+const SURPLUS_MSG: Record<SurplusReason, string> = {
+  paid: '订单已支付，本次付款将原路退回',
+  expired: '订单已超时，款项将原路退回',
+  cancelled: '订单已取消，款项将原路退回',
+}
+
+/** What a paid notice answers: the first one pays, later ones find it paid; a surplus payment says it goes back. */
+export const paidMessage = (outcome: PaidOutcome): string => (outcome.surplus ? SURPLUS_MSG[outcome.surplus] : outcome.applied ? '支付成功' : '已支付')
 
 /** The prepay id inside the order information handed to the payment service: WeChat's JSON text, or Alipay's bare id. */
 export function prepayIdOf(orderInfo: string): string | null {

@@ -16,3 +16,8 @@ export function storageRoot(config: Config): string {
 export function tempRoot(config: Config): string {
   return path.join(config.dataDir, 'tmp')
 }
+
+/** Uploads taken out of public storage (identity photos); served only through signed addresses. */
+export function privateRoot(config: Config): string {
+  return path.join(config.dataDir, 'private')
+}

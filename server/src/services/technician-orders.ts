@@ -54,7 +54,7 @@ export async function takeOrder(deps: OrderDeps, member: Member, value: unknown)
     if (row.customer_id === member.id) throw new ApiError(400, '不能接自己的订单')
     // The status condition in the update decides the race; the read above only picks the message.
     // On PostgreSQL a racing UPDATE waits for the winner's commit, then finds the order no longer open.
-    if (!(await assignOrder(trx, id, member.id, member.nickname, ORDER_TYPE.FIXED))) throw new ApiError(409, TAKEN_MSG)
+    if (!(await assignOrder(trx, id, member.id, member.nickname, ORDER_TYPE.FIXED, new Date(deps.now()).toISOString()))) throw new ApiError(409, TAKEN_MSG)
   })
 }
 

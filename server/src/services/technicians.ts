@@ -1,20 +1,25 @@
 import { isMobile, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { categoryExists, findMasterByMember, saveCertification, updateServiceSettings, type MasterRow, type ServiceSettings } from '../db/masters.ts'
+import { categoryExists, findMasterByMember, serviceTypeExists, saveCertification, updateServiceSettings, type MasterRow, type ServiceSettings } from '../db/masters.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
-import { storedImagePath } from './uploads.ts'
+import { makePrivate, privateAddress, storedImagePath } from './uploads.ts'
+import type { Config } from '../config.ts'
 
 export interface TechnicianDeps {
   db: Db
+  config: Config
   autoApprove: boolean
   now: () => number
 }
 
 export const NO_RECORD_MSG = '请先完成接单认证'
 
-/** The technician record as the app reads it. */
-export function masterOf(row: MasterRow) {
+/**
+ * The technician record as its owner reads it: the identity photos as signed addresses of
+ * private storage (`secret` signs them), never as public paths.
+ */
+export function masterOf(row: MasterRow, secret: string, now: number) {
   return {
     id: row.id,
     memberId: row.member_id,
@@ -23,14 +28,15 @@ export function masterOf(row: MasterRow) {
     identity: row.identity,
     categoryId: row.category_id,
     skill: row.skill,
-    positiveImg: row.positive_img,
-    backImg: row.back_img,
+    positiveImg: row.positive_img && privateAddress(secret, row.positive_img, now),
+    backImg: row.back_img && privateAddress(secret, row.back_img, now),
     avatar: row.avatar,
     status: row.status,
     receiverProvince: row.receiver_province,
     receiverCity: row.receiver_city,
     receiverDistrict: row.receiver_district,
     price: row.price,
+    serviceTypeId: row.service_type_id,
   }
 }
 
@@ -48,8 +54,8 @@ function text(value: string, label: { empty?: string; max: number; long: string 
   return v
 }
 
-async function image(db: Db, value: unknown): Promise<string> {
-  const path = await storedImagePath(db, value)
+async function image(db: Db, value: unknown, memberId: number): Promise<string> {
+  const path = await storedImagePath(db, value, memberId)
   if (path === null) throw new ApiError(400, '图片地址无效，请重新上传')
   return path
 }
@@ -85,18 +91,22 @@ export async function submitCertification(deps: TechnicianDeps, member: Member, 
     identity: text(input.identity, { empty: '身份证不能为空', max: 18, long: '身份证号最多18位' }),
     phone: input.phone.trim(),
     skill: text(input.skill, { empty: '请输入相关描述', max: 500, long: '技能介绍最多500个字' }),
-    positiveImg: await image(db, input.positiveImg ?? ''),
-    backImg: await image(db, input.backImg ?? ''),
-    avatar: await image(db, input.avatar ?? ''),
+    positiveImg: await image(db, input.positiveImg ?? '', member.id),
+    backImg: await image(db, input.backImg ?? '', member.id),
+    avatar: await image(db, input.avatar ?? '', member.id),
     status: deps.autoApprove ? TECHNICIAN_STATUS.CERTIFIED : TECHNICIAN_STATUS.REVIEW,
   }
   if (record.phone.length < 11) throw new ApiError(400, '手机号长度不能小于11位')
   if (record.phone.length > 20) throw new ApiError(400, '手机号最多20位')
   if (!isMobile(record.phone)) throw new ApiError(400, '请输入正确的11位手机号')
-  return saveCertification(db, record, new Date(deps.now()).toISOString())
+  const id = await saveCertification(db, record, new Date(deps.now()).toISOString())
+  // Identity photos leave public storage once they belong to a record.
+  for (const photo of [record.positiveImg, record.backImg]) if (photo) await makePrivate(db, deps.config, photo)
+  return id
 }
 
 export interface SettingsInput {
+  serviceTypeId?: number | string | null
   categoryId?: number | string | null
   skill?: string | null
   receiverProvince?: string | null
@@ -114,6 +124,12 @@ export async function saveServiceSettings(deps: TechnicianDeps, member: Member, 
   const s: ServiceSettings = {}
   // An empty category means "not chosen here", not "remove it".
   if (input.categoryId !== undefined && input.categoryId !== null && input.categoryId !== '') s.categoryId = await category(db, input.categoryId)
+  if (input.serviceTypeId !== undefined && input.serviceTypeId !== null && input.serviceTypeId !== '') {
+    const id = idOf(input.serviceTypeId)
+    if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
+    if (!(await serviceTypeExists(db, id))) throw new ApiError(400, '偏好分类不存在')
+    s.serviceTypeId = id
+  }
   if (input.skill !== undefined) s.skill = text(input.skill ?? '', { max: 500, long: '技能介绍最多500个字' })
   if (input.receiverProvince !== undefined) s.receiverProvince = text(input.receiverProvince ?? '', AREA)
   if (input.receiverCity !== undefined) s.receiverCity = text(input.receiverCity ?? '', AREA)

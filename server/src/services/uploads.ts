@@ -8,8 +8,8 @@ import type { Readable } from 'node:stream'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../http/errors.ts'
-import { detectImageType, SNIFF_BYTES, type ImageType } from './image-type.ts'
-import { CDN_PREFIX, storageRoot, tempRoot } from './storage.ts'
+import { detectImageType, HEADER_BYTES, readImageHeader, SNIFF_BYTES, type ImageType } from './image-type.ts'
+import { CDN_PREFIX, privateRoot, storageRoot, tempRoot } from './storage.ts'
 
 export interface IncomingFile {
   filename: string
@@ -19,6 +19,32 @@ export interface IncomingFile {
 
 export const NO_FILE_MSG = '请选择要上传的文件'
 export const NOT_IMAGE_MSG = '只能上传图片文件'
+export const QUOTA_MSG = '今日上传次数已达上限，请明天再试'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Refuses a member's upload past the day's quota, before any of the file is read. */
+export async function checkUploadQuota(db: Db, config: Config, memberId: number, now: number): Promise<void> {
+  const since = new Date(now - DAY_MS).toISOString()
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  if (Number(row.n) >= config.uploadDailyQuota) throw new ApiError(429, QUOTA_MSG)
+}
+
+/** The start of a stored file, for the header check. */
+function fileHead(file: string): Buffer {
+  const fd = fs.openSync(file, 'r')
+  try {
+    const buf = Buffer.alloc(HEADER_BYTES)
+    return buf.subarray(0, fs.readSync(fd, buf, 0, HEADER_BYTES, 0))
+  } finally {
+    fs.closeSync(fd)
+  }
+}
 
 export function tooLargeMsg(maxBytes: number): string {
   return `图片不能超过${formatBytes(maxBytes)}`
@@ -72,7 +98,7 @@ function dayFolder(now: Date): string {
  * Stores an uploaded image under a name of our choosing and returns its public path.
  * The bytes go to a temp file first and are renamed into place only when complete and accepted.
  */
-export async function storeImage(db: Db, config: Config, file: IncomingFile): Promise<string> {
+export async function storeImage(db: Db, config: Config, file: IncomingFile, owner: { memberId: number; now: number }): Promise<string> {
   const tmpDir = tempRoot(config)
   fs.mkdirSync(tmpDir, { recursive: true })
   const id = crypto.randomBytes(16).toString('hex')
@@ -90,7 +116,8 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile): Pr
     if (file.stream.truncated) throw new ApiError(413, tooLargeMsg(config.uploadMaxBytes))
     if (sniffer.bytes === 0) throw new ApiError(400, NO_FILE_MSG)
     const type = sniffer.type
-    if (!type) throw new ApiError(400, NOT_IMAGE_MSG)
+    // The first bytes only said which format to expect; its header must hold up as that format.
+    if (!type || readImageHeader(fileHead(tmpPath), sniffer.bytes)?.mime !== type.mime) throw new ApiError(400, NOT_IMAGE_MSG)
 
     const storedName = `uploads/${dayFolder(new Date())}/${id}.${type.ext}`
     finalPath = path.join(storageRoot(config), storedName)
@@ -98,7 +125,14 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile): Pr
     fs.renameSync(tmpPath, finalPath)
     await db
       .insertInto('uploads')
-      .values({ stored_name: storedName, original_name: file.filename.slice(0, 255), mime: type.mime, size: sniffer.bytes, created_at: new Date().toISOString() })
+      .values({
+        stored_name: storedName,
+        original_name: file.filename.slice(0, 255),
+        mime: type.mime,
+        size: sniffer.bytes,
+        created_at: new Date(owner.now).toISOString(),
+        member_id: owner.memberId,
+      })
       .execute()
     finalPath = null
     return CDN_PREFIX + storedName
@@ -112,17 +146,76 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile): Pr
   }
 }
 
-const STORED_PATH = /^\/cdn\/(uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+// A stored upload as forms send it back: its public path, or the signed address of a private one.
+const STORED_PATH = /^\/cdn\/(?:private\/)?(uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))(?:\?[\w=&%.-]*)?$/
 
 /**
  * An image reference sent in a form: '' for none (the app sends false after a failed
- * upload), the path itself when it names an upload stored here, null for anything else.
+ * upload), the upload's public path when it names one of the member's own uploads (or one
+ * stored before owners were recorded), null for anything else.
  */
-export async function storedImagePath(db: Db, value: unknown): Promise<string | null> {
+export async function storedImagePath(db: Db, value: unknown, memberId: number): Promise<string | null> {
   if (value === '' || value === false || value === null) return ''
   if (typeof value !== 'string') return null
   const match = STORED_PATH.exec(value)
   if (!match) return null
-  const row = await db.selectFrom('uploads').select('id').where('stored_name', '=', match[1]!).executeTakeFirst()
-  return row ? value : null
+  const row = await db.selectFrom('uploads').select(['id', 'member_id']).where('stored_name', '=', match[1]!).executeTakeFirst()
+  if (!row || (row.member_id !== null && row.member_id !== memberId)) return null
+  return CDN_PREFIX + match[1]!
+}
+
+/**
+ * Takes an upload out of public storage: from now on it is served only through a signed
+ * address made for its owner. The stored path stays the same.
+ */
+export async function makePrivate(db: Db, config: Config, publicPath: string): Promise<void> {
+  const name = publicPath.slice(CDN_PREFIX.length)
+  const from = path.join(storageRoot(config), name)
+  const to = path.join(privateRoot(config), name)
+  await db.updateTable('uploads').set({ private: 1 }).where('stored_name', '=', name).execute()
+  if (fs.existsSync(from)) {
+    fs.mkdirSync(path.dirname(to), { recursive: true })
+    fs.renameSync(from, to)
+  }
+}
+
+const SIGNED_FOR_MS = 60 * 60 * 1000
+
+function signature(secret: string, name: string, expires: number): string {
+  return crypto.createHmac('sha256', secret).update(`${name}\n${expires}`).digest('hex')
+}
+
+/** The address an owner sees a private upload at, good for an hour. */
+export function privateAddress(secret: string, publicPath: string, now: number): string {
+  if (!publicPath.startsWith(CDN_PREFIX)) return publicPath
+  const name = publicPath.slice(CDN_PREFIX.length)
+  const expires = Math.floor((now + SIGNED_FOR_MS) / 1000)
+  return `${CDN_PREFIX}private/${name}?expires=${expires}&sign=${signature(secret, name, expires)}`
+}
+
+/** Where a private upload lies on disk (for the admin's review). */
+export function privateFilePath(config: Config, publicPath: string): string {
+  return path.join(privateRoot(config), publicPath.slice(CDN_PREFIX.length))
+}
+
+/** The file behind a signed private address, or null when the signature, the time or the name is wrong. */
+export function privateFile(config: Config, secret: string, name: string, expires: string, sign: string, now: number): string | null {
+  if (!/^uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(name) || !/^\d{1,12}$/.test(expires) || !/^[0-9a-f]{64}$/.test(sign)) return null
+  if (Number(expires) * 1000 < now) return null
+  const expected = Buffer.from(signature(secret, name, Number(expires)), 'hex')
+  if (!crypto.timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return null
+  const file = path.join(privateRoot(config), name)
+  return fs.existsSync(file) ? file : null
+}
+
+/** The secret private addresses are signed with: the setting, else one made once and kept with the data. */
+export async function mediaSecret(db: Db, config: Config): Promise<string> {
+  if (config.mediaSecret) return config.mediaSecret
+  const key = 'media_secret'
+  const found = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+  if (found) return found.value
+  const value = crypto.randomBytes(32).toString('hex')
+  await db.insertInto('settings').values({ key, value, updated_at: new Date().toISOString() }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  // Another instance may have written its own first.
+  return (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow()).value
 }

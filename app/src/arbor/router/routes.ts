@@ -76,6 +76,7 @@ export const routes: RouteRecord[] = [
   { path: '/pages/public/error', meta: {}, pageTitle: '错误页面' },
   { path: '/pages/public/webview', meta: {}, pageTitle: '' },
   { path: '/pages/chat/index', meta: { auth: true, title: '客服', group: '客服' }, pageTitle: '客服' },
+  { path: '/pages/chat/agent', meta: { auth: true, title: '客服消息', group: '客服' }, pageTitle: '客服消息' },
   { path: '/pages/pay/index', meta: {}, pageTitle: '收银台' },
   { path: '/pages/pay/result', meta: {}, pageTitle: '支付结果' },
   { path: '/pages/pay/recharge', meta: { auth: true, title: '充值余额', group: '支付' }, pageTitle: '充值余额' },

@@ -139,14 +139,14 @@ export const useUserStore = defineStore('user', {
       if (shareLog) this.addShareLog(typeof shareLog === 'object' ? { ...shareLog } : { shareLog }).catch(quiet('share log'))
     },
 
-    /** Returns whether the device is signed out now. */
+    /**
+     * Signs the device out whatever the backend answers: a refused or failed request must
+     * not leave a live token stored here. Without `force` the backend is asked first to end
+     * the session. Returns whether the device is signed out now.
+     */
     async logout(force = false): Promise<boolean> {
-      if (force) {
-        this.resetUserData()
-        return !this.isLogin
-      }
-      const res = await api.user.logout()
-      if (res && res.error === 0) this.resetUserData()
+      if (!force) await api.user.logout().catch(quiet('logout'))
+      this.resetUserData()
       return !this.isLogin
     },
 

@@ -17,12 +17,23 @@ export interface ChatMessage {
 export const RECONNECT_MS = 4000
 const ACK = 'ok'
 
+/** Who keeps the app's one connection open: the chat screens, the market screens' new-order push. */
+export type Holder = 'chat' | 'orders'
+
 let socket: SocketTask | null = null
 let open = false
+let connecting = false
 let closed = false
 let timer: ReturnType<typeof setTimeout> | null = null
 let token = ''
+let socketUser = ''
+const holders = new Set<Holder>()
+const orderListeners = new Set<() => void>()
+// Fetches a fresh socket token for a reconnection after the one in hand may have expired.
+let tokenSource: (() => Promise<string>) | null = null
 let onMessageCallback: ((frame: string) => void) | null = null
+// A handler that takes the place of the module's own on one socket; a new socket starts without it.
+let replaced: { task: SocketTask; fn: (frame: string) => void } | null = null
 
 function cancelReconnect(): void {
   if (timer) clearTimeout(timer)
@@ -32,39 +43,81 @@ function cancelReconnect(): void {
 function reconnect(): void {
   if (closed) return
   cancelReconnect()
-  timer = setTimeout(() => {
+  timer = setTimeout(async () => {
     timer = null
-    Init(useUserStore().userInfo.id ?? '', token)
+    const fresh = tokenSource ? await tokenSource().catch(() => '') : ''
+    if (closed) return
+    connect(useUserStore().userInfo.id ?? '', fresh || token)
   }, RECONNECT_MS)
 }
 
-/** Opens the connection for the user (the token from `chat.unifiedToken` goes along) and makes it the socket. */
-export function Init(userId: number | string, chatToken = token): SocketTask {
+/** A new-order notice of the market, which goes to the order listeners and never to the chat. */
+function isOrderFrame(frame: string): boolean {
+  if (!frame.startsWith('{')) return false
+  try {
+    return (JSON.parse(frame) as { kind?: unknown }).kind === 'order'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Opens the connection for the user (the token from `chat.unifiedToken` goes along) and makes
+ * it the socket. The app keeps one: while another holder has it live for the same user, that
+ * socket is shared.
+ */
+export function Init(userId: number | string, chatToken = token, holder: Holder = 'chat'): SocketTask {
+  holders.add(holder)
+  if (socket && !closed && (open || connecting) && socketUser === String(userId)) {
+    if (chatToken) token = chatToken
+    return socket
+  }
+  return connect(userId, chatToken)
+}
+
+function connect(userId: number | string, chatToken: string): SocketTask {
   token = chatToken
+  socketUser = String(userId)
   // an opening after a Close reconnects again on errors
   closed = false
   const task = connectSocket(chatSocketUrl(userId, token))
   socket = task
   open = false
+  connecting = true
   task.onOpen(() => {
-    if (socket === task) open = true
+    if (socket !== task) return
+    open = true
+    connecting = false
   })
   task.onMessage((frame) => {
+    if (isOrderFrame(frame)) return orderListeners.forEach((fn) => fn())
+    if (replaced?.task === task) return replaced.fn(frame)
     if (frame === ACK) return
     onMessageCallback?.(frame)
   })
   task.onError(() => {
-    if (socket === task) reconnect()
+    if (socket !== task) return
+    connecting = false
+    reconnect()
   })
   // a clean close is not reopened, but nothing may be written on it any more
   task.onClose(() => {
-    if (socket === task) open = false
+    if (socket !== task) return
+    open = false
+    connecting = false
   })
   return task
 }
 
-/** Closes the connection for good: a reconnection already scheduled is cancelled too. */
-export function Close(): void {
+/**
+ * The holder lets go; when none is left the connection closes for good and a reconnection
+ * already scheduled is cancelled too.
+ */
+export function Close(holder: Holder = 'chat'): void {
+  holders.delete(holder)
+  // the chat screen's own handler goes with it
+  if (holder === 'chat') replaced = null
+  if (holders.size > 0) return
   closed = true
   cancelReconnect()
   open = false
@@ -82,6 +135,22 @@ export function getWebSocket(): SocketTask | null {
   return socket
 }
 
+/** Replaces the current socket's message handler: it then gets every frame, "ok" included. */
+export function setSocketMessageHandler(fn: (frame: string) => void): void {
+  if (socket) replaced = { task: socket, fn }
+}
+
 export function setMessageCallback(fn: ((frame: string) => void) | null): void {
   onMessageCallback = fn
+}
+
+/** Listens for the market's new-order notices on the app's connection; returns the stop. */
+export function onOrderNotice(fn: () => void): () => void {
+  orderListeners.add(fn)
+  return () => void orderListeners.delete(fn)
+}
+
+/** How a reconnection gets a fresh token (the one in hand may have expired meanwhile). */
+export function setTokenSource(fn: (() => Promise<string>) | null): void {
+  tokenSource = fn
 }

@@ -11,6 +11,20 @@ import { REFUSED } from './auth-form'
 
 export const UNDER_REVIEW = '您已提交过申请，正在审核中!'
 
+/**
+ * What the page's query asks for: `mode=register` opens registration (the invitation link
+ * lands here), and an `inviteCode` of letters and digits goes along with the registration.
+ */
+export function registrationFromQuery(query: Record<string, unknown>): { register: boolean; inviteCode: string } {
+  const code = typeof query.inviteCode === 'string' ? query.inviteCode.trim() : ''
+  return { register: query.mode === 'register', inviteCode: /^[A-Za-z0-9]{1,20}$/.test(code) ? code.toUpperCase() : '' }
+}
+
+/** The registration body: the invite code only when there is one. */
+export function registerBody<T extends object>(form: T, inviteCode: string): T & { inviteCode?: string } {
+  return inviteCode ? { ...form, inviteCode } : { ...form }
+}
+
 /** First failing check of a form, in order; '' when all pass. */
 export function firstFailure(checks: [boolean, string][]): string {
   return checks.find(([fails]) => fails)?.[1] ?? ''
@@ -57,6 +71,13 @@ export function passes(checks: [boolean, string][]): boolean {
 export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
   const member = await useUserStore().getInfo()
   if (!member) return
+  // Customer-service agents are no technicians: their place is the conversations.
+  if (member.role === 'agent') {
+    useModalStore().closeDialog()
+    if (afterSignIn) showToast({ title: '登录成功' })
+    go('/pages/chat/agent')
+    return
+  }
   const record = await settle(api.memberMaster.info({ id: member.id }))
   if (record === null) return
   const modal = useModalStore()

@@ -32,3 +32,13 @@ export function leftLine(left: TimeLeft | null): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `剩余支付时间 ${pad(left.h)}:${pad(left.m)}:${pad(left.s)} `
 }
+
+/** What the dispatcher is told it pays: a recharge from the recharge screen, an order otherwise. */
+export function orderTypeOf(query: { type?: string }): 'recharge' | 'goods' {
+  return query.type === 'recharge' ? 'recharge' : 'goods'
+}
+
+/** Where " 查看… " leads after a paid payment: a recharge to its log, an order to the order list. */
+export function afterPaid(orderType: unknown): { text: string; path: string } {
+  return orderType === 'recharge' ? { text: ' 查看记录 ', path: '/pages/pay/recharge-log' } : { text: ' 查看订单 ', path: '/pages/order/list' }
+}

@@ -42,7 +42,7 @@ vi.mock('@/kit/system', async (importOriginal) => ({ ...(await importOriginal<ty
 import { settings } from '@/arbor/config/settings'
 import { chatSocketUrl } from '@/arbor/chat-socket'
 import { useUserStore } from '@/arbor/store/user'
-import { Init, Close, Send, setMessageCallback, getWebSocket, RECONNECT_MS, type ChatMessage } from '@/pages/chat/websocket'
+import { Init, Close, Send, setMessageCallback, setSocketMessageHandler, getWebSocket, onOrderNotice, setTokenSource, RECONNECT_MS, type ChatMessage } from '@/pages/chat/websocket'
 
 const message: ChatMessage = { sendUser: 2, receiveUser: 3, content: '你好', isRead: 0, createTime: '', sendType: 1, receiveType: 0 }
 
@@ -138,9 +138,63 @@ describe('chat connection', () => {
 
   it('errors of a replaced socket do not reconnect the current one', () => {
     Init(5, 'tok')
-    Init(5, 'tok')
+    // another user's opening replaces the socket; a live one of the same user would be shared
+    Init(6, 'tok2')
     tasks[0].fire.error()
     vi.advanceTimersByTime(RECONNECT_MS)
     expect(tasks).toHaveLength(2)
+  })
+})
+
+describe('one connection for the chat and the new-order push', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    tasks.length = 0
+    freshStores()
+    useUserStore().userInfo.id = 5
+  })
+  afterEach(() => {
+    Close('chat')
+    Close('orders')
+    setTokenSource(null)
+    setMessageCallback(null)
+    vi.useRealTimers()
+  })
+
+  it('shares the live socket between its holders and closes it only when the last lets go', () => {
+    Init(5, 'tok', 'orders')
+    tasks[0].fire.open()
+    Init(5, 'tok2')
+    expect(tasks).toHaveLength(1)
+    Close()
+    expect(tasks[0].closed).toBe(false)
+    Close('orders')
+    expect(tasks[0].closed).toBe(true)
+  })
+
+  it('gives order notices to the order listeners only, never to the chat', () => {
+    const chat: string[] = []
+    const replacedFrames: string[] = []
+    let orders = 0
+    const stop = onOrderNotice(() => (orders += 1))
+    setMessageCallback((f) => chat.push(f))
+    Init(5, 'tok', 'orders')
+    tasks[0].fire.open()
+    tasks[0].fire.message('{"kind":"order","at":1}')
+    tasks[0].fire.message('{"kind":"chat","partner":3,"at":1}')
+    setSocketMessageHandler((f) => replacedFrames.push(f))
+    tasks[0].fire.message('{"kind":"order","at":2}')
+    expect([orders, chat, replacedFrames]).toEqual([2, ['{"kind":"chat","partner":3,"at":1}'], []])
+    stop()
+    tasks[0].fire.message('{"kind":"order","at":3}')
+    expect(orders).toBe(2)
+  })
+
+  it('reconnects with a fresh token from its source', async () => {
+    setTokenSource(async () => 'fresh')
+    Init(5, 'old', 'orders')
+    tasks[0].fire.error()
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+    expect(tasks.map((t) => t.url.split('token=')[1])).toEqual(['old', 'fresh'])
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { OptionalText, PhoneCheck as ValidateAnswer, TemplateEnvelope, Text, TokenAnswer } from '@quorvex/contracts'
 import { jsonTextBody } from '../../http/validate.ts'
@@ -14,8 +15,10 @@ import {
   smsLogin,
 } from '../../services/accounts.ts'
 import { authenticate, requireMember, tokenOf } from '../../services/auth.ts'
+import { countPasswordTry } from '../../services/password-tries.ts'
+import { requestCancellation } from '../../services/cancellations.ts'
 
-const RegisterBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText })
+const RegisterBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText, inviteCode: OptionalText })
 const SmsLoginBody = Type.Object({ mobile: Text, code: Text, uuid: OptionalText })
 const PasswordLoginBody = Type.Object({ mobile: Text, password: Text })
 const ResetBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText })
@@ -30,8 +33,11 @@ const template = <B extends TSchema>(body: B) => ({ body, response: { 200: Templ
 const changed = { code: 200, error: 0, msg: '修改成功' }
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Every route that hashes a password counts against the asking address first.
+  const passwordTry = async (request: FastifyRequest) => countPasswordTry(app.between.counters, request.ip, app.config.passwordTriesPerMinute)
+
   // The sign-ins post a prepared JSON text; registration is read the same way, for symmetry.
-  app.post('/h5/register', signIn(RegisterBody), async (request) => ({
+  app.post('/h5/register', { ...signIn(RegisterBody), preHandler: passwordTry }, async (request) => ({
     code: 200 as const,
     msg: '注册成功',
     token: await register(app, request.body),
@@ -43,7 +49,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     token: await smsLogin(app, request.body),
   }))
 
-  app.post('/h5/account/login', signIn(PasswordLoginBody), async (request) => ({
+  app.post('/h5/account/login', { ...signIn(PasswordLoginBody), preHandler: passwordTry }, async (request) => ({
     code: 200 as const,
     msg: '登录成功',
     token: await passwordLogin(app, request.body),
@@ -59,7 +65,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // Open to signed-out users (the forgotten-password form); a caller's own session survives it.
-  app.post('/user/api/user/resetPassword', { schema: template(ResetBody) }, async (request) => {
+  app.post('/user/api/user/resetPassword', { preHandler: passwordTry, schema: template(ResetBody) }, async (request) => {
     await resetPassword(app, request.body, tokenOf(request))
     return { code: 200, error: 0, msg: '密码已重置' }
   })
@@ -75,7 +81,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/api/user/changePassword',
-    { onRequest: authenticate, schema: template(ChangePasswordBody) },
+    { onRequest: authenticate, preHandler: passwordTry, schema: template(ChangePasswordBody) },
     async (request) => {
       await changePassword(app, requireMember(request), tokenOf(request)!, request.body)
       return changed
@@ -90,6 +96,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return changed
     },
   )
+
+  // Account cancellation: recorded for an admin, every session ends; nothing is deleted.
+  app.post('/user/api/user/logoff', { onRequest: authenticate, schema: { response: { 200: TemplateEnvelope } } }, async (request) => {
+    await requestCancellation(app.db, requireMember(request), app.now())
+    return { code: 200, error: 0, msg: '注销申请已提交' }
+  })
 
   app.post('/user/api/user/logout', { onRequest: authenticate, schema: { response: { 200: TemplateEnvelope } } }, async (request) => {
     await logout(app, tokenOf(request)!)

@@ -4,6 +4,7 @@ import { findMasterByMember } from '../../db/masters.ts'
 import { ApiError, BAD_INPUT_MSG } from '../../http/errors.ts'
 import { Done, Envelope, Id, MemberMaster, OptionalText, Text, WithCode } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
+import { mediaSecret } from '../../services/uploads.ts'
 import { idOf, masterOf, saveServiceSettings, submitCertification } from '../../services/technicians.ts'
 
 const InfoQuery = Type.Object({ id: Type.Optional(Text) })
@@ -27,6 +28,7 @@ const SaveBody = Type.Object({
 
 // The settings screen posts its whole form (profile and record fields, `region`); only these are read.
 const UpdateBody = Type.Object({
+  serviceTypeId: Type.Optional(Type.Union([Type.Integer(), Text, Type.Null()])),
   categoryId: Type.Optional(Type.Union([Type.Integer(), Text, Type.Null()])),
   skill: OptionalText,
   receiverProvince: OptionalText,
@@ -36,7 +38,7 @@ const UpdateBody = Type.Object({
 })
 
 const memberMasterRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = { db: app.db, autoApprove: app.config.autoApprove, now: app.now }
+  const deps = { db: app.db, config: app.config, autoApprove: app.config.autoApprove, now: app.now }
 
   app.get(
     '/h5/memberMaster/info',
@@ -50,7 +52,7 @@ const memberMasterRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (id !== member.id) throw new ApiError(403, '无权查看')
       }
       const row = await findMasterByMember(app.db, member.id)
-      return row ? { code: 200 as const, ...masterOf(row) } : { code: 200 as const }
+      return row ? { code: 200 as const, ...masterOf(row, await mediaSecret(app.db, app.config), app.now()) } : { code: 200 as const }
     },
   )
 

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Envelope, Id, Member, Text, WithCode } from '@quorvex/contracts'
-import { profileOf, updateMemberProfile } from '../../services/accounts.ts'
+import { Done, Envelope, Id, InviteRecord, Member, Text, WithCode } from '@quorvex/contracts'
+import { memberProfile, updateMemberProfile } from '../../services/accounts.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
+import { bindInviter, inviteRecords } from '../../services/invites.ts'
 
 // The answer lists its fields, so nothing else of the member row can be serialised by mistake.
 const Profile = WithCode(Member)
@@ -12,12 +13,17 @@ const UpdateBody = Type.Object({
   nickname: Type.Optional(Text),
   avatar: Type.Optional(Type.Union([Text, Type.Literal(false), Type.Null()])),
   gender: Type.Optional(Id),
+  inviteCode: Type.Optional(Type.Union([Text, Type.Null()])),
 })
+
+// The scanned or typed text: the bare code or the registration link holding it.
+const InviteBody = Type.Object({ code: Text })
+const CodeParams = Type.Object({ code: Text })
 
 const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/member/info', { onRequest: authenticate, schema: { response: { 200: Profile } } }, async (request) => ({
     code: 200 as const,
-    ...profileOf(requireMember(request)),
+    ...(await memberProfile(app.db, requireMember(request))),
   }))
 
   app.post(
@@ -27,6 +33,21 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await updateMemberProfile(app, requireMember(request), request.body)
       return { code: 200, msg: '保存成功' }
     },
+  )
+
+  app.post(
+    '/h5/member/submitInviteCode',
+    { onRequest: authenticate, schema: { body: InviteBody, response: { 200: Done } } },
+    async (request) => {
+      await bindInviter(app.db, requireMember(request).id, request.body.code, new Date(app.now()).toISOString())
+      return { code: 200 as const, msg: '填写成功', data: 1 }
+    },
+  )
+
+  app.get(
+    '/h5/member/getInviteRecords/:code',
+    { onRequest: authenticate, schema: { params: CodeParams, response: { 200: Type.Array(InviteRecord) } } },
+    async (request) => inviteRecords(app.db, requireMember(request), request.params.code),
   )
 }
 

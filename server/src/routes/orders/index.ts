@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Done, DoneTemplate, Id, OrderCounts, PageQuery, Text, WithCode } from '@quorvex/contracts'
-import { done, doneTemplate } from '../../http/answers.ts'
+import { Done, Id, OrderCounts, PageQuery, Text, WithCode } from '@quorvex/contracts'
+import { done } from '../../http/answers.ts'
+import { encodeOnce, sendEncoded } from '../../http/encoding.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { countOrders } from '../../services/order-counts.ts'
 import {
   acceptQuote,
-  applyRefund,
   cancelOrders,
-  cancelRefund,
   completeOrder,
   createOrder,
   customerOrderPage,
@@ -16,6 +15,7 @@ import {
 } from '../../services/orders.ts'
 import { marketPage } from '../../services/technician-orders.ts'
 import { OrderDetail, OrderPage } from './schemas.ts'
+import aftersaleRoutes from './aftersale.ts'
 
 const Counts = WithCode(OrderCounts)
 
@@ -38,11 +38,6 @@ const CreateBody = Type.Object({
   productCategoryId: Loose,
 })
 const CancelBody = Type.Object({ idList: Type.Array(Id, { maxItems: 20 }) })
-const RefundBody = Type.Object({
-  orderId: Id,
-  reason: Type.Optional(Type.Union([Text, Type.Null()])),
-  description: Type.Optional(Type.Union([Text, Type.Null()])),
-})
 const AcceptBody = Type.Object({ orderId: Id, quoteId: Id })
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -56,8 +51,15 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/h5/order/mpage',
     { schema: { querystring: ListQuery, response: { 200: OrderPage } } },
-    async (request) => {
-      if (request.query.type !== undefined && request.query.type !== '') return marketPage(app, request.query)
+    async (request, reply) => {
+      if (request.query.type !== undefined && request.query.type !== '') {
+        // The market is the same for every reader, and read far more often than written.
+        const q = request.query
+        const key = JSON.stringify([q.type, q.page ?? '', q.size ?? '', q.status ?? ''])
+        const body = app.marketCache.get(key) ?? (await app.marketCache.fill(key, async () => encodeOnce(String(reply.serialize(await marketPage(app, q))), true)))
+        reply.type('application/json; charset=utf-8')
+        return sendEncoded(request, reply, body)
+      }
       await authenticate(request)
       return customerOrderPage(app, requireMember(request), request.query)
     },
@@ -98,23 +100,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/h5/order/applyRefund',
-    { onRequest: authenticate, schema: { body: RefundBody, response: { 200: Done } } },
-    async (request) => {
-      await applyRefund(app, requireMember(request), request.body)
-      return done('申请成功')
-    },
-  )
-
-  app.get(
-    '/h5/order/cancelRefund',
-    { onRequest: authenticate, schema: { querystring: OrderIdQuery, response: { 200: DoneTemplate } } },
-    async (request) => {
-      await cancelRefund(app, requireMember(request), request.query.orderId)
-      return doneTemplate('取消成功')
-    },
-  )
+  await app.register(aftersaleRoutes)
 
   app.post(
     '/h5/order/acceptQuote',

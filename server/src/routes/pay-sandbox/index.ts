@@ -5,6 +5,7 @@ import { loopbackOnly } from '../../http/loopback.ts'
 import { Envelope, Text } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { applyPaidNotice, confirmAsPayer, paidMessage, signMatches } from '../../services/payments.ts'
+import { applyRefundNotice, refundSignMatches } from '../../services/refunds.ts'
 
 // What the phone's payment sheet reports in the browser build: the provider, the order
 // information it was handed and what the user chose there.
@@ -15,10 +16,11 @@ const ConfirmBody = Type.Object({
 })
 // The shape of a provider's own notice: the prepay and a signature over it.
 const NotifyBody = Type.Object({ prepayId: Text, sign: Text })
+const RefundNotifyBody = Type.Object({ refundSn: Text, sign: Text })
 
 /** The payment sandbox, standing in for the provider; registered only while PAY_SANDBOX is on, and for this machine only. */
 const paySandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret }
+  const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret, sandbox: true }
   app.addHook('onRequest', loopbackOnly)
 
   // The payer's own answer from the payment sheet: it carries the token of the member who
@@ -35,6 +37,16 @@ const paySandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (!signMatches(deps.secret, request.body.prepayId, request.body.sign)) throw new ApiError(403, '签名校验失败')
       return { code: 200, msg: paidMessage(await applyPaidNotice(deps, request.body.prepayId)) }
+    },
+  )
+
+  // The provider's word that a refund was paid back; a repeated notice changes nothing.
+  app.post(
+    '/sandbox/pay/refund-notify',
+    { schema: { body: RefundNotifyBody, response: { 200: Envelope } } },
+    async (request) => {
+      if (!refundSignMatches(deps.secret, request.body.refundSn, request.body.sign)) throw new ApiError(403, '签名校验失败')
+      return { code: 200, msg: (await applyRefundNotice(deps, request.body.refundSn)) ? '退款成功' : '已退款' }
     },
   )
 }

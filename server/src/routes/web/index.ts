@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { sendEncoded } from '../../http/encoding.ts'
 import { pageHeaders } from '../../http/headers.ts'
 import { indexPageFrom } from './page.ts'
+import { inviteCodeIn } from '../../services/invites.ts'
 
 export const MISSING_BUILD_MSG = 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it), then reload.'
 
@@ -41,6 +42,15 @@ const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
   app.get('/', sendIndex)
   app.get('/index.html', sendIndex)
+
+  // The invitation link: the app's sign-in page in registration mode, the code kept.
+  app.get('/register', async (request, reply) => {
+    const q = request.query as Record<string, unknown>
+    const given = [q.invite_code, q.inviteCode].find((v) => typeof v === 'string') as string | undefined
+    const code = given ? inviteCodeIn(given) : null
+    reply.header('cache-control', 'no-store')
+    return reply.redirect(`/#/pages/index/login?mode=register${code ? `&inviteCode=${code}` : ''}`, 302)
+  })
 }
 
 export default webRoutes

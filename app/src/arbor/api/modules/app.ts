@@ -1,5 +1,5 @@
 import { request, upload } from '../request'
-import type { Body, Id, Query, SmsSent, TemplateAnswer, Unread } from './types'
+import type { Body, Done, Id, Query, SmsSent, TemplateAnswer, Unread } from './types'
 
 export const app = {
   // The configuration is built in; kept for a backend-driven template.
@@ -9,7 +9,7 @@ export const app = {
     request<Unread>({ url: 'pageSync', method: 'POST', data, custom: { showError: false, showLoading: false } }),
   sendSms: (mobile: string) =>
     request<SmsSent>({ url: '/no-auth/sms/sendAliyun/' + mobile, method: 'get', custom: { showSuccess: true, loadingMsg: '发送中' } }),
-  feedback: (data: Body) => request<Unread>({ url: '/h5/feedback/create', method: 'POST', data }),
+  feedback: (data: Body) => request<Done>({ url: '/h5/feedback/create', method: 'POST', data }),
   page: (id: Id) => request<TemplateAnswer<Unread>>({ url: 'page/' + id, method: 'GET' }),
   scoreShop: {
     list: (params: Query) => request<Unread>({ url: 'app/scoreShop', method: 'GET', params }),

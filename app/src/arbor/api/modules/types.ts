@@ -19,6 +19,8 @@ export type {
   FaqEntry,
   GoodsCalc,
   GoodsCalcSku,
+  InviteRecord,
+  InvoiceTitle,
   Member,
   MemberMaster,
   Named,

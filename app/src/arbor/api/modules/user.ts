@@ -2,14 +2,14 @@
 //   submitInviteCode  POST /h5/member/submitInviteCode, the form as body, no flags
 import { request } from '../request'
 import { platform } from '../../platform'
-import type { Address, Body, CreditLog, Done, Enveloped, Id, Member, PhoneCheck, Query, TemplateAnswer, TemplatePageAnswer, TodayCount, TokenAnswer, Unread } from './types'
+import type { Address, Body, CreditLog, Done, Enveloped, Id, InviteRecord, InvoiceTitle, Member, PhoneCheck, Query, TemplateAnswer, TemplatePageAnswer, TodayCount, TokenAnswer, Unread } from './types'
 
 const CHECKING = { showSuccess: true, loadingMsg: '验证中' }
 
 export const user = {
   getMiniImg: (params: Query) => request<Unread>({ url: '/h5/member/wechat/code', method: 'GET', params }),
   profile: () => request<Enveloped<Member>>({ url: '/h5/member/info', method: 'GET', custom: { showLoading: false, auth: true } }),
-  getInviteRecords: (code: string) => request<Unread[]>({ url: '/h5/member/getInviteRecords/' + code, method: 'GET' }),
+  getInviteRecords: (code: string) => request<InviteRecord[]>({ url: '/h5/member/getInviteRecords/' + code, method: 'GET' }),
   update: (data: Body) =>
     request<Enveloped<object>>({ url: '/h5/member/update', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
   // Sign-ins send a prepared text; the client captures the answer's token.
@@ -46,7 +46,7 @@ export const user = {
     list: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'share/list', method: 'GET', params }),
   },
   logout: (data?: Body) => request<TemplateAnswer<Unread>>({ url: '/user/api/user/logout', method: 'POST', data }),
-  logoff: (data: Body) => request<Unread>({ url: '/user/api/user/logoff', method: 'POST', data }),
+  logoff: (data?: Body) => request<TemplateAnswer<Unread>>({ url: '/user/api/user/logoff', method: 'POST', data }),
   address: {
     default: () => request<Enveloped<Address> | null>({ url: 'h5/member/address/default', method: 'GET', custom: { showError: false } }),
     list: () => request<Address[]>({ url: 'h5/member/address/list', method: 'GET', custom: { showError: false } }),
@@ -58,12 +58,12 @@ export const user = {
     delete: (id: Id) => request<Unread>({ url: 'h5/member/address/' + id, method: 'DELETE' }),
   },
   invoice: {
-    list: () => request<Unread>({ url: 'user/invoice', method: 'GET' }),
-    create: (data: Body) => request<TemplateAnswer<Unread>>({ url: 'user/invoice', method: 'POST', data, custom: { showSuccess: true } }),
+    list: () => request<TemplateAnswer<InvoiceTitle[]>>({ url: 'user/invoice', method: 'GET' }),
+    create: (data: Body) => request<TemplateAnswer<number>>({ url: 'user/invoice', method: 'POST', data, custom: { showSuccess: true } }),
     update: (id: Id, data: Body) =>
-      request<TemplateAnswer<Unread>>({ url: 'user/invoice/' + id, method: 'PUT', data, custom: { showSuccess: true } }),
-    detail: (id: Id) => request<TemplateAnswer<Unread>>({ url: 'user/invoice/' + id, method: 'GET' }),
-    delete: (id: Id) => request<Unread>({ url: 'user/invoice/' + id, method: 'DELETE' }),
+      request<TemplateAnswer<number>>({ url: 'user/invoice/' + id, method: 'PUT', data, custom: { showSuccess: true } }),
+    detail: (id: Id) => request<TemplateAnswer<InvoiceTitle>>({ url: 'user/invoice/' + id, method: 'GET' }),
+    delete: (id: Id) => request<TemplateAnswer<number>>({ url: 'user/invoice/' + id, method: 'DELETE' }),
   },
   favorite: {
     list: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'user/goodsLog/favorite', method: 'GET', params }),

@@ -1,0 +1,141 @@
+// The after-sale screens' logic: the application form and its checks, the detail's steps,
+// the request list's tabs, and how answers are read.
+import type { AftersaleEntry, AftersaleLog, AftersaleRecord } from '@quorvex/contracts'
+import { ORDER_STATUS, type RepairOrder } from '@/arbor/order/record'
+import { spDataValue } from '@/arbor/store/cart'
+import type { ReceivedItem } from '@quorvex/contracts'
+
+export const REFUND_TYPES = [
+  { value: 1, text: '仅退款' },
+  { value: 2, text: '退/换货' },
+] as const
+
+/** The reasons in their order; the text is what is sent. */
+export const REASONS = [
+  { value: '1', text: '卖家发错货了' },
+  { value: '2', text: '退运费' },
+  { value: '3', text: '大小/重量与商品描述不符' },
+  { value: '4', text: '生产日期/保质期与商品描述不符' },
+  { value: '5', text: '质量问题' },
+  { value: '6', text: '我不想要了' },
+] as const
+
+export const MAX_PICTURES = 9
+export const MAX_DESCRIPTION = 120
+
+export interface ApplyForm {
+  orderId: number
+  applyRefundType: 1 | 2 | ''
+  /** the order's state chose the type; the radios are then disabled */
+  typeFixed: boolean
+  reason: string
+  description: string
+  quantity: number
+  items: ReceivedItem[]
+}
+
+/** The order handed over by the list as JSON text; null when it is not one. */
+export function orderOf(text: unknown): RepairOrder | null {
+  if (typeof text !== 'string' || text === '') return null
+  try {
+    const o: unknown = JSON.parse(text)
+    return o && typeof o === 'object' && Number((o as RepairOrder).orderId) > 0 ? (o as RepairOrder) : null
+  } catch {
+    return null
+  }
+}
+
+/** The form for an order: its items and quantity; status 1 fixes refund only, status 3 a return. */
+export function applyFormOf(o: RepairOrder): ApplyForm {
+  const items = o.orderItemList ?? []
+  const status = Number(o.status)
+  const fixed = status === ORDER_STATUS.OPEN ? 1 : status === ORDER_STATUS.STARTED ? 2 : ''
+  return {
+    orderId: Number(o.orderId),
+    applyRefundType: fixed,
+    typeFixed: fixed !== '',
+    reason: '',
+    description: '',
+    quantity: items.reduce((n, i) => n + (Number(i.quantity) || 0), 0),
+    items: items.map((i) => ({ ...i, spDataValue: i.spDataValue ?? spDataValue(i.spData) })),
+  }
+}
+
+/** The first check the form fails, as its toast; '' when it may be sent. */
+export function applyFailure(f: ApplyForm, pictures: number): string {
+  if (f.applyRefundType === '') return '请选择售后类型'
+  if (!f.reason) return '请选择申请原因'
+  if (!f.description.trim()) return '请输入相关描述'
+  if (f.applyRefundType === 2 && pictures === 0) return '请上传凭证'
+  return ''
+}
+
+/** The body of `order.applyRefund`; `proofPics` only when there are pictures. */
+export function applyBody(f: ApplyForm, images: string[]) {
+  return {
+    orderId: f.orderId,
+    applyRefundType: f.applyRefundType,
+    reason: f.reason,
+    description: f.description,
+    images,
+    quantity: f.quantity,
+    ...(images.length > 0 && { proofPics: images.join(',') }),
+  }
+}
+
+/** An after-sale record as the detail receives it: anything may be missing. */
+export type ReceivedRecord = Partial<Omit<AftersaleRecord, 'orderItemList' | 'logs' | 'id'>> & {
+  id?: string | number
+  orderItemList?: ReceivedItem[]
+  logs?: Partial<AftersaleLog>[]
+  data?: { logs?: Partial<AftersaleLog>[] }
+}
+
+/** The record in a detail answer, with its items' specification lines; null when the answer holds none. */
+export function recordOf(res: unknown): ReceivedRecord | null {
+  if (!res || typeof res !== 'object') return null
+  const r = res as ReceivedRecord
+  if (r.id === undefined || r.id === null || r.id === '') return null
+  return { ...r, orderItemList: (r.orderItemList ?? []).map((i) => ({ ...i, spDataValue: spDataValue(i.spData) })) }
+}
+
+/** The detail's steps and the active one (from 0). */
+export function stepsOf(r: Pick<ReceivedRecord, 'type' | 'status'>): { steps: string[]; active: number } {
+  const status = Number(r.status)
+  if (Number(r.type) === 1) return { steps: ['提交申请', '处理中', '已完成'], active: status === 2 ? 2 : 1 }
+  return { steps: ['提交申请', '处理中', '退货中', '已完成'], active: status === 2 ? 3 : status === 1 ? 2 : 1 }
+}
+
+export const typeText = (type: unknown) => (Number(type) === 1 ? '仅退款' : '退款退货')
+
+/** A return in progress without its waybill asks for one; with it, shows it. */
+export function waybillPart(r: ReceivedRecord): 'form' | 'shown' | null {
+  if (Number(r.type) !== 2 || Number(r.status) !== 1) return null
+  if (r.refundWaybillCode) return 'shown'
+  // once the goods are back (or the request moved on) there is nothing to send
+  return r.state === undefined || r.state === 'approved' ? 'form' : null
+}
+
+export const WAYBILL_MISSING = '请填写快递单号并选择快递公司'
+
+/** The body of `order.aftersale.returnWaybillCode`, or null with the form incomplete. */
+export function waybillBody(orderId: unknown, code: string, sn: string) {
+  if (!code || !sn.trim()) return null
+  return { orderId: Number(orderId), deliveryCompanyCode: code, deliverySn: sn.trim() }
+}
+
+export const LIST_TABS = [
+  { title: '全部', type: 'all' },
+  { title: '申请中', type: 'nooper' },
+  { title: '处理中', type: 'ing' },
+  { title: '已完成', type: 'completed' },
+  { title: '已拒绝', type: 'refuse' },
+] as const
+
+export type ReceivedEntry = Partial<AftersaleEntry> & { id: number }
+
+/** The progress entries of a detail answer, top to bottom as answered. */
+export function logsOf(res: unknown): Partial<AftersaleLog>[] {
+  const logs = (res as ReceivedRecord | null)?.data?.logs
+  return Array.isArray(logs) ? logs : []
+}

@@ -1,0 +1,37 @@
+import { describe, it, expect } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { freshApp, fakeBackend, settle } from '../../helpers'
+import SAuthModal from '@/arbor/components/s-auth-modal/s-auth-modal.vue'
+import { useModalStore, useUserStore } from '@/arbor/store'
+import { setStorage } from '@/kit/storage'
+import { topPage } from '@/kit/pages/stack'
+
+async function consult(signedIn: boolean, role = 'user') {
+  fakeBackend({ '/api/no-auth/config/get': { code: 200, data: '' } })
+  const pinia = freshApp('/pages/index/user')
+  if (signedIn) {
+    setStorage('token', 'tok')
+    useUserStore().isLogin = true
+    useUserStore().userInfo.role = role
+  }
+  const w = mount(SAuthModal, { global: { plugins: [pinia] }, attachTo: document.body })
+  useModalStore().openDialog('contact', 'center')
+  await settle()
+  const button = w.findAll('button').find((b) => b.text() === '在线咨询')!
+  await button.trigger('click')
+  await settle()
+  return w
+}
+
+describe('在线咨询 in the customer-service text', () => {
+  it.each([
+    ['a signed-in customer', true, 'user', '', 'pages/chat/index'],
+    ['an agent', true, 'agent', '', 'pages/chat/agent'],
+    ['someone signed out', false, 'user', 'accountLogin', 'pages/index/user'],
+  ])('takes %s to the right place', async (_who, signedIn, role, dialog, route) => {
+    const w = await consult(signedIn, role)
+    expect(useModalStore().auth).toBe(dialog)
+    expect(topPage()?.route).toBe(route)
+    w.unmount()
+  })
+})

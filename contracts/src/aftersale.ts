@@ -1,0 +1,134 @@
+// After-sale requests, parcels, dispatch contents and order invoices. The after-sale record
+// speaks the repair backend's camelCase; the list entries, parcels and invoices the template
+// style's snake_case, as the screens read them. Amounts are yuan.
+import { Type, type Static } from '@sinclair/typebox'
+import { Int, Num, Text } from './envelopes.ts'
+import { OrderItem } from './order.ts'
+
+/** Refund types: 1 refund only, 2 return. */
+export const AFTERSALE_TYPE = { REFUND: 1, RETURN: 2 } as const
+
+/** The reasons the application offers, in their order; the text is what is sent. */
+export const AFTERSALE_REASONS = ['卖家发错货了', '退运费', '大小/重量与商品描述不符', '生产日期/保质期与商品描述不符', '质量问题', '我不想要了'] as const
+
+/** A record's `status`: 0 being processed, 1 goods being returned, 2 completed. */
+export const AFTERSALE_RECORD_STATUS = { PROCESSING: 0, RETURNING: 1, COMPLETED: 2 } as const
+
+export const AFTERSALE_MAX_DESCRIPTION = 120
+export const AFTERSALE_MAX_IMAGES = 9
+
+/** One entry of an after-sale's progress. `content` is rich text: screens sanitise it. */
+export const AftersaleLog = Type.Object({
+  id: Int,
+  log_type: Text,
+  log_type_text: Text,
+  content: Text,
+  /** stored picture paths */
+  images: Type.Array(Text),
+  create_time: Text,
+})
+export type AftersaleLog = Static<typeof AftersaleLog>
+
+/** `order.aftersale.detail`: the order's latest after-sale record, with its progress newest first. */
+export const AftersaleRecord = Type.Object({
+  /** the service number */
+  id: Text,
+  orderId: Int,
+  type: Int,
+  status: Int,
+  /** AFTERSALE_STATUS of the order */
+  aftersaleStatus: Int,
+  state: Text,
+  stateText: Text,
+  updateTime: Text,
+  createTime: Text,
+  returnAmount: Num,
+  reason: Text,
+  description: Text,
+  images: Type.Array(Text),
+  refundWaybillCode: Text,
+  refundWpCode: Text,
+  orderItemList: Type.Array(OrderItem),
+  logs: Type.Array(AftersaleLog),
+})
+export type AftersaleRecord = Static<typeof AftersaleRecord>
+
+/**
+ * One entry of `order.aftersale.list`: the latest request of one order. `id` is the order's
+ * id, so cancelling or opening an entry always acts on that order.
+ */
+export const AftersaleEntry = Type.Object({
+  id: Int,
+  aftersale_sn: Text,
+  aftersale_status_text: Text,
+  aftersale_status_desc: Text,
+  type_text: Text,
+  goods_image: Text,
+  goods_title: Text,
+  goods_sku_text: Text,
+  goods_price: Num,
+  goods_num: Int,
+  refund_fee: Num,
+  /** 'cancel' and/or 'delete' */
+  btns: Type.Array(Text),
+  create_time: Text,
+})
+export type AftersaleEntry = Static<typeof AftersaleEntry>
+
+export const AFTERSALE_TABS = ['all', 'nooper', 'ing', 'completed', 'refuse'] as const
+
+/** A goods row as parcels and invoices list them. */
+export const GoodsRow = Type.Object({ goods_image: Text, goods_title: Text, goods_sku_text: Text, goods_price: Num, goods_num: Int })
+export type GoodsRow = Static<typeof GoodsRow>
+
+export const ParcelLog = Type.Object({ id: Int, status: Text, status_text: Text, content: Text, change_date: Text })
+export type ParcelLog = Static<typeof ParcelLog>
+
+/** A parcel of an order with its tracking log, newest entry first. */
+export const Parcel = Type.Object({
+  id: Int,
+  order_id: Int,
+  express_name: Text,
+  express_code: Text,
+  express_no: Text,
+  status: Text,
+  status_text: Text,
+  items: Type.Array(GoodsRow),
+  logs: Type.Array(ParcelLog),
+})
+export type Parcel = Static<typeof Parcel>
+
+export const DispatchParam = Type.Object({ title: Text, content: Text })
+
+/** `order.itemDetail`: one order item with what was delivered for it. */
+export const DispatchItem = Type.Composite([
+  Type.Object({ id: Int, order_id: Int, status_text: Text }),
+  GoodsRow,
+  Type.Object({
+    /** a list of title/content pairs when ext.dispatch_content_type is 'params', else one text */
+    dispatch_content: Type.Union([Text, Type.Array(DispatchParam)]),
+    ext: Type.Object({ dispatch_content_type: Text }),
+  }),
+])
+export type DispatchItem = Static<typeof DispatchItem>
+
+/** `order.invoice`: an order's invoice. */
+export const OrderInvoice = Type.Object({
+  id: Int,
+  /** 'unpaid', 'waiting' or 'finish' */
+  status: Text,
+  status_text: Text,
+  amount: Num,
+  /** 'company' or 'person' */
+  type: Text,
+  type_text: Text,
+  name: Text,
+  tax_no: Text,
+  invoice_amount: Num,
+  finish_time: Text,
+  create_time: Text,
+  download_urls: Type.Array(Text),
+  order_items: Type.Array(GoodsRow),
+  order: Type.Object({ status_text: Text, order_sn: Text, create_time: Text }),
+})
+export type OrderInvoice = Static<typeof OrderInvoice>

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ChatMessageRecord, ChatPartner, ChatSendBody, ChatSent, ChatTokenAnswer, Text } from '@quorvex/contracts'
+import { authenticate, requireMember, tokenOf } from '../../services/auth.ts'
+import { conversationsOf, issueChatToken, messagesWith, sendMessage } from '../../services/chat.ts'
+
+// `loginUserId` and `type` are sent by the app; the viewer is always the token's member.
+const PartnersQuery = Type.Object({ loginUserId: Type.Optional(Text), searchUserName: Type.Optional(Text), type: Type.Optional(Text) })
+const MessagesQuery = Type.Object({ sendUserId: Type.Optional(Text), receiveUserId: Type.Optional(Text) })
+
+/** The chat operations; the chat socket itself is in ./socket.ts. */
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/unifiedToken', { onRequest: authenticate, schema: { response: { 200: ChatTokenAnswer } } }, async (request) => ({
+    code: 200 as const,
+    error: 0 as const,
+    msg: 'ok',
+    data: await issueChatToken(app, requireMember(request), tokenOf(request)!),
+  }))
+
+  app.post('/message/sendMessage', { onRequest: authenticate, schema: { body: ChatSendBody, response: { 200: ChatSent } } }, async (request) => ({
+    code: 200 as const,
+    msg: '发送成功',
+    data: await sendMessage(app, requireMember(request), request.body),
+  }))
+
+  app.get(
+    '/message/searchUserForForm',
+    { onRequest: authenticate, schema: { querystring: PartnersQuery, response: { 200: Type.Array(ChatPartner) } } },
+    async (request) => conversationsOf(app, requireMember(request), request.query.searchUserName ?? ''),
+  )
+
+  app.get(
+    '/message/findMessageBySendUserAndReceiveUser',
+    { onRequest: authenticate, schema: { querystring: MessagesQuery, response: { 200: Type.Array(ChatMessageRecord) } } },
+    async (request) => messagesWith(app, requireMember(request), request.query.sendUserId, request.query.receiveUserId),
+  )
+}
+
+export default chatRoutes

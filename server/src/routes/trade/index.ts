@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { Int, Num, RechargeEntry, RechargeRules, TemplateEnvelope, Text } from '@quorvex/contracts'
+import { authenticate, requireMember } from '../../services/auth.ts'
+import { createRecharge, rechargeLog, rechargeRules } from '../../services/recharges.ts'
+
+const RulesAnswer = Type.Composite([TemplateEnvelope, Type.Object({ data: RechargeRules })])
+const RechargeBody = Type.Object({ recharge_money: Type.Optional(Type.Union([Text, Num, Type.Null()])) })
+const CreatedAnswer = Type.Composite([TemplateEnvelope, Type.Object({ data: Type.Object({ order_sn: Text, pay_fee: Text }) })])
+// Only the recharge log is kept here; other kinds of trade order do not exist.
+const LogQuery = Type.Object({ type: Type.Literal('recharge'), list_rows: Type.Optional(Text), page: Type.Optional(Text) })
+const LogAnswer = Type.Composite([
+  TemplateEnvelope,
+  Type.Object({ data: Type.Object({ data: Type.Array(RechargeEntry), current_page: Int, last_page: Int, total: Int, per_page: Int }) }),
+])
+
+const auth = { onRequest: authenticate }
+
+/** Recharges: the rules, a new recharge order (paid through the cashier and the prepay), the log. */
+const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/trade/order/rechargeRules', { ...auth, schema: { response: { 200: RulesAnswer } } }, async () => rechargeRules(app.config))
+
+  app.post(
+    '/trade/order',
+    { ...auth, schema: { body: RechargeBody, response: { 200: CreatedAnswer } } },
+    async (request) => createRecharge(app, requireMember(request), request.body.recharge_money),
+  )
+
+  app.get(
+    '/trade/order',
+    { ...auth, schema: { querystring: LogQuery, response: { 200: LogAnswer } } },
+    async (request) => rechargeLog(app, requireMember(request), request.query),
+  )
+}
+
+export default tradeRoutes

@@ -1,0 +1,70 @@
+import type { Encoded } from '../http/encoding.ts'
+import type { NoticeBus } from './between.ts'
+
+/** The bus "member" whose notices reach every instance's market cache. */
+export const MARKET_CHANNEL = 0
+
+const MAX_ENTRIES = 200
+
+interface Entry {
+  at: number
+  body: Encoded
+}
+
+/**
+ * The open market's pages as they were last sent, encoded once. Any successful write on this
+ * instance clears it, and so does one on any other instance through the notice bus; writes
+ * from outside the server (the admin commands) show within `ttlMs`.
+ */
+export class MarketCache {
+  private readonly entries = new Map<string, Entry>()
+  // A page read while a write ran may hold the old data: it is sent, never kept.
+  private generation = 0
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  get enabled(): boolean {
+    return this.ttlMs > 0
+  }
+
+  get(key: string): Encoded | undefined {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    if (this.clock() - entry.at >= this.ttlMs) {
+      this.entries.delete(key)
+      return undefined
+    }
+    return entry.body
+  }
+
+  async fill(key: string, make: () => Promise<Encoded>): Promise<Encoded> {
+    const generation = this.generation
+    const at = this.clock()
+    const body = await make()
+    if (this.enabled && generation === this.generation) {
+      // Odd page sizes asked for on purpose must not grow the map without end.
+      if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
+      this.entries.set(key, { at, body })
+    }
+    return body
+  }
+
+  clear(): void {
+    this.generation++
+    this.entries.clear()
+  }
+
+  /** Clears on every instance, this one at once. */
+  async clearEverywhere(bus: NoticeBus): Promise<void> {
+    this.clear()
+    await bus.publish(MARKET_CHANNEL, { kind: 'market' })
+  }
+
+  /** Listens for the other instances' writes; returns the unsubscribe. */
+  follow(bus: NoticeBus): () => void {
+    return bus.subscribe(MARKET_CHANNEL, () => this.clear())
+  }
+}

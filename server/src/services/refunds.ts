@@ -1,0 +1,93 @@
+import crypto from 'node:crypto'
+import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
+import { writeTransaction, type Db } from '../db/index.ts'
+import { appendLog, findAftersale, findRefund, insertRefund, moveAftersaleState, settleRefund, type NewRefund, type RefundRow } from '../db/aftersale.ts'
+import { appendMovement } from '../db/ledger.ts'
+import { findAnyOrder, moveAftersale } from '../db/orders.ts'
+import { ApiError } from '../http/errors.ts'
+import { yuanText } from '../lib/money.ts'
+
+export interface RefundDeps {
+  db: Db
+  now: () => number
+  secret: string
+  /** whether the payment sandbox stands in for the provider */
+  sandbox: boolean
+}
+
+export const NO_REFUND_MSG = '退款单不存在'
+
+/** "RF" + the time + randomness: unique without a counter, and never guessable. */
+function refundSn(now: number): string {
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `RF${stamp}${crypto.randomBytes(6).toString('hex')}`
+}
+
+/**
+ * Records a refund to ask the provider for, once per thing refunded (its dedupe key): asking
+ * again answers the refund recorded first. Call in the transaction that decides it.
+ */
+export function recordRefund(db: Db, r: Omit<NewRefund, 'refund_sn' | 'created_at'>, now: number): Promise<RefundRow> {
+  return insertRefund(db, { ...r, refund_sn: refundSn(now), created_at: new Date(now).toISOString() })
+}
+
+/** The signature of a refund notice: hex HMAC-SHA256 over "refund", a newline and the refund number. */
+export function refundSign(secret: string, sn: string): string {
+  return crypto.createHmac('sha256', secret).update(`refund\n${sn}`).digest('hex')
+}
+
+export function refundSignMatches(secret: string, sn: string, sign: string): boolean {
+  const expected = Buffer.from(refundSign(secret, sn), 'hex')
+  const given = /^[0-9a-f]{64}$/i.test(sign) ? Buffer.from(sign, 'hex') : Buffer.alloc(0)
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected)
+}
+
+/**
+ * Hands a recorded refund to the provider. The sandbox accepts at once and sends its notice,
+ * applied here; without it the refund waits for the provider's notice. Returns whether this
+ * call applied it.
+ */
+export async function askProvider(deps: RefundDeps, refund: RefundRow): Promise<boolean> {
+  if (!deps.sandbox || refund.status === 'refunded') return false
+  return applyRefundNotice(deps, refund.refund_sn)
+}
+
+/**
+ * The provider's notice that a refund was paid back: applied exactly once however often it
+ * comes. The customer paid through WeChat Pay and is paid back there, so the wallet's movement
+ * records the refund (its order amount) without moving the wallet's balance.
+ */
+export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<boolean> {
+  const { db } = deps
+  const found = await findRefund(db, sn)
+  if (!found) throw new ApiError(404, NO_REFUND_MSG)
+  return writeTransaction(db, async (trx) => {
+    // The order's row first, as payment notices take it, then the refund's.
+    const order = await findAnyOrder(trx, found.order_id, true)
+    const r = await findRefund(trx, sn, true)
+    if (!order || !r) throw new ApiError(404, NO_REFUND_MSG)
+    const at = new Date(deps.now()).toISOString()
+    if (!(await settleRefund(trx, r.id, at))) return false
+    await appendMovement(trx, {
+      member_id: r.member_id,
+      account: 'money',
+      op_type: LEDGER_OP.REFUND,
+      sub_op_type: LEDGER_SUB.NONE,
+      amount: 0,
+      order_id: order.order_sn,
+      order_amount: r.amount,
+      event_text: '订单退款',
+      memo: '原路退回微信支付',
+      dedupe_key: `refund:${r.refund_sn}`,
+      created_at: at,
+    })
+    if (r.kind === 'aftersale' && r.aftersale_id !== null) {
+      const a = await findAftersale(trx, r.aftersale_id, true)
+      if (a && (await moveAftersaleState(trx, a.id, ['refunding'], { state: 'refunded', status: 2, at }))) {
+        await moveAftersale(trx, order.id, [AFTERSALE_STATUS.REFUNDING], AFTERSALE_STATUS.REFUNDED)
+        await appendLog(trx, a.id, 'refunded', `退款${yuanText(r.amount)}元已原路退回您的支付账户`, at)
+      }
+    }
+    return true
+  })
+}

@@ -1,0 +1,112 @@
+import { LEDGER_OP } from '@quorvex/contracts/codes'
+import type { Db } from '../db/index.ts'
+import { balanceOf, listMovements, totalsOf, type LedgerRow, type MovementFilter } from '../db/ledger.ts'
+import type { Member } from '../db/members.ts'
+import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { yuanText } from '../lib/money.ts'
+import { localDateTime } from '../lib/time.ts'
+import { DATE_MSG, periodOf, todayFigures } from './ledger.ts'
+import { pageWindow, totalPages } from './paging.ts'
+
+export interface WalletDeps {
+  db: Db
+  now: () => number
+}
+
+interface PeriodBody {
+  start?: string | null
+  end?: string | null
+}
+
+/** `data.getIntegralBalance`: the money balance now, and what came in and went out in the period. */
+export async function walletStat(deps: WalletDeps, member: Member, body: PeriodBody) {
+  const period = periodOf(body.start, body.end)
+  const [balance, totals] = await Promise.all([balanceOf(deps.db, member.id, 'money'), totalsOf(deps.db, member.id, 'money', period)])
+  return { balance: yuanText(balance), income: yuanText(totals.income), expenditure: yuanText(-totals.expense) }
+}
+
+const OP_TYPES = new Set<number>(Object.values(LEDGER_OP))
+
+function opTypeOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,2}$/.test(value) ? Number(value) : NaN
+  if (!OP_TYPES.has(n)) throw new ApiError(400, BAD_INPUT_MSG)
+  return n
+}
+
+function movement(r: LedgerRow) {
+  return {
+    id: r.id,
+    opType: r.op_type,
+    subOpType: r.sub_op_type,
+    orderId: r.order_id,
+    orderAmount: yuanText(r.order_amount),
+    // The kind says which way it went; the wallet draws the sign.
+    amount: yuanText(Math.abs(r.amount)),
+    createTime: localDateTime(r.created_at),
+  }
+}
+
+/** `data.integralHistoryList`: the money movements of the period, newest first, pages from 0. */
+export async function walletHistory(deps: WalletDeps, member: Member, body: PeriodBody & { opType?: unknown }, q: { page?: string; size?: string }) {
+  const filter: MovementFilter = { ...periodOf(body.start, body.end), opType: opTypeOf(body.opType) }
+  const win = pageWindow(q.page, q.size, { first: 0 })
+  const { rows, total } = await listMovements(deps.db, member.id, 'money', filter, win.size, win.offset)
+  return { code: 200 as const, content: rows.map(movement), totalElements: total, totalPages: totalPages(total, win.size) }
+}
+
+export interface CreditLogQuery {
+  type: 'commission' | 'score'
+  tab?: 'all' | 'income' | 'expense'
+  list_rows?: string
+  page?: string
+  date?: string
+}
+
+/** The date pair as the request client sends an array in a query: its JSON text. */
+function datePair(text: string | undefined): { start: string; end: string } {
+  if (text === undefined || text === '') return { start: '', end: '' }
+  let pair: unknown
+  try {
+    pair = JSON.parse(text)
+  } catch {
+    throw new ApiError(400, DATE_MSG)
+  }
+  if (!Array.isArray(pair) || pair.length !== 2 || !pair.every((d) => typeof d === 'string')) throw new ApiError(400, DATE_MSG)
+  return { start: pair[0] as string, end: pair[1] as string }
+}
+
+/** `user.wallet.log`: the consumption credit's or the points' movements of the period, pages from 1. */
+export async function creditLog(deps: WalletDeps, member: Member, q: CreditLogQuery) {
+  const { start, end } = datePair(q.date)
+  const period = periodOf(start, end)
+  const win = pageWindow(q.page, q.list_rows, { first: 1 })
+  const direction = q.tab === 'income' ? 'in' : q.tab === 'expense' ? 'out' : null
+  // Points are whole; the credit is money.
+  const amount = q.type === 'score' ? (n: number) => String(n) : yuanText
+  const [{ rows, total }, totals] = await Promise.all([
+    listMovements(deps.db, member.id, q.type, { ...period, direction }, win.size, win.offset),
+    totalsOf(deps.db, member.id, q.type, period),
+  ])
+  return {
+    code: 200 as const,
+    error: 0 as const,
+    msg: '',
+    data: {
+      list: {
+        data: rows.map((r) => ({ id: r.id, event_text: r.event_text, memo: r.memo, amount: amount(r.amount), create_time: localDateTime(r.created_at) })),
+        current_page: win.offset / win.size + 1,
+        last_page: Math.max(1, totalPages(total, win.size)),
+        total,
+        per_page: win.size,
+      },
+      income: amount(totals.income),
+      expense: amount(totals.expense),
+    },
+  }
+}
+
+/** `user.getOrderCount`: the token's own figures of today, whoever the path names. */
+export async function orderCountToday(deps: WalletDeps, member: Member) {
+  return { code: 200 as const, ...(await todayFigures(deps.db, member.id, deps.now())) }
+}

@@ -1,0 +1,173 @@
+import { LEDGER_OP, LEDGER_SUB, WITHDRAW_STATUS, WITHDRAW_STATUS_TEXT, type WithdrawStatus } from '@quorvex/contracts/codes'
+import type { Config } from '../config.ts'
+import { writeTransaction, type Db } from '../db/index.ts'
+import { appendMovement, balanceOf, nextSerial } from '../db/ledger.ts'
+import { lockMember, type Member } from '../db/members.ts'
+import {
+  findBankAccount,
+  findWithdrawal,
+  insertWithdrawal,
+  listMemberWithdrawals,
+  listWithdrawals,
+  moveWithdrawal,
+  saveBankAccount,
+  type BankAccountRow,
+  type WithdrawalRow,
+} from '../db/withdrawals.ts'
+import { ApiError } from '../http/errors.ts'
+import { parseYuan, shareOf, yuanText } from '../lib/money.ts'
+import { localDateTime } from '../lib/time.ts'
+import { pageWindow, totalPages } from './paging.ts'
+import { idOf } from './technicians.ts'
+
+export interface WithdrawDeps {
+  db: Db
+  now: () => number
+  config: Pick<Config, 'withdrawFeeBp'>
+}
+
+export const AMOUNT_MSG = '请输入正确的提现金额'
+export const SHORT_MSG = '可提现余额不足'
+export const NO_ACCOUNT_MSG = '请先添加提现账户'
+
+function accountRecord(a: BankAccountRow) {
+  return { id: a.id, accountHeader: a.account_header, accountName: a.account_name, accountNo: a.account_no }
+}
+
+/** `data.getUserAccount`: the member's one account, as a list of none or one. */
+export async function ownAccounts(deps: WithdrawDeps, member: Member) {
+  const account = await findBankAccount(deps.db, member.id)
+  return account ? [accountRecord(account)] : []
+}
+
+const HOLDER = /^[\p{L}·• ]{2,20}$/u
+const BANK = /^[\p{L}\p{N}()（）· ]{2,40}$/u
+const CARD = /^\d{12,19}$/
+
+export interface AccountInput {
+  accountHeader?: string | null
+  accountName?: string | null
+  accountNo?: string | number | null
+}
+
+/** `data.saveUserAccount`: writes the member's one account in place; returns its id. */
+export async function saveAccount(deps: WithdrawDeps, member: Member, input: AccountInput): Promise<number> {
+  const name = (input.accountName ?? '').trim()
+  const header = (input.accountHeader ?? '').trim()
+  // Card numbers are often typed in groups of four.
+  const no = String(input.accountNo ?? '').replace(/\s+/g, '')
+  if (!HOLDER.test(name)) throw new ApiError(400, '持卡人姓名应为2-20个字')
+  if (!BANK.test(header)) throw new ApiError(400, '开户行名称应为2-40个字')
+  if (!CARD.test(no)) throw new ApiError(400, '请输入12-19位数字的银行卡号')
+  return saveBankAccount(deps.db, member.id, { account_name: name, account_header: header, account_no: no }, new Date(deps.now()).toISOString())
+}
+
+/**
+ * `data.saveWithdraw`: files a request for `money` yuan to the member's own account and holds
+ * the amount. The account and the fee come from the server, never from the body. The balance
+ * is read and the hold written in one transaction on the member's locked row, so requests
+ * racing each other never hold more than there is. Returns the request's id.
+ */
+export async function fileWithdrawal(deps: WithdrawDeps, member: Member, input: { accountId?: unknown; money?: unknown }): Promise<number> {
+  const fen = parseYuan(input.money)
+  if (fen === null || fen <= 0) throw new ApiError(400, AMOUNT_MSG)
+  const account = await findBankAccount(deps.db, member.id)
+  if (!account) throw new ApiError(400, NO_ACCOUNT_MSG)
+  if (idOf(input.accountId) !== account.id) throw new ApiError(404, '提现账户不存在')
+  const now = deps.now()
+  const at = new Date(now).toISOString()
+  return writeTransaction(deps.db, async (trx) => {
+    await lockMember(trx, member.id)
+    if ((await balanceOf(trx, member.id, 'money')) < fen) throw new ApiError(400, SHORT_MSG)
+    const sn = await nextSerial(trx, 'withdrawals', 'TX', now)
+    const id = await insertWithdrawal(trx, {
+      withdraw_sn: sn,
+      member_id: member.id,
+      money: fen,
+      charge_fee: shareOf(fen, deps.config.withdrawFeeBp),
+      account_header: account.account_header,
+      account_name: account.account_name,
+      account_no: account.account_no,
+      created_at: at,
+      updated_at: at,
+    })
+    await appendMovement(trx, {
+      member_id: member.id,
+      account: 'money',
+      op_type: LEDGER_OP.WITHDRAW,
+      sub_op_type: LEDGER_SUB.NONE,
+      amount: -fen,
+      order_id: sn,
+      order_amount: fen,
+      event_text: '提现',
+      memo: sn,
+      dedupe_key: `withdraw:${sn}`,
+      created_at: at,
+    })
+    return id
+  })
+}
+
+export function withdrawalRecord(w: WithdrawalRow) {
+  return {
+    id: w.id,
+    withdrawSn: w.withdraw_sn,
+    money: yuanText(w.money),
+    status: w.status,
+    statusText: WITHDRAW_STATUS_TEXT[w.status as WithdrawStatus] ?? '',
+    accountHeader: w.account_header,
+    accountName: w.account_name,
+    accountNo: w.account_no,
+    chargeFee: yuanText(w.charge_fee),
+    createTime: localDateTime(w.created_at),
+  }
+}
+
+/** `data.getlistWithdraw`: the member's requests, newest first, pages from 0. */
+export async function withdrawalPage(deps: WithdrawDeps, member: Member, q: { page?: string; size?: string }) {
+  const win = pageWindow(q.page, q.size, { first: 0 })
+  const { rows, total } = await listMemberWithdrawals(deps.db, member.id, win.size, win.offset)
+  return { code: 200 as const, content: rows.map(withdrawalRecord), totalElements: total, totalPages: totalPages(total, win.size) }
+}
+
+/** The review queue for the admin command: every request, or those of one status. */
+export async function reviewQueue(db: Db, status: number | null) {
+  return (await listWithdrawals(db, status)).map((w) => ({ ...withdrawalRecord(w), mobile: w.mobile }))
+}
+
+const FROM: Record<WithdrawStatus, WithdrawStatus[]> = {
+  [WITHDRAW_STATUS.PENDING]: [],
+  [WITHDRAW_STATUS.APPROVED]: [WITHDRAW_STATUS.PENDING],
+  [WITHDRAW_STATUS.PAID]: [WITHDRAW_STATUS.APPROVED],
+  [WITHDRAW_STATUS.REJECTED]: [WITHDRAW_STATUS.PENDING, WITHDRAW_STATUS.APPROVED],
+}
+
+/**
+ * Moves a request on: pending → approved → paid, or pending/approved → rejected, which
+ * returns the held money once (the return carries its dedupe key). A wrong state is refused.
+ */
+export async function reviewWithdrawal(deps: { db: Db; now: () => number }, withdrawSn: string, to: Exclude<WithdrawStatus, 0>): Promise<WithdrawalRow> {
+  const at = new Date(deps.now()).toISOString()
+  return writeTransaction(deps.db, async (trx) => {
+    const w = await findWithdrawal(trx, withdrawSn, true)
+    if (!w) throw new ApiError(404, `no withdrawal ${withdrawSn}`)
+    const current = WITHDRAW_STATUS_TEXT[w.status as WithdrawStatus] ?? String(w.status)
+    if (!(await moveWithdrawal(trx, w.id, FROM[to], to, at))) throw new ApiError(409, `withdrawal ${withdrawSn} is ${w.status} (${current}); it cannot become ${to} (${WITHDRAW_STATUS_TEXT[to]})`)
+    if (to === WITHDRAW_STATUS.REJECTED) {
+      await appendMovement(trx, {
+        member_id: w.member_id,
+        account: 'money',
+        op_type: LEDGER_OP.OTHER,
+        sub_op_type: LEDGER_SUB.WITHDRAW_RETURN,
+        amount: w.money,
+        order_id: w.withdraw_sn,
+        order_amount: w.money,
+        event_text: '提现退回',
+        memo: w.withdraw_sn,
+        dedupe_key: `withdraw-return:${w.withdraw_sn}`,
+        created_at: at,
+      })
+    }
+    return { ...w, status: to, updated_at: at }
+  })
+}
