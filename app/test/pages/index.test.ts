@@ -280,6 +280,22 @@ describe('notices, distances and the page life', () => {
     expect(w.find('.s-goods-item__distance').text()).toBe('1.3km')
   })
 
+  it('shows the cards before their distances land, each distance line keeping its place', async () => {
+    placeDevice('fix')
+    let answer!: () => void
+    hallBackend(paged({ 1: [[order(1)]] }), {
+      '/v3/distance': () => new Promise((resolve) => (answer = () => resolve({ status: '1', info: 'OK', results: [{ distance: '1250' }] }))),
+    })
+    const w = await mountScreen('/pages/index/index')
+    await settle()
+    expect(shownIds(w)).toEqual([1])
+    const line = () => w.find('[data-order-id="1"] .s-goods-item__distance')
+    expect([line().exists(), line().classes('is-pending')]).toEqual([true, true])
+    answer()
+    await settle()
+    expect([line().text(), line().classes('is-pending')]).toEqual(['1.3km', false])
+  })
+
   it('without a fix the opening\'s load stands, no distance asked, and nothing more is asked', async () => {
     placeDevice('refuse')
     hallBackend(paged({ 1: [[order(1)]] }))
