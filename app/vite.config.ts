@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
 import { precompress } from './build/precompress.ts'
 import { preloadScreen } from './build/preload-screen.ts'
+import { installableApp } from './build/pwa.ts'
 
 /**
  * Vant ships its icon font inside the icon CSS as base64 (about 26 KB gzip on the first
@@ -32,7 +33,7 @@ function iconFontAsFile(): Plugin {
 const backend = process.env.QUORVEX_BACKEND || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen('src/pages/index/login.vue'), precompress()],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen('src/pages/index/login.vue'), installableApp(), precompress()],
   publicDir: 'src/static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 600 },

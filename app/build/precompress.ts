@@ -65,9 +65,14 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      const files = precompressDir(outDir)
-      this.info?.(`precompressed ${files.length} files (brotli and gzip)`)
+    // last, so that files written when the bundle closes (the service worker) are compressed too
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const files = precompressDir(outDir)
+        this.info?.(`precompressed ${files.length} files (brotli and gzip)`)
+      },
     },
   }
 }

@@ -12,8 +12,14 @@ import { configureScreens, launch } from './arbor/launch'
 import { startPages } from './kit/pages/stack'
 import { configurePaymentSandbox } from './kit/payment'
 import { onUnhandledRejection } from './kit/system'
+import { startAppWorker } from './kit/app-worker'
+import { whenIdle } from './kit/idle'
+import { showToast } from './kit/ui'
 import { settings } from './arbor/config/settings'
 import { whenConsented } from './arbor/consent'
+
+/** Shown at the first start on a new version of the app. */
+const APP_UPDATED_TEXT = '已更新到新版本'
 
 const app = createApp(App)
 app.use(createStores())
@@ -22,6 +28,9 @@ app.use(Lazyload)
 // Errors go to the console; nothing is shown to the user.
 app.config.errorHandler = (err, _instance, info) => console.error('[app]', info, err)
 onUnhandledRejection((reason) => console.error('[app] unhandled', reason))
+
+// Offline starts and updates come with the built app; the dev server has no worker.
+if (import.meta.env.PROD) void startAppWorker(() => whenIdle(() => showToast({ title: APP_UPDATED_TEXT, duration: 2500 }), { delay: 300 }))
 
 configureScreens()
 configurePaymentSandbox(settings.paySandbox)

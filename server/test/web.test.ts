@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MISSING_BUILD_MSG } from '../src/routes/web/index.ts'
+import zlib from 'node:zlib'
+import { APP_MANIFEST, APP_WORKER, MISSING_BUILD_MSG } from '../src/routes/web/index.ts'
 import { ICONS_ROOT } from '../src/services/storage.ts'
 import { listFiles, startApp, tempDir, testConfig } from './helpers.ts'
 
@@ -20,7 +21,7 @@ describe('the built app', () => {
     const page = await app.inject({ url: '/' })
     expect(page.statusCode).toBe(200)
     const csp = page.headers['content-security-policy']
-    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) expect(csp).toContain(directive)
+    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "worker-src 'self'", "manifest-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) expect(csp).toContain(directive)
     expect(page.headers['x-frame-options']).toBe('DENY')
     // pictures and the agreement documents shown in frames carry no framing refusal
     expect((await app.inject({ url: '/internet-empty.png' })).headers['x-frame-options']).toBeUndefined()
@@ -42,6 +43,34 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/' })).body).toContain('<title>Quorvex</title>')
     // The catch-all file route must not swallow unknown API paths.
     expect((await app.inject({ url: '/api/missing' })).json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+
+  it('should send the service worker and the web manifest revalidated on every start, from their compressed copies too', async () => {
+    const dist = fakeBuild()
+    const worker = 'self.addEventListener("fetch", () => {})\n'.repeat(60)
+    fs.writeFileSync(path.join(dist, APP_WORKER), worker)
+    fs.writeFileSync(path.join(dist, `${APP_WORKER}.br`), zlib.brotliCompressSync(worker))
+    fs.writeFileSync(path.join(dist, `${APP_WORKER}.gz`), zlib.gzipSync(worker))
+    const manifest = '{"name":"Quorvex","start_url":"/"}'
+    fs.writeFileSync(path.join(dist, APP_MANIFEST), manifest)
+    // the worker's runtime beside it carries a hash in its name, like the assets
+    fs.writeFileSync(path.join(dist, 'workbox-1a2b3c.js'), 'export {}')
+    const app = await startApp(testConfig({ APP_DIST: dist }))
+    const js = /^(text|application)\/javascript/
+    const cases: [string, string, RegExp, string | undefined, string, string][] = [
+      ['/sw.js', 'br, gzip', js, 'br', worker, 'no-cache'],
+      ['/sw.js', 'gzip', js, 'gzip', worker, 'no-cache'],
+      ['/sw.js', 'identity', js, undefined, worker, 'no-cache'],
+      ['/manifest.webmanifest', 'br, gzip', /^application\/manifest\+json/, undefined, manifest, 'no-cache'],
+      ['/workbox-1a2b3c.js', 'br, gzip', js, undefined, 'export {}', 'public, max-age=3600'],
+    ]
+    for (const [url, accept, type, encoding, body, cache] of cases) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+      const got = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
+      expect([url, accept, res.statusCode, res.headers['content-encoding'], res.headers['cache-control'], got.toString()]).toEqual([url, accept, 200, encoding, cache, body])
+      expect(res.headers['content-type']).toMatch(type)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    }
   })
 
   it('should say how to build when the build is missing', async () => {

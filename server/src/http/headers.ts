@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
  * What the app's page may load: its own scripts, styles, pictures, fonts and connections
  * (the API, the notice and chat services and the map service are this server by default),
  * pictures also as data and blob addresses (previews of chosen photos), web pages of
- * http(s) sites in its web view. Nothing may frame it.
+ * http(s) sites in its web view, its service worker and web manifest. Nothing may frame it.
  */
 export const APP_CSP = [
   "default-src 'self'",
@@ -14,6 +14,8 @@ export const APP_CSP = [
   "font-src 'self' data:",
   "media-src 'self' blob:",
   "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   'frame-src http: https:',
   "frame-ancestors 'none'",
   "object-src 'none'",

@@ -7,6 +7,10 @@ import { pageHeaders } from '../../http/headers.ts'
 import { indexPageFrom } from './page.ts'
 import { inviteCodeIn } from '../../services/invites.ts'
 
+/** What the build names the app's service worker and web manifest. */
+export const APP_WORKER = 'sw.js'
+export const APP_MANIFEST = 'manifest.webmanifest'
+
 export const MISSING_BUILD_MSG = 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it), then reload.'
 
 /**
@@ -16,6 +20,7 @@ export const MISSING_BUILD_MSG = 'The app is not built yet. Run `npm run build` 
 const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dist = app.config.appDist
   const assets = path.join(dist, 'assets') + path.sep
+  const revalidated = new Set([APP_WORKER, APP_MANIFEST].map((name) => path.join(dist, name)))
   const indexPage = indexPageFrom(path.join(dist, 'index.html'))
 
   await app.register(fastifyStatic, {
@@ -27,7 +32,9 @@ const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
     suppressWarning: true,
     setHeaders(reply, filePath) {
       // Asset names carry a hash of their content; anything else may change under its name.
-      reply.header('cache-control', filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
+      // The service worker and the web manifest say which version the app is: always revalidated.
+      const cache = filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : revalidated.has(filePath.replace(/\.(?:br|gz)$/, '')) ? 'no-cache' : 'public, max-age=3600'
+      reply.header('cache-control', cache)
     },
   })
 
