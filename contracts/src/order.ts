@@ -10,8 +10,24 @@ export const Quote = Type.Object({
   deliverySn: Type.Optional(Int),
   deliveryCompany: Type.Optional(Text),
   price: Type.Optional(Num),
+  /** the rest only for the order's customer (state also for the quote's technician) */
+  avatar: Type.Optional(Text),
+  /** orders the technician completed */
+  completedCount: Type.Optional(Int),
+  /** 'open', 'accepted' or 'closed' */
+  state: Type.Optional(Text),
 })
 export type Quote = Static<typeof Quote>
+
+/** What accepting a quote did: the order went to the technician (and `refund` yuan go back), or `amount` yuan are to be paid with `payId` first. */
+export const AcceptedQuote = Type.Object({
+  outcome: Type.Union([Type.Literal('accepted'), Type.Literal('pay')]),
+  technicianName: Text,
+  refund: Type.Optional(Num),
+  payId: Type.Optional(Text),
+  amount: Type.Optional(Num),
+})
+export type AcceptedQuote = Static<typeof AcceptedQuote>
 
 /** `order.check`: the technician's own quote on an order. */
 export const QuoteRecord = Type.Object({ orderId: Int, id: Int, createTime: Text, deliverySn: Int, deliveryCompany: Text, price: Num })
@@ -67,6 +83,11 @@ export const RepairOrder = Type.Object({
   orderItemList: Type.Array(OrderItem),
   deliverySn: Type.Union([Int, Type.Null()]),
   deliveryCompany: Text,
+  /** The serving technician's photos of the finished work, for the order's customer and technician only. */
+  finishImages: Type.Optional(Type.Array(Text)),
+  finishNote: Type.Optional(Text),
+  /** when the technician finished; empty until then */
+  finishTime: Type.Optional(Text),
 })
 export type RepairOrderRecord = Static<typeof RepairOrder>
 

@@ -73,7 +73,13 @@ const acceptQuoteCommand: Command['run'] = async (ctx, [orderArg, mobile]) => {
     return 1
   }
   try {
-    await acceptQuote({ db: ctx.db, now: Date.now }, null, orderId, quote.id)
+    const deps = { db: ctx.db, now: Date.now, secret: ctx.config.paySandboxSecret, sandbox: ctx.config.paySandbox }
+    const chosen = await acceptQuote(deps, null, orderId, quote.id)
+    // A quote above the paid amount waits for the customer to pay the difference.
+    if (chosen.outcome === 'pay') {
+      ctx.out(`order ${orderId}: the customer pays the difference ${yuanText(chosen.amount)} first (${chosen.payId})`)
+      return 1
+    }
   } catch (err) {
     if (!(err instanceof ApiError)) throw err
     ctx.out(`order ${orderId}: ${err.message}`)

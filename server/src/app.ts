@@ -36,7 +36,9 @@
  *   GET  /order/express/:orderId, /order/express/:id/:orderId 🔒   own order's parcels and their tracking
  *   GET  /order/order/itemDetail/:orderId/:itemId 🔒   an item of an own order with its dispatch content
  *   GET  /order/invoice/:id 🔒                own order's invoice
- *   POST /h5/order/acceptQuote 🔒             { orderId, quoteId } own open quotation order → that technician
+ *   POST /h5/order/acceptQuote 🔒             { orderId, quoteId } own open quotation order → that technician (the overpaid part
+ *                                            refunded), or `pay` with the difference's payId for the cashier when the quote is dearer
+ *   POST /h5/order/finish 🔒                  { orderId, images[1-9], note? } serving technician of a started order: the finish photos
  *   POST /h5/order/taking 🔒                  certified technician takes an open fixed-price order
  *   POST /h5/history/save 🔒                  certified technician quotes an open quotation order, once
  *   GET  /h5/history/check/:orderId 🔒        own quote on the order, or the JSON text null

@@ -118,7 +118,7 @@ describe('quoting', () => {
     const id = what === 'fixed' ? await open() : await open(3)
     if (what === 'taken') {
       const rival = await technicianToken(app, '13700000002')
-      await quote(app, id, 100, rival)
+      await quote(app, id, 0, rival)
       const quoteId = await value(app, sql`SELECT id FROM order_quotes`)
       expect((await post(app, '/api/h5/order/acceptQuote', { orderId: id, quoteId }, customer)).statusCode).toBe(200)
     }
@@ -140,16 +140,21 @@ describe('quoting', () => {
   it('should give the order to the chosen quote’s technician, by the customer or by the admin command', async () => {
     const { app, customer, tech, open } = await market()
     const [first, second] = [await open(3, { payAmount: '300', totalAmount: '300' }), await open(3)]
-    // The first stands for a paid order, to see that its amount stays.
+    // The first stands for a paid order: a cheaper quote becomes its price, the rest goes back.
     await exec(app, sql`UPDATE orders SET status = 1 WHERE id = ${first}`)
-    for (const id of [first, second]) expect((await quote(app, id, 280, tech)).statusCode).toBe(200)
+    // At or below the paid amount the choice gives the order away at once (a dearer one asks for the difference).
+    for (const [id, price] of [[first, 280], [second, 0]] as const) expect((await quote(app, id, price, tech)).statusCode).toBe(200)
     const quoteOn = (id: number) => value(app, sql`SELECT id FROM order_quotes WHERE order_id = ${id}`)
 
     const stranger = await memberToken(app, '13600000009')
     expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: await quoteOn(first) }, stranger)).statusCode).toBe(404)
     expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: await quoteOn(second) }, customer)).json()).toEqual({ code: 404, msg: '报价不存在' })
-    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: await quoteOn(first) }, customer)).json()).toEqual({ code: 200, msg: '已选择该师傅', data: 1 })
-    expect(await orderRow(app, first)).toMatchObject({ status: 2, technician_id: await memberId(app, '13700000001'), pay_amount: 30000 })
+    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: first, quoteId: await quoteOn(first) }, customer)).json()).toEqual({
+      code: 200,
+      msg: '已选择该师傅',
+      data: { outcome: 'accepted', technicianName: '王师傅', refund: 20 },
+    })
+    expect(await orderRow(app, first)).toMatchObject({ status: 2, technician_id: await memberId(app, '13700000001'), pay_amount: 28000 })
 
     const lines: string[] = []
     const admin = (args: string[]) => runAdmin(args, { config: app.config, db: app.db, out: (l) => lines.push(l) })

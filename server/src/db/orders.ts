@@ -263,8 +263,8 @@ export async function moveAftersale(db: Db, id: number, from: number[], to: numb
 }
 
 /**
- * The customer's confirmation: taken or started, and no after-sale open or refunded, so no
- * technician is credited for work that was paid back.
+ * The customer's confirmation: taken, or started and finished by the technician, and no
+ * after-sale open or refunded, so no technician is credited for work that was paid back.
  */
 export async function completeWithoutAftersale(db: Db, id: number): Promise<boolean> {
   const result = await db
@@ -272,7 +272,7 @@ export async function completeWithoutAftersale(db: Db, id: number): Promise<bool
     .set({ status: ORDER_STATUS.COMPLETED })
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
-    .where('status', 'in', [ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED])
+    .where((eb) => eb.or([eb('status', '=', ORDER_STATUS.TAKEN), eb.and([eb('status', '=', ORDER_STATUS.STARTED), eb('finished_at', 'is not', null)])]))
     .where('aftersale_status', '=', AFTERSALE_STATUS.NONE)
     .executeTakeFirst()
   return affected(result) === 1
@@ -304,4 +304,79 @@ export function findQuote(db: Db, orderId: number, technicianId: number): Promis
 
 export function findQuoteById(db: Db, orderId: number, quoteId: number): Promise<QuoteRow | undefined> {
   return db.selectFrom('order_quotes').selectAll().where('id', '=', quoteId).where('order_id', '=', orderId).executeTakeFirst()
+}
+
+/** Marks the chosen quote accepted and the others closed; returns the technicians of the closed ones. */
+export async function settleQuotes(db: Db, orderId: number, acceptedId: number): Promise<number[]> {
+  await db.updateTable('order_quotes').set({ state: 'accepted' }).where('id', '=', acceptedId).where('order_id', '=', orderId).execute()
+  const closed = await db
+    .updateTable('order_quotes')
+    .set({ state: 'closed' })
+    .where('order_id', '=', orderId)
+    .where('id', '!=', acceptedId)
+    .where('state', '=', 'open')
+    .returning('technician_id')
+    .execute()
+  return closed.map((r) => r.technician_id)
+}
+
+/** The order's price becomes the chosen quote's: what it pays and what its technician earns on. */
+export async function setOrderPrice(db: Db, id: number, fen: number): Promise<void> {
+  await db.updateTable('orders').set({ pay_amount: fen, total_amount: fen }).where('id', '=', id).execute()
+}
+
+export function findQuotePayment(db: Db, orderId: number, quoteId: number) {
+  return db.selectFrom('quote_payments').selectAll().where('order_id', '=', orderId).where('quote_id', '=', quoteId).executeTakeFirst()
+}
+
+export function findQuotePaymentByPayId(db: Db, payId: string) {
+  return db.selectFrom('quote_payments').selectAll().where('pay_id', '=', payId).executeTakeFirst()
+}
+
+export function findQuotePaymentById(db: Db, id: number) {
+  return db.selectFrom('quote_payments').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertQuotePayment(db: Db, p: { pay_id: string; order_id: number; quote_id: number; member_id: number; amount: number; created_at: string }): Promise<void> {
+  await db.insertInto('quote_payments').values(p).execute()
+}
+
+/** The serving technician's photos of a started order, once; false when it was not started or finished already. */
+export async function recordFinish(db: Db, id: number, technicianId: number, images: string[], note: string, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ finish_images: JSON.stringify(images), finish_note: note, finished_at: at })
+    .where('id', '=', id)
+    .where('technician_id', '=', technicianId)
+    .where('status', '=', ORDER_STATUS.STARTED)
+    .where('finished_at', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return affected(result) === 1
+}
+
+/** How many orders each technician completed. */
+export async function completedCounts(db: Db, technicianIds: number[]): Promise<Map<number, number>> {
+  if (technicianIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('orders')
+    .select(['technician_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('technician_id', 'in', technicianIds)
+    .where('status', '=', ORDER_STATUS.COMPLETED)
+    .where('cancelled_at', 'is', null)
+    .groupBy('technician_id')
+    .execute()
+  return new Map(rows.map((r) => [r.technician_id!, Number(r.n)]))
+}
+
+/** The technicians' avatars: the certification's photo, else the member's own. */
+export async function technicianAvatars(db: Db, technicianIds: number[]): Promise<Map<number, string>> {
+  if (technicianIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('members as m')
+    .leftJoin('member_masters as t', 't.member_id', 'm.id')
+    .select(['m.id', 'm.avatar', 't.avatar as master_avatar'])
+    .where('m.id', 'in', technicianIds)
+    .execute()
+  return new Map(rows.map((r) => [r.id, r.master_avatar || r.avatar || '']))
 }

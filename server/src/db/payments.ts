@@ -3,7 +3,7 @@ import type { PrepayRow, PrepayStatus } from './schema.ts'
 
 export type { PrepayRow, PrepayStatus }
 
-export async function insertPrepay(db: Db, p: Pick<PrepayRow, 'prepay_id' | 'order_id' | 'member_id' | 'amount' | 'created_at'>): Promise<number> {
+export async function insertPrepay(db: Db, p: Pick<PrepayRow, 'prepay_id' | 'order_id' | 'member_id' | 'amount' | 'created_at'> & { quote_payment_id?: number }): Promise<number> {
   const row = await db.insertInto('prepays').values(p).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
@@ -25,7 +25,7 @@ export async function settlePrepay(db: Db, id: number, status: Exclude<PrepaySta
 }
 
 /** Records a pending prepay as paid for an order that no longer takes it; false when it was settled already. */
-export async function markSurplus(db: Db, id: number, reason: 'paid' | 'expired' | 'cancelled', at: string): Promise<boolean> {
+export async function markSurplus(db: Db, id: number, reason: 'paid' | 'expired' | 'cancelled' | 'taken', at: string): Promise<boolean> {
   const result = await db
     .updateTable('prepays')
     .set({ status: 'surplus', surplus_reason: reason, settled_at: at })

@@ -197,6 +197,10 @@ export interface OrdersTable {
   place_video: Generated<string>
   /** when a technician took the order or was given it */
   taken_at: Generated<string | null>
+  /** JSON list of the stored paths of the serving technician's photos of the finished work */
+  finish_images: Generated<string>
+  finish_note: Generated<string>
+  finished_at: Generated<string | null>
 }
 
 export interface OrderItemsTable {
@@ -218,6 +222,21 @@ export interface OrderQuotesTable {
   technician_name: string
   price: number
   created_at: string
+  state: Generated<QuoteState>
+}
+
+export type QuoteState = 'open' | 'accepted' | 'closed'
+
+/** The part of a chosen quote above the order's paid amount, paid through the cashier. */
+export interface QuotePaymentsTable {
+  id: Generated<number>
+  pay_id: string
+  order_id: number
+  quote_id: number
+  member_id: number
+  /** fen */
+  amount: number
+  created_at: string
 }
 
 export interface PrepaysTable {
@@ -230,8 +249,10 @@ export interface PrepaysTable {
   status: Generated<PrepayStatus>
   created_at: string
   settled_at: string | null
-  /** why a surplus payment was not applied: 'paid', 'expired' or 'cancelled' */
+  /** why a surplus payment was not applied: 'paid', 'expired', 'cancelled' or 'taken' */
   surplus_reason: Generated<string>
+  /** set when the prepay pays a chosen quote's difference */
+  quote_payment_id: Generated<number | null>
 }
 
 export type AftersaleState = 'applied' | 'approved' | 'received' | 'refunding' | 'refunded' | 'refused' | 'cancelled'
@@ -495,6 +516,7 @@ export interface Database {
   orders: OrdersTable
   order_items: OrderItemsTable
   order_quotes: OrderQuotesTable
+  quote_payments: QuotePaymentsTable
   prepays: PrepaysTable
   aftersales: AftersalesTable
   aftersale_logs: AftersaleLogsTable

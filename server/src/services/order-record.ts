@@ -1,9 +1,10 @@
 import type { Db } from '../db/index.ts'
-import { itemsOf, quotesOf, type OrderRow, type QuoteRow } from '../db/orders.ts'
+import { completedCounts, itemsOf, quotesOf, technicianAvatars, type OrderRow, type QuoteRow } from '../db/orders.ts'
 import { yuan } from '../lib/money.ts'
 import { totalPages } from './paging.ts'
 import { maskDetailLine, maskPhone } from '@quorvex/contracts/masks'
 import { localDateTime } from '../lib/time.ts'
+import { privateAddress } from './uploads.ts'
 
 /**
  * Who reads the record: `market` is anybody browsing the open orders (no contact details,
@@ -16,8 +17,31 @@ function fullQuote(q: QuoteRow) {
   return { id: q.id, createTime: localDateTime(q.created_at), deliverySn: q.technician_id, deliveryCompany: q.technician_name, price: yuan(q.price) }
 }
 
-function quoteOf(q: QuoteRow, full: boolean) {
-  return full ? fullQuote(q) : { id: q.id, createTime: localDateTime(q.created_at) }
+/** What the customer compares quotes by: who (and their picture), how many orders they completed, and where the choice stands. */
+interface QuoteExtras {
+  avatars: Map<number, string>
+  completed: Map<number, number>
+}
+
+function quoteOf(q: QuoteRow, full: boolean, extras: QuoteExtras | null) {
+  if (!full) return { id: q.id, createTime: localDateTime(q.created_at) }
+  if (!extras) return { ...fullQuote(q), state: q.state }
+  return { ...fullQuote(q), avatar: extras.avatars.get(q.technician_id) ?? '', completedCount: extras.completed.get(q.technician_id) ?? 0, state: q.state }
+}
+
+/** The finished work's photos as signed addresses of private storage, for a party of the order. */
+export function withFinishPhotos<T extends object>(record: T, row: OrderRow, secret: string, now: number): T & { finishImages?: string[] } {
+  if (!('finishTime' in record)) return record
+  return { ...record, finishImages: finishImages(row.finish_images).map((p) => privateAddress(secret, p, now)) }
+}
+
+function finishImages(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
 }
 
 /** The quote record of `order.check` and the quote lists. */
@@ -29,6 +53,10 @@ export function quoteRecord(q: QuoteRow) {
 export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   const ids = rows.map((r) => r.id)
   const [items, quotes] = await Promise.all([itemsOf(db, ids), quotesOf(db, ids)])
+  // Only the customer compares the quotes of an order: the extras are read for their own orders.
+  const compared = viewer.market ? [] : [...new Set(rows.filter((o) => o.customer_id === viewer.memberId).flatMap((o) => (quotes.get(o.id) ?? []).map((q) => q.technician_id)))]
+  const [avatars, completed] = await Promise.all([technicianAvatars(db, compared), completedCounts(db, compared)])
+  const extras = { avatars, completed }
   return rows.map((o) => {
     const ownOrder = !viewer.market && viewer.memberId === o.customer_id
     // Until an order is taken, a technician reading it is not its party: the contact stays masked.
@@ -59,7 +87,7 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
       placeImage: o.place_image,
       placeVideo: o.place_video,
       orderDeliveryHistoryList: (quotes.get(o.id) ?? []).map((q) =>
-        quoteOf(q, ownOrder || (!viewer.market && viewer.memberId === q.technician_id)),
+        quoteOf(q, ownOrder || (!viewer.market && viewer.memberId === q.technician_id), ownOrder ? extras : null),
       ),
       orderItemList: (items.get(o.id) ?? []).map((i) => ({
         id: i.id,
@@ -76,7 +104,11 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
     // The open market is public: the street and house stay with those who serve the order; a
     // certified technician reading an open order sees where it is, with its numbers masked.
     if (viewer.market) return record
-    return { ...record, receiverDetailAddress: party ? o.receiver_detail_address : maskDetailLine(o.receiver_detail_address) }
+    const masked = { ...record, receiverDetailAddress: party ? o.receiver_detail_address : maskDetailLine(o.receiver_detail_address) }
+    // The photos of the finished work are the customer's and their technician's alone; their
+    // signed addresses are added by the detail (`withFinishPhotos`).
+    if (!party) return masked
+    return { ...masked, finishNote: o.finish_note, finishTime: o.finished_at ? localDateTime(o.finished_at) : '' }
   })
 }
 

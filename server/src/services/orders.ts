@@ -4,10 +4,11 @@ import type { Member } from '../db/members.ts'
 import { findMasterByMember } from '../db/masters.ts'
 import { findOwnAddress } from '../db/addresses.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
-import { assignOrder, cancelOrder, completeWithoutAftersale, findOrder, findQuoteById, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
+import { cancelOrder, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { parseYuan } from '../lib/money.ts'
-import { orderPage, orderRecords } from './order-record.ts'
+import { orderPage, orderRecords, withFinishPhotos } from './order-record.ts'
+import { mediaSecret } from './uploads.ts'
 import { pageWindow } from './paging.ts'
 import { idOf } from './technicians.ts'
 import { itemAttributes, PAY_PERIOD_MS, placeLabel } from '../lib/orders.ts'
@@ -44,7 +45,7 @@ export async function isCertified(db: Db, memberId: number): Promise<boolean> {
 }
 
 /** One order for its customer, its technician, or any certified technician while it is open. */
-export async function orderDetail(deps: OrderDeps, member: Member, value: unknown) {
+export async function orderDetail(deps: OrderDeps & { config: Config }, member: Member, value: unknown) {
   const { db } = deps
   const row = await findOrder(db, orderId(value))
   const visible =
@@ -53,7 +54,8 @@ export async function orderDetail(deps: OrderDeps, member: Member, value: unknow
       row.technician_id === member.id ||
       (row.status === ORDER_STATUS.OPEN && (await isCertified(db, member.id))))
   if (!visible) throw new ApiError(404, NO_ORDER_MSG)
-  return (await orderRecords(db, [row], { market: false, memberId: member.id }))[0]!
+  const record = (await orderRecords(db, [row], { market: false, memberId: member.id }))[0]!
+  return withFinishPhotos(record, row, await mediaSecret(db, deps.config), deps.now())
 }
 
 const CUSTOMER_FILTER: Record<string, number | null | 'aftersale'> = {
@@ -230,22 +232,5 @@ export async function completeOrder(deps: OrderDeps & { config: Pick<Config, 'pl
   })
 }
 
-/**
- * Gives an open quotation order to the technician of one of its quotes. `customerId` limits it
- * to that customer's orders; the admin command passes null.
- */
-export async function acceptQuote(deps: OrderDeps, customerId: number | null, orderValue: unknown, quoteValue: unknown): Promise<{ technicianName: string }> {
-  const { db } = deps
-  return db.transaction().execute(async (trx) => {
-    // Locked: a quote arriving now waits, and finds the order taken.
-    const row = await findOrder(trx, orderId(orderValue), true)
-    if (!row || (customerId !== null && row.customer_id !== customerId)) throw new ApiError(404, NO_ORDER_MSG)
-    const quoteId = idOf(quoteValue)
-    const quote = quoteId === null ? undefined : await findQuoteById(trx, row.id, quoteId)
-    if (!quote) throw new ApiError(404, '报价不存在')
-    if (row.type !== ORDER_TYPE.QUOTE || !(await assignOrder(trx, row.id, quote.technician_id, quote.technician_name, ORDER_TYPE.QUOTE, new Date(deps.now()).toISOString()))) {
-      throw new ApiError(409, STATUS_CHANGED_MSG)
-    }
-    return { technicianName: quote.technician_name }
-  })
-}
+/** Choosing among the quotes lives with the payment of their difference. */
+export { acceptQuote } from './quotes.ts'

@@ -2,7 +2,7 @@ import { ORDER_STATUS } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { findAnyOrder, findOrderByPayId, moveStatus } from '../db/orders.ts'
+import { findAnyOrder, findOrderByPayId, findQuotePaymentById, findQuotePaymentByPayId, moveStatus } from '../db/orders.ts'
 import { findPrepay, insertPrepay, markSurplus, settlePaid, settlePrepay } from '../db/payments.ts'
 import type { RefundRow } from '../db/aftersale.ts'
 import { askProvider, recordRefund } from './refunds.ts'
@@ -10,6 +10,8 @@ import { findRechargePrepay } from '../db/recharges.ts'
 import { ApiError } from '../http/errors.ts'
 import { NO_ORDER_MSG } from './orders.ts'
 import { applyRechargeFailed, applyRechargePaid, payableRecharge, recordRechargePrepay } from './recharges.ts'
+import { applyQuotePayment, tellGiven, type Given } from './quotes.ts'
+import type { NoticeBus } from './between.ts'
 
 export interface PayDeps {
   db: Db
@@ -17,6 +19,8 @@ export interface PayDeps {
   secret: string
   /** whether the sandbox stands in for the provider (its notices reach us only then) */
   sandbox?: boolean
+  /** how technicians hear that a paid difference gave them an order */
+  notices?: Pick<NoticeBus, 'publish'>
 }
 
 export const PAID_MSG = '订单已支付'
@@ -40,9 +44,16 @@ export async function prepay(deps: PayDeps, member: Member, payId: string) {
   const now = deps.now()
   const prepayId = `wx${crypto.randomBytes(15).toString('hex')}`
   const order = await findOrderByPayId(db, payId)
-  const recharge = order ? undefined : await payableRecharge(db, member, payId)
+  const difference = order ? undefined : await findQuotePaymentByPayId(db, payId)
+  const recharge = order || difference ? undefined : await payableRecharge(db, member, payId)
   if (recharge) {
     await recordRechargePrepay(db, recharge, prepayId, new Date(now).toISOString())
+  } else if (difference) {
+    // A chosen quote's difference: payable while its order is still open.
+    const of = await findAnyOrder(db, difference.order_id)
+    if (!of || of.cancelled_at !== null || difference.member_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
+    if (of.status !== ORDER_STATUS.OPEN) throw new ApiError(409, STATUS_TAKEN_MSG)
+    await insertPrepay(db, { prepay_id: prepayId, order_id: of.id, member_id: member.id, amount: difference.amount, created_at: new Date(now).toISOString(), quote_payment_id: difference.id })
   } else {
     if (!order || order.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
     if (order.status !== ORDER_STATUS.UNPAID) throw new ApiError(409, PAID_MSG)
@@ -67,7 +78,9 @@ export async function prepay(deps: PayDeps, member: Member, payId: string) {
 
 /** What a paid notice did: paid the order, found it done before, or recorded a payment the order no longer takes. */
 export type PaidOutcome = { applied: boolean; surplus?: SurplusReason }
-export type SurplusReason = 'paid' | 'expired' | 'cancelled'
+export type SurplusReason = 'paid' | 'expired' | 'cancelled' | 'taken'
+
+export const STATUS_TAKEN_MSG = '订单已选定师傅'
 
 /**
  * The provider's notice that a prepay was paid: marks it and its order paid, exactly once
@@ -84,7 +97,7 @@ export async function applyPaidNotice(deps: PayDeps, prepayId: string): Promise<
     return { applied: await applyRechargePaid(db, forRecharge, new Date(deps.now()).toISOString()) }
   }
   const now = deps.now()
-  const outcome = await writeTransaction(db, async (trx): Promise<PaidOutcome & { refund?: RefundRow }> => {
+  const outcome = await writeTransaction(db, async (trx): Promise<PaidOutcome & { refund?: RefundRow; given?: Given }> => {
     // The order's row first, then the prepay's: notices of one order, of any of its prepays,
     // take turns, and each reads what the one before it wrote.
     const order = await findAnyOrder(trx, found.order_id, true)
@@ -93,8 +106,21 @@ export async function applyPaidNotice(deps: PayDeps, prepayId: string): Promise<
     if (p.status === 'paid') return { applied: false }
     if (p.status === 'surplus') return { applied: false, surplus: p.surplus_reason as SurplusReason }
     const at = new Date(now).toISOString()
-    const surplus: SurplusReason | null =
-      order.cancelled_at !== null ? 'cancelled' : order.status !== ORDER_STATUS.UNPAID ? 'paid' : now > order.time_to_pay ? 'expired' : null
+    const difference = p.quote_payment_id === null ? undefined : await findQuotePaymentById(trx, p.quote_payment_id)
+    if (difference) {
+      // The difference of a chosen quote: it gives the order away, or it goes back.
+      const given = await applyQuotePayment(trx, order, difference, at)
+      if (given) return { applied: await settlePaid(trx, p.id, at), given }
+    }
+    const surplus: SurplusReason | null = difference
+      ? 'taken'
+      : order.cancelled_at !== null
+        ? 'cancelled'
+        : order.status !== ORDER_STATUS.UNPAID
+          ? 'paid'
+          : now > order.time_to_pay
+            ? 'expired'
+            : null
     if (surplus === null) {
       if (!(await settlePaid(trx, p.id, at))) return { applied: false }
       return { applied: await moveStatus(trx, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at }) }
@@ -109,6 +135,7 @@ export async function applyPaidNotice(deps: PayDeps, prepayId: string): Promise<
     return { applied: false, surplus, refund }
   })
   if (outcome.refund) await askProvider({ ...deps, sandbox: deps.sandbox ?? true }, outcome.refund)
+  await tellGiven(deps.notices, outcome.given, now)
   return { applied: outcome.applied, ...(outcome.surplus && { surplus: outcome.surplus }) }
 }
 
@@ -143,6 +170,7 @@ const SURPLUS_MSG: Record<SurplusReason, string> = {
   paid: '订单已支付，本次付款将原路退回',
   expired: '订单已超时，款项将原路退回',
   cancelled: '订单已取消，款项将原路退回',
+  taken: '订单已选定师傅，本次付款将原路退回',
 }
 
 /** What a paid notice answers: the first one pays, later ones find it paid; a surplus payment says it goes back. */

@@ -1,7 +1,10 @@
 import { ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Member } from '../db/members.ts'
 import { findMasterByMember, type MasterRow } from '../db/masters.ts'
-import { assignOrder, countTechnicianOrders, findOrder, findQuote, insertQuote, listMarket, listTechnicianOrders, listTechnicianVisits, moveStatus } from '../db/orders.ts'
+import { assignOrder, countTechnicianOrders, findOrder, findQuote, insertQuote, listMarket, listTechnicianOrders, listTechnicianVisits, moveStatus, recordFinish } from '../db/orders.ts'
+import { makePrivate, storedImagePath } from './uploads.ts'
+import type { Config } from '../config.ts'
+import type { NoticeBus } from './between.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { isUniqueViolation, type Db } from '../db/index.ts'
 import { parseYuan } from '../lib/money.ts'
@@ -95,6 +98,41 @@ export async function startOrder(deps: OrderDeps, member: Member, value: unknown
   if (!row) throw new ApiError(404, NO_ORDER_MSG)
   if (row.technician_id !== member.id) throw new ApiError(403, '无权操作')
   if (!(await moveStatus(db, row.id, [ORDER_STATUS.TAKEN], ORDER_STATUS.STARTED))) throw new ApiError(409, STATUS_CHANGED_MSG)
+}
+
+export const FINISH_PHOTOS_MSG = '请上传1-9张完工照片'
+export const FINISH_NOTE_MAX = 200
+
+/**
+ * The serving technician's word that a started order is done: 1 to 9 of their own uploads and
+ * a short note, once. The customer's confirmation then completes the order.
+ */
+export async function finishOrder(
+  deps: OrderDeps & { config: Config; notices?: Pick<NoticeBus, 'publish'> },
+  member: Member,
+  input: { orderId: unknown; images?: unknown; note?: unknown },
+): Promise<void> {
+  const { db } = deps
+  const row = await findOrder(db, orderId(input.orderId))
+  if (!row) throw new ApiError(404, NO_ORDER_MSG)
+  if (row.technician_id !== member.id) throw new ApiError(403, '无权操作')
+  const given = Array.isArray(input.images) ? input.images : []
+  if (given.length < 1 || given.length > 9) throw new ApiError(400, FINISH_PHOTOS_MSG)
+  const images: string[] = []
+  for (const value of given) {
+    const path = await storedImagePath(db, value, member.id)
+    if (!path) throw new ApiError(400, '完工照片不正确')
+    if (!images.includes(path)) images.push(path)
+  }
+  const note = input.note === undefined || input.note === null ? '' : typeof input.note === 'string' ? input.note.trim() : null
+  if (note === null) throw new ApiError(400, BAD_INPUT_MSG)
+  if ([...note].length > FINISH_NOTE_MAX) throw new ApiError(400, `完工说明最多${FINISH_NOTE_MAX}个字`)
+  const now = deps.now()
+  if (!(await recordFinish(db, row.id, member.id, images, note, new Date(now).toISOString()))) throw new ApiError(409, STATUS_CHANGED_MSG)
+  // The photos show the customer's place: from now on only the order's parties get signed addresses of them.
+  for (const photo of images) await makePrivate(db, deps.config, photo)
+  // The customer's screens reload on it; a lost push only waits for their next look.
+  await deps.notices?.publish(row.customer_id, { kind: 'order', event: 'finished', orderId: row.id, at: now }).catch(() => {})
 }
 
 /** The technician's taken orders, waiting for the appointment. */

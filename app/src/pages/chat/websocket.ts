@@ -28,7 +28,7 @@ let timer: ReturnType<typeof setTimeout> | null = null
 let token = ''
 let socketUser = ''
 const holders = new Set<Holder>()
-const orderListeners = new Set<() => void>()
+const orderListeners = new Set<(notice: OrderFrame) => void>()
 // Fetches a fresh socket token for a reconnection after the one in hand may have expired.
 let tokenSource: (() => Promise<string>) | null = null
 let onMessageCallback: ((frame: string) => void) | null = null
@@ -51,13 +51,22 @@ function reconnect(): void {
   }, RECONNECT_MS)
 }
 
-/** A new-order notice of the market, which goes to the order listeners and never to the chat. */
-function isOrderFrame(frame: string): boolean {
-  if (!frame.startsWith('{')) return false
+/** A notice of the market or of the member's orders: `event` says which, when it is not a new order. */
+export interface OrderFrame {
+  kind: 'order'
+  event?: string
+  orderId?: number
+  at?: number
+}
+
+/** An order notice, which goes to the order listeners and never to the chat; null for any other frame. */
+function orderFrame(frame: string): OrderFrame | null {
+  if (!frame.startsWith('{')) return null
   try {
-    return (JSON.parse(frame) as { kind?: unknown }).kind === 'order'
+    const parsed = JSON.parse(frame) as { kind?: unknown } | null
+    return parsed && parsed.kind === 'order' ? (parsed as OrderFrame) : null
   } catch {
-    return false
+    return null
   }
 }
 
@@ -90,7 +99,8 @@ function connect(userId: number | string, chatToken: string): SocketTask {
     connecting = false
   })
   task.onMessage((frame) => {
-    if (isOrderFrame(frame)) return orderListeners.forEach((fn) => fn())
+    const order = orderFrame(frame)
+    if (order) return orderListeners.forEach((fn) => fn(order))
     if (replaced?.task === task) return replaced.fn(frame)
     if (frame === ACK) return
     onMessageCallback?.(frame)
@@ -145,7 +155,7 @@ export function setMessageCallback(fn: ((frame: string) => void) | null): void {
 }
 
 /** Listens for the market's new-order notices on the app's connection; returns the stop. */
-export function onOrderNotice(fn: () => void): () => void {
+export function onOrderNotice(fn: (notice: OrderFrame) => void): () => void {
   orderListeners.add(fn)
   return () => void orderListeners.delete(fn)
 }

@@ -4,7 +4,8 @@
 import { onUnmounted, watch } from 'vue'
 import { api, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
-import { Close, Init, onOrderNotice, setTokenSource } from '../chat/websocket'
+import { showToast } from '@/arbor/page'
+import { Close, Init, onOrderNotice, setTokenSource, type OrderFrame } from '../chat/websocket'
 
 async function socketToken(): Promise<string> {
   const res = await settle(api.chat.unifiedToken())
@@ -18,7 +19,7 @@ let holds = 0
  * `onNew` for each; returns the release. The last release lets the connection go (unless the
  * chat still holds it).
  */
-export function holdOrderPush(userId: number, onNew: () => void, fetchToken: () => Promise<string> = socketToken): () => void {
+export function holdOrderPush(userId: number, onNew: (notice: OrderFrame) => void, fetchToken: () => Promise<string> = socketToken): () => void {
   holds += 1
   let released = false
   const stop = onOrderNotice(onNew)
@@ -40,7 +41,7 @@ export function holdOrderPush(userId: number, onNew: () => void, fetchToken: () 
  * The screen hears of new orders while a member is signed in (the server tells certified
  * technicians only); the hold follows sign-in and sign-out and ends with the screen.
  */
-export function useOrderPush(onNew: () => void): void {
+export function useOrderPush(onNew: (notice: OrderFrame) => void): void {
   const user = useUserStore()
   let release: (() => void) | null = null
   const stop = watch(
@@ -56,4 +57,16 @@ export function useOrderPush(onNew: () => void): void {
     release?.()
     release = null
   })
+}
+
+export const QUOTE_CLOSED_MSG = '客户已选择其他师傅，您的报价已关闭'
+
+/** Says so when the customer chose another technician's quote; one word however many screens hear it. */
+let lastClosed = ''
+export function tellQuoteClosed(notice: OrderFrame): void {
+  if (notice.event !== 'quote-closed') return
+  const key = `${notice.orderId}:${notice.at}`
+  if (key === lastClosed) return
+  lastClosed = key
+  showToast({ title: QUOTE_CLOSED_MSG, icon: 'none' })
 }

@@ -1,6 +1,6 @@
-// The technician's actions on one order: quote, take, start. Each asks what it must, sends
-// the action payload and says how it went.
-import { api, answerOf, isAnswer, succeeded } from '@/arbor/api'
+// The actions on one order: the technician's quote, take, start and finish, the customer's
+// choice of a quote. Each asks what it must, sends the payload and says how it went.
+import { api, answerOf, isAnswer, settle, succeeded } from '@/arbor/api'
 import { go } from '@/arbor/router'
 import { useUserStore } from '@/arbor/store/user'
 import { showModal, showToast } from '@/arbor/page'
@@ -43,5 +43,47 @@ export async function startService(order: Pick<RepairOrder, 'orderId'>, then = '
   if (!(await succeeded(api.order.start(technicianAction(order, useUserStore().userInfo))))) return false
   showToast({ title: '提交成功' })
   if (then) go(then)
+  return true
+}
+
+export type QuoteEntry = NonNullable<RepairOrder['orderDeliveryHistoryList']>[number]
+
+/** The quotes the order's customer compares: only their own order's quotes carry the technician's record. */
+export function comparableQuotes(order: Pick<RepairOrder, 'orderDeliveryHistoryList'>): QuoteEntry[] {
+  return (order.orderDeliveryHistoryList ?? []).filter((q) => q.completedCount !== undefined && q.price !== undefined)
+}
+
+const yuanText = (v: unknown) => (Number(v) || 0).toFixed(2)
+
+/**
+ * The customer chooses a quote. A dearer quote than what was paid leads to the cashier for
+ * the difference; a cheaper one says the rest goes back. Resolves true when the order changed
+ * hands or the cashier was opened.
+ */
+export async function acceptChosen(order: Pick<RepairOrder, 'orderId'>, quote: QuoteEntry): Promise<boolean> {
+  if (!(await confirmed(`确认选择${quote.deliveryCompany ?? ''}，报价￥${yuanText(quote.price)}？`))) return false
+  const res = await settle(api.order.acceptQuote({ orderId: order.orderId, quoteId: quote.id }))
+  if (!res) return false
+  const a = res.data
+  if (a.outcome === 'pay') {
+    showToast({ title: `报价高于已付金额，请补付差价￥${yuanText(a.amount)}` })
+    go('/pages/pay/index', { orderSN: a.payId, totalAmount: a.amount, orderType: 'memberConsumer' })
+    return true
+  }
+  showToast({ title: Number(a.refund) > 0 ? `已选择该师傅，差价￥${yuanText(a.refund)}将原路退回` : '已选择该师傅' })
+  return true
+}
+
+export const MAX_FINISH_PHOTOS = 9
+
+/** "完工": the serving technician's photos (stored addresses) and note; resolves true when sent. */
+export async function finishWork(order: Pick<RepairOrder, 'orderId'>, photos: string[], note: string): Promise<boolean> {
+  if (photos.length < 1 || photos.length > MAX_FINISH_PHOTOS) {
+    showToast({ title: '请上传1-9张完工照片' })
+    return false
+  }
+  if (!(await confirmed('请确认服务已完成，提交完工照片'))) return false
+  if (!(await succeeded(api.order.finish({ orderId: order.orderId, images: photos, note: note.trim() })))) return false
+  showToast({ title: '完工提交成功' })
   return true
 }

@@ -1,6 +1,6 @@
 // The customer's order list: tabs, and which buttons an order gets.
 import { spDataValue } from '@/arbor/store/cart'
-import { AFTERSALE_STATUS, ORDER_STATUS, type RepairOrder } from '@/arbor/order/record'
+import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, type RepairOrder } from '@/arbor/order/record'
 
 export const LIST_TABS = [
   { title: '全部', status: '-1' },
@@ -13,13 +13,15 @@ export const LIST_TABS = [
 export type OrderButton = ' 查看详情 ' | ' 确认收货 ' | ' 申请退款 ' | ' 取消订单 ' | ' 继续支付 ' | ' 售后详情 ' | ' 取消售后 '
 
 /** The buttons of an order, in the order they are drawn. */
-export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus'>): OrderButton[] {
+export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus' | 'finishTime'>): OrderButton[] {
   const status = Number(o.status)
+  // a started service is confirmed once its technician has finished it with photos
+  const confirmable = status === ORDER_STATUS.TAKEN || (status === ORDER_STATUS.STARTED && !!o.finishTime)
   const after = Number(o.aftersaleStatus)
   const none = after === AFTERSALE_STATUS.NONE
   const rows: [boolean, OrderButton][] = [
     [none, ' 查看详情 '],
-    [status === ORDER_STATUS.TAKEN && none, ' 确认收货 '],
+    [confirmable && none, ' 确认收货 '],
     [([ORDER_STATUS.OPEN, ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED] as number[]).includes(status) && none, ' 申请退款 '],
     [status === ORDER_STATUS.UNPAID, ' 取消订单 '],
     [status === ORDER_STATUS.UNPAID, ' 继续支付 '],
@@ -27,6 +29,12 @@ export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus'>)
     [after === AFTERSALE_STATUS.PROCESSING || after === AFTERSALE_STATUS.FAILED, ' 取消售后 '],
   ]
   return rows.filter(([shown]) => shown).map(([, b]) => b)
+}
+
+/** "N位师傅已报价" on an open quotation order that has quotes; empty otherwise. */
+export function quoteLine(o: Pick<RepairOrder, 'type' | 'status' | 'orderDeliveryHistoryList'>): string {
+  const n = o.orderDeliveryHistoryList?.length ?? 0
+  return Number(o.type) === ORDER_TYPE.QUOTE && Number(o.status) === ORDER_STATUS.OPEN && n > 0 ? `${n}位师傅已报价` : ''
 }
 
 /** Adds each item's spec text. */

@@ -355,6 +355,8 @@ const rows: Row[] = [
   { op: 'order.taking', args: [B], expected: { url: '/h5/order/taking', method: 'POST', data: B } },
   { op: 'order.start', args: [B], expected: { url: '/h5/order/start', method: 'POST', data: B } },
   { op: 'order.baojia', args: [B], expected: { url: '/h5/history/save', method: 'POST', data: B } },
+  { op: 'order.acceptQuote', args: [B], expected: { url: '/h5/order/acceptQuote', method: 'POST', data: B } },
+  { op: 'order.finish', args: [B], expected: { url: '/h5/order/finish', method: 'POST', data: B } },
   { op: 'order.check', args: [4], expected: { url: '/h5/history/check/4', method: 'GET' } },
   {
     op: 'order.statistics',

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Done, Id, OrderCounts, PageQuery, Text, WithCode } from '@quorvex/contracts'
+import { AcceptedQuote, Done, Id, OrderCounts, PageQuery, Text, WithCode } from '@quorvex/contracts'
 import { done } from '../../http/answers.ts'
 import { encodeOnce, sendEncoded } from '../../http/encoding.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { countOrders } from '../../services/order-counts.ts'
+import { acceptAnswer } from '../../services/quotes.ts'
 import {
   acceptQuote,
   cancelOrders,
@@ -39,6 +40,7 @@ const CreateBody = Type.Object({
 })
 const CancelBody = Type.Object({ idList: Type.Array(Id, { maxItems: 20 }) })
 const AcceptBody = Type.Object({ orderId: Id, quoteId: Id })
+const AcceptAnswer = Type.Object({ code: Type.Literal(200), msg: Text, data: AcceptedQuote })
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/order/countOrder', { onRequest: authenticate, schema: { response: { 200: Counts } } }, async (request) => ({
@@ -104,10 +106,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/h5/order/acceptQuote',
-    { onRequest: authenticate, schema: { body: AcceptBody, response: { 200: Done } } },
+    { onRequest: authenticate, schema: { body: AcceptBody, response: { 200: AcceptAnswer } } },
     async (request) => {
-      await acceptQuote(app, requireMember(request).id, request.body.orderId, request.body.quoteId)
-      return done('已选择该师傅')
+      const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret, sandbox: app.config.paySandbox, notices: app.between.notices }
+      const a = await acceptQuote(deps, requireMember(request).id, request.body.orderId, request.body.quoteId)
+      return { code: 200 as const, msg: a.outcome === 'pay' ? '请支付报价差额' : '已选择该师傅', data: acceptAnswer(a) }
     },
   )
 }

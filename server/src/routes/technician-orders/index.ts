@@ -4,6 +4,7 @@ import { Done, Id, OrNull as orNull, PageQuery, TechnicianStats, Text, WithCode 
 import { done } from '../../http/answers.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import {
+  finishOrder,
   ownQuote,
   quoteOrder,
   startOrder,
@@ -20,6 +21,7 @@ import { OrderList, OrderPage, QuoteAnswer } from '../orders/schemas.ts'
 const ActionBody = Type.Object({ orderId: Id })
 const QuoteBody = Type.Object({ orderId: Id, price: Type.Optional(Type.Union([Text, Type.Number(), Type.Null()])) })
 const OrderIdParams = Type.Object({ orderId: Text })
+const FinishBody = Type.Object({ orderId: Id, images: Type.Array(Text, { maxItems: 9 }), note: Type.Optional(Type.Union([Text, Type.Null()])) })
 const Paged = Type.Object(PageQuery)
 const OwnQuery = Type.Object({ ...PageQuery, status: Type.Optional(Text) })
 const RangeQuery = Type.Object({ startDate: Text, endDate: Text })
@@ -59,6 +61,16 @@ const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await startOrder(app, requireMember(request), request.body.orderId)
       return done('提交成功')
+    },
+  )
+
+  // "完工": the serving technician's photos of the finished work.
+  app.post(
+    '/h5/order/finish',
+    { ...auth, schema: { body: FinishBody, response: { 200: Done } } },
+    async (request) => {
+      await finishOrder({ db: app.db, now: app.now, config: app.config, notices: app.between.notices }, requireMember(request), request.body)
+      return done('完工提交成功')
     },
   )
 

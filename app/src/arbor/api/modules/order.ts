@@ -1,4 +1,5 @@
 import { request } from '../request'
+import type { AcceptedQuote } from '@quorvex/contracts'
 import type { Body, Done, Enveloped, GoodsCalc, Id, OrderCounts, Page, Query, QuoteRecord, RepairOrder, TechnicianStats, TemplateAnswer, TemplatePageAnswer, Unread } from './types'
 
 // Lists and per-item reads refresh in place; a full-screen indicator would flicker.
@@ -25,6 +26,10 @@ export const order = {
   taking: (data: Body) => request<Done>({ url: '/h5/order/taking', method: 'POST', data }),
   start: (data: Body) => request<Done>({ url: '/h5/order/start', method: 'POST', data }),
   baojia: (data: Body) => request<Done>({ url: '/h5/history/save', method: 'POST', data }),
+  // the customer's choice among the quotes; the answer says whether a difference is to be paid first
+  acceptQuote: (data: Body) => request<{ code: number; msg: string; data: AcceptedQuote }>({ url: '/h5/order/acceptQuote', method: 'POST', data }),
+  // "完工": the serving technician's photos of the finished work
+  finish: (data: Body) => request<Done>({ url: '/h5/order/finish', method: 'POST', data }),
   check: (orderId: Id) => request<Enveloped<QuoteRecord> | null>({ url: '/h5/history/check/' + orderId, method: 'GET' }),
   statistics: (deliverySn: Id) => request<Enveloped<TechnicianStats>>({ url: '/h5/order/master/statis', method: 'GET', params: { deliverySn } }),
   getDeateEen: (startDate: string, endDate: string) =>
