@@ -39,7 +39,8 @@ async function main() {
     await seedOrders(server.url, PAGES * 5)
     // run -1 warms the server and the browser up and is not counted
     for (let r = -1; r < runs; r++) {
-      const context = await phoneContext(browser, server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
+      // the service worker's precache download would join the opening's requests
+      const context = await phoneContext(browser, server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'], serviceWorkers: 'block' })
       // A string, not a function: tsx would wrap named functions in a helper the page lacks.
       await context.addInitScript(`
         window.__bench = {};

@@ -119,6 +119,8 @@ async function main() {
       viewport: { width: 375, height: 812 },
       geolocation: DEMO_POSITION,
       permissions: ['geolocation'],
+      // the first visit's precache download would be measured with the scroll
+      serviceWorkers: 'block',
     })
     await context.addInitScript(`localStorage.setItem('token', JSON.stringify(${JSON.stringify(token)}))`)
     const page = await context.newPage()

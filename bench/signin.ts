@@ -97,7 +97,7 @@ const PROBE = `
 `
 
 async function coldStart(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
   try {
     await context.addInitScript(PROBE)
     const page = await context.newPage()
