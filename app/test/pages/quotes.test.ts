@@ -3,6 +3,15 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen, fakeBackend, settle } from '../helpers'
 
 vi.mock('@/kit/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit/ui')>()), showToast: vi.fn() }))
+// The app's connection stands in for the chat service: the test hands notices to its listeners.
+const orderListeners = vi.hoisted(() => new Set<(n: { kind: 'order'; event?: string; orderId?: number; at?: number }) => void>())
+vi.mock('@/pages/chat/websocket', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/pages/chat/websocket')>()),
+  onOrderNotice: (fn: (n: { kind: 'order'; event?: string; orderId?: number; at?: number }) => void) => {
+    orderListeners.add(fn)
+    return () => void orderListeners.delete(fn)
+  },
+}))
 
 import { showToast, overlays, settleModal } from '@/kit/ui'
 import { setStorage } from '@/kit/storage'
@@ -145,5 +154,21 @@ describe('finishing with photos', () => {
     expect(w.find('.finished').text()).toContain('共2张')
     expect(w.find('.finished').text()).toContain('完工说明：已补胎')
     expect(w.findAll('.finished .detail__pic')).toHaveLength(2)
+  })
+})
+
+describe('the open detail hearing of its order', () => {
+  it('should reload when the technician finishes this order, and not for another order or a new-order notice', async () => {
+    const { w, backend } = await openDetail(order({ type: 1, status: 3, orderDeliveryHistoryList: [] }), customer)
+    const asked = () => backend.callsTo('/api/h5/order/orderDetail').length
+    const before = asked()
+    for (const fn of orderListeners) fn({ kind: 'order', at: 1 })
+    for (const fn of orderListeners) fn({ kind: 'order', event: 'finished', orderId: 99, at: 2 })
+    await settle()
+    expect(asked()).toBe(before)
+    for (const fn of orderListeners) fn({ kind: 'order', event: 'finished', orderId: 41, at: 3 })
+    await settle()
+    expect(asked()).toBe(before + 1)
+    w.unmount()
   })
 })
