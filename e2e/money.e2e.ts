@@ -75,9 +75,9 @@ describe.skipIf(!chromiumPath)("a technician's money", () => {
     await me.getByRole('button', { name: '我的钱包' }).click()
     await waitForRoute(page, '/pages/user/wallet/money')
     const wallet = top(page, 'pages/user/wallet/money')
-    const incomeRow = wallet.locator('.wallet__item', { hasText: `订单号： ${order.orderSn} 佣金` })
+    const incomeRow = wallet.locator('.credit__item', { hasText: `订单号： ${order.orderSn} 佣金` })
     await incomeRow.waitFor()
-    expect(await incomeRow.locator('.wallet__amount').textContent()).toBe(`+${yuan(incomeFen)}`)
+    expect(await incomeRow.locator('.credit__amount').textContent()).toBe(`+${yuan(incomeFen)}`)
     await expect.poll(() => wallet.locator('.wallet__balance').textContent()).toBe(yuan(startFen + incomeFen))
     await screenshot(page, 'money-2-wallet')
 
@@ -126,7 +126,7 @@ describe.skipIf(!chromiumPath)("a technician's money", () => {
     await page.goto('/#/pages/user/wallet/money')
     await page.reload()
     const walletAgain = top(page, 'pages/user/wallet/money')
-    await walletAgain.locator('.wallet__item', { hasText: `订单号： ${sn} 提现` }).waitFor()
+    await walletAgain.locator('.credit__item', { hasText: `订单号： ${sn} 提现` }).waitFor()
     await expect.poll(() => walletAgain.locator('.wallet__balance').textContent()).toBe(yuan(startFen + incomeFen - withdrawFen))
 
     // a recharge through the sandbox raises the balance by the amount and its gift

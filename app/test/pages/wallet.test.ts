@@ -138,7 +138,7 @@ function walletBackend(total: number, over: Record<string, unknown> = {}) {
   })
 }
 
-const rowsOf = (w: VueWrapper) => w.findAll('.wallet__item')
+const rowsOf = (w: VueWrapper) => w.findAll('.credit__item')
 
 describe('wallet screen', () => {
   it('opens on the last 30 days, loading statistics and page 1 together', async () => {
@@ -155,15 +155,15 @@ describe('wallet screen', () => {
     expect(history.body).toEqual({ start: `${first} 00:00:00`, end: `${last} 23:59:59` })
     expect(history.url).toContain('page=0')
     expect(history.url).toContain('size=10')
-    expect(w.find('.wallet__amount').text()).toBe('+88.00')
-    expect(w.find('.wallet__amount').classes()).toContain('tone-main')
+    expect(w.find('.credit__amount').text()).toBe('+88.00')
+    expect(w.find('.credit__amount').classes()).toContain('tone-main')
   })
 
   it('hides amounts behind the eye, also after reopening', async () => {
     walletBackend(0)
     let w = await mountScreen('/pages/user/wallet/money')
     await vi.waitFor(() => expect(w.find('.wallet__balance').text()).toBe('123.45'))
-    await w.find('.wallet__eye').trigger('click')
+    await w.find('.credit__eye').trigger('click')
     expect(w.find('.wallet__balance').text()).toBe('*****')
     expect(getStorage('showMoney')).toBe(false)
     w.unmount()
@@ -222,7 +222,7 @@ describe('wallet screen', () => {
     release({ code: 200, content: [movement(1), movement(2)], totalElements: 2, totalPages: 1 })
     await settle()
     expect(rowsOf(w)).toHaveLength(1)
-    expect(w.find('.wallet__title').text()).toBe('订单号： SN7')
+    expect(w.find('.credit__title').text()).toBe('订单号： SN7')
     expect(w.find('[aria-selected="true"]').text()).toBe('支出')
     expect(backend.callsTo(HISTORY)).toHaveLength(3)
   })
