@@ -71,3 +71,7 @@ export const WITHDRAW_STATUS_TEXT: Readonly<Record<WithdrawStatus, string>> = {
 
 /** Recharge orders: PAID once the provider's signed notice came, FAILED when it reported failure. */
 export const RECHARGE_STATUS = { PENDING: 0, PAID: 2, FAILED: -1 } as const
+
+/** The sorts a goods list may ask for; anything else is the default ("sort", "desc"). */
+export const GOODS_ORDER_FIELDS = ['sort', 'price', 'create_time'] as const
+export const GOODS_ORDER_SORTS = ['asc', 'desc'] as const

@@ -16,6 +16,13 @@ export type Envelope = Static<typeof Envelope>
 /** The older template style the app also reads: `error` 0 is success. */
 export const TemplateEnvelope = Type.Object({ code: Int, error: Int, msg: Text })
 
+/** A template answer carrying `data` (or null for an action). */
+export const TemplateOf = <T extends TSchema>(data: T) => Type.Composite([TemplateEnvelope, Type.Object({ data: Type.Union([data, Type.Null()]) })])
+
+/** A template page, inside a template answer's `data`. */
+export const TemplatePageOf = <T extends TSchema>(entry: T) =>
+  Type.Object({ data: Type.Array(entry), current_page: Int, last_page: Int, per_page: Int, total: Int })
+
 /** Sign-in answers; the request client takes `token` from them. */
 export const TokenAnswer = Type.Object({ code: Type.Literal(200), msg: Text, token: Text })
 export type TokenAnswer = Static<typeof TokenAnswer>

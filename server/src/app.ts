@@ -47,7 +47,13 @@
  *   GET  /h5/order/mOrypage 🔒                page of own orders, optional status (deliverySn ignored)
  *   GET  /h5/order/master/statis 🔒           own counts of status 2, 3, 4
  *   GET  /h5/order/master/order/list 🔒       own taken and started orders with a visit between startDate and endDate
- *   POST /no-auth/product/list               page of published service items of a category
+ *   POST /no-auth/product/list               page of published service items of a category; publishStatus 1: mall goods (search, sort)
+ *   GET  /no-auth/product/detail/:id         a mall goods with its SKUs (a signed-in view writes a footprint)
+ *   GET  /page/:id                           custom page (template answer)
+ *   GET  /app/scoreShop/:id                  points goods (template answer)
+ *   GET|POST /user/goodsLog/favorite 🔒      own favourites page / { goods_id } add, { goods_ids } remove
+ *   GET  /user/goodsLog/views 🔒; DELETE /user/goodsLog/viewDel 🔒 { goods_id }   own footprints
+ *   POST /h5/order/addOrderCheck 🔒          the server's prices of { skuList }
  *   GET  /h5/member/address/list 🔒           own addresses, bare list, default first
  *   GET  /h5/member/address/default 🔒        the default address, or the JSON text null
  *   GET  /h5/member/address/:id 🔒            one own address
@@ -55,7 +61,8 @@
  *   PUT  /h5/member/address/update 🔒         → the bare id
  *   DELETE /h5/member/address/:id 🔒
  *   POST /h5/pay/prepay 🔒                    { payId } own unpaid order, or own recharge by its order_sn → prepay parameters
- *   GET  /h5/cart/list 🔒                     own cart, bare list (empty: services are not sold through a cart)
+ *   GET  /h5/cart/list 🔒                     own cart, bare list
+ *   POST /h5/cart/add, /h5/cart/modify; DELETE /h5/cart/remove 🔒   own cart lines, a bare number
  *   GET  /no-auth/config/get?configKey=      → { data: text }
  *   GET  /data/faq
  *   GET  /h5/category/list                   bare list of service categories (category.list)
@@ -120,6 +127,7 @@ import orderRoutes from './routes/orders/index.ts'
 import payRoutes from './routes/pay/index.ts'
 import paySandboxRoutes from './routes/pay-sandbox/index.ts'
 import productRoutes from './routes/products/index.ts'
+import goodsRoutes from './routes/goods/index.ts'
 import smsRoutes from './routes/sms/index.ts'
 import storageRoutes from './routes/storage/index.ts'
 import technicianOrderRoutes from './routes/technician-orders/index.ts'
@@ -253,6 +261,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(memberMasterRoutes)
         await api.register(technicianOrderRoutes)
         await api.register(productRoutes)
+        await api.register(goodsRoutes)
         await api.register(addressRoutes)
         await api.register(payRoutes)
         await api.register(cartRoutes)

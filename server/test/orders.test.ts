@@ -95,7 +95,7 @@ describe('POST /api/h5/order/add', () => {
     ['no price', { payAmount: '', totalAmount: '' }, '价格格式不正确'],
     ['two different amounts', { payAmount: '1', totalAmount: '168' }, '价格格式不正确'],
     ['a bad prepaid fee', { type: 3, freightAmount: '-5' }, '价格格式不正确'],
-    ['a goods order', { type: 1 }, '暂不支持商品订单'],
+    ['a goods order without its lines', { type: 1 }, '请选择商品'],
     ['an unknown type', { type: 9 }, '订单类型不正确'],
     ['an unknown item', { productId: 99999 }, '服务项目不存在'],
     ['no address for an item that needs one', { addressId: undefined }, '请选择收货地址'],

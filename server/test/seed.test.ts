@@ -41,8 +41,8 @@ describe('demo data', () => {
       return n
     }
     const first = await counts()
-    // one ledger row: the income of the demo technician's completed order
-    expect(first).toEqual([4, 2, 8, 6, 5, 10, 8, 8, 19, 19, 3, 1])
+    // two ledger rows: the income of the demo technician's completed order, the demo customer's points
+    expect(first).toEqual([4, 2, 8, 6, 5, 10, 24, 8, 19, 19, 3, 2])
     expect(await counts()).toEqual(first)
   })
 

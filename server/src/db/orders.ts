@@ -11,7 +11,7 @@ export type { OrderRow, QuoteRow }
 export type ItemRow = Selectable<OrderItemsTable> & { category_name: string | null }
 
 export type NewOrder = Omit<NewOrderRow, 'id' | 'aftersale_status' | 'aftersale_reason' | 'aftersale_description' | 'cancelled_at'>
-export type NewItem = Omit<ItemRow, 'id' | 'order_id' | 'category_name'>
+export type NewItem = Omit<ItemRow, 'id' | 'order_id' | 'category_name' | 'sku_id'> & { sku_id?: number | null }
 
 /** Writes the order and its items; call inside a transaction. Returns the order id. */
 export async function insertOrder(db: Db, order: NewOrder, items: NewItem[]): Promise<number> {

@@ -16,7 +16,7 @@ export interface ProductFilter {
   name?: string
 }
 
-/** Published items of the filter, in catalogue order; the total is over all pages. */
+/** Published repair items of the filter, in catalogue order; the total is over all pages. */
 export async function listProducts(db: Db, filter: ProductFilter, limit: number, offset: number): Promise<{ rows: ProductRow[]; total: number }> {
   // A position test, not LIKE: a typed "%" or "_" is a character, not a pattern.
   const position = isPostgres(db) ? 'strpos' : 'instr'
@@ -25,6 +25,8 @@ export async function listProducts(db: Db, filter: ProductFilter, limit: number,
     .selectFrom('products as p')
     .innerJoin('categories as c', 'c.id', 'p.category_id')
     .where('p.publish_status', '=', PUBLISHED)
+    // Mall goods share the categories; the repair forms list only their own items.
+    .where('p.mall', '=', 0)
     .$if(filter.categoryId !== undefined, (q) => q.where('p.category_id', '=', filter.categoryId!))
     .$if(filter.categoryId === undefined && !!filter.name, (q) =>
       q.where((eb) => eb.or([eb(contains('c.name', filter.name!), '>', 0), eb(contains('p.name', filter.name!), '>', 0)])),

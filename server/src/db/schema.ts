@@ -160,6 +160,55 @@ export interface ProductsTable {
   need_address: Generated<number>
   publish_status: Generated<number>
   sort: Generated<number>
+  /** 0 repair item, 1 mall goods, 2 points goods */
+  mall: Generated<number>
+  unit: Generated<string>
+  /** picture paths joined by "," */
+  album_pics: Generated<string>
+  /** JSON list of attribute groups */
+  product_attr: Generated<string>
+  detail_html: Generated<string>
+  /** fen */
+  list_price: Generated<number>
+  sales: Generated<number>
+  created_at: Generated<string>
+}
+
+export interface ProductSkusTable {
+  id: Generated<number>
+  product_id: number
+  /** fen */
+  price: number
+  /** fen */
+  list_price: Generated<number>
+  score: Generated<number>
+  stock: Generated<number>
+  pic: Generated<string>
+  /** JSON object of group name to option name */
+  sp_data: Generated<string>
+}
+
+export interface GoodsLogsTable {
+  id: Generated<number>
+  member_id: number
+  product_id: number
+  kind: 'favorite' | 'view'
+  created_at: string
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  member_id: number
+  sku_id: number
+  quantity: number
+  created_at: string
+}
+
+export interface CustomPagesTable {
+  id: Generated<number>
+  name: string
+  /** JSON of the page: style and blocks */
+  body: Generated<string>
 }
 
 export interface OrdersTable {
@@ -201,6 +250,10 @@ export interface OrdersTable {
   finish_images: Generated<string>
   finish_note: Generated<string>
   finished_at: Generated<string | null>
+  /** 'repair', 'goods' (the mall) or 'score' (the points shop) */
+  source: Generated<string>
+  /** points a points exchange took */
+  score_amount: Generated<number>
 }
 
 export interface OrderItemsTable {
@@ -213,6 +266,8 @@ export interface OrderItemsTable {
   sale_price: number
   quantity: Generated<number>
   sp_data: Generated<string>
+  /** the booked SKU of a mall line */
+  sku_id: number | null
 }
 
 export interface OrderQuotesTable {
@@ -513,6 +568,10 @@ export interface Database {
   addresses: AddressesTable
   district_centres: DistrictCentresTable
   products: ProductsTable
+  product_skus: ProductSkusTable
+  goods_logs: GoodsLogsTable
+  cart_lines: CartLinesTable
+  custom_pages: CustomPagesTable
   orders: OrdersTable
   order_items: OrderItemsTable
   order_quotes: OrderQuotesTable

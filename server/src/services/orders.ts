@@ -5,6 +5,7 @@ import { findMasterByMember } from '../db/masters.ts'
 import { findOwnAddress } from '../db/addresses.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
 import { cancelOrder, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
+import { createGoodsOrder, giveBack } from './mall-orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { parseYuan } from '../lib/money.ts'
 import { orderPage, orderRecords, withFinishPhotos } from './order-record.ts'
@@ -101,13 +102,15 @@ export interface CreateInput {
   freightAmount?: unknown
   /** The category the customer chose, which the item must belong to. */
   productCategoryId?: unknown
+  /** A goods order's lines ({ skuId, quantity }); priced from the SKUs alone. */
+  skuList?: unknown
 }
 
 export const NO_CATEGORY_MSG = '请选择服务类型'
 export const PAST_VISIT_MSG = '上门时间不能早于当前时间'
 const MINUTE_MS = 60 * 1000
 
-// The create request's marks become the record's order types; a goods order is refused below.
+// The create request's marks become the record's order types; a goods order is priced from its SKUs.
 const CREATE_TYPES: Record<string, number> = { [CREATE_TYPE.FIXED]: ORDER_TYPE.FIXED, [CREATE_TYPE.QUOTE]: ORDER_TYPE.QUOTE }
 
 /**
@@ -118,13 +121,14 @@ const CREATE_TYPES: Record<string, number> = { [CREATE_TYPE.FIXED]: ORDER_TYPE.F
 export async function createOrder(deps: OrderDeps, member: Member, input: CreateInput): Promise<{ id: number; payId: string }> {
   const { db } = deps
   const typeKey = typeof input.type === 'number' || typeof input.type === 'string' ? String(input.type) : ''
-  if (typeKey === String(CREATE_TYPE.GOODS)) throw new ApiError(400, '暂不支持商品订单')
+  if (typeKey === String(CREATE_TYPE.GOODS)) return createGoodsOrder(deps, member, input)
   const type = CREATE_TYPES[typeKey]
   if (type === undefined) throw new ApiError(400, '订单类型不正确')
 
   const productId = idOf(input.productId)
   const product = productId === null ? undefined : await findProduct(db, productId)
-  if (!product || product.publish_status !== PUBLISHED) throw new ApiError(400, '服务项目不存在')
+  // A mall goods is priced from its SKUs, never at the form's price.
+  if (!product || product.publish_status !== PUBLISHED || product.mall !== 0) throw new ApiError(400, '服务项目不存在')
   // Without the chosen category, any published item would do, and the customer pays for one they never chose.
   const category = input.productCategoryId
   if (category === undefined || category === null || category === '') throw new ApiError(400, NO_CATEGORY_MSG)
@@ -195,6 +199,7 @@ export async function createOrder(deps: OrderDeps, member: Member, input: Create
         sale_price: pay,
         quantity: 1,
         sp_data: itemAttributes(type),
+        sku_id: null,
       },
     ])
     return { id, payId }
@@ -210,6 +215,7 @@ export async function cancelOrders(deps: OrderDeps, member: Member, idList: unkn
     for (const value of new Set(idList)) {
       const row = await ownOrder(trx, member, value, true)
       if (row.status !== ORDER_STATUS.UNPAID || !(await cancelOrder(trx, row.id, at))) throw new ApiError(409, '只有待付款订单可以取消')
+      await giveBack(trx, row, at)
     }
   })
 }

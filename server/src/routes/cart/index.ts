@@ -2,12 +2,27 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { CartLine } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
-import { memberCart } from '../../services/cart.ts'
+import { appendToCart, memberCart, removeFromCart, updateCart } from '../../services/cart.ts'
 
-// Every sign-in and signed-in start asks for the cart; the answer is a bare list.
+const Loose = Type.Optional(Type.Unknown())
+const auth = { onRequest: authenticate }
+
+// Every sign-in and signed-in start asks for the cart; the answer is a bare list. The changes
+// answer a bare number, above 0 on success. Lines are priced from their SKUs when read.
 const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/h5/cart/list', { onRequest: authenticate, schema: { response: { 200: Type.Array(CartLine) } } }, async (request) =>
-    memberCart(requireMember(request)),
+  app.get('/h5/cart/list', { ...auth, schema: { response: { 200: Type.Array(CartLine) } } }, async (request) => memberCart(app, requireMember(request)))
+
+  app.post('/h5/cart/add', { ...auth, schema: { body: Type.Object({ skuId: Loose, quantity: Loose }), response: { 200: Type.Integer() } } }, async (request) =>
+    appendToCart(app, requireMember(request), request.body),
+  )
+
+  app.post('/h5/cart/modify', { ...auth, schema: { body: Type.Object({ id: Loose, quantity: Loose }), response: { 200: Type.Integer() } } }, async (request) =>
+    updateCart(app, requireMember(request), request.body),
+  )
+
+  // The body is the line ids joined by ",".
+  app.delete('/h5/cart/remove', { ...auth, schema: { body: Type.Union([Type.String({ maxLength: 2000 }), Type.Integer(), Type.Array(Type.Unknown(), { maxItems: 100 })]), response: { 200: Type.Integer() } } }, async (request) =>
+    removeFromCart(app, requireMember(request), request.body),
   )
 }
 

@@ -1,0 +1,147 @@
+// The mall's records: bookable service packages with SKUs (one per time option), their lists,
+// custom pages, points goods, favourites and footprints, and the server's pricing of a goods
+// order. Amounts are yuan as numbers (168.5), made from whole fen on the server; points are
+// whole numbers.
+import { Type, type Static } from '@sinclair/typebox'
+import { Int, Num, Text } from './envelopes.ts'
+
+/** One attribute group of a product; the mall's only group is the time of day ("服务时间"). */
+export const ProductAttr = Type.Object({ id: Int, name: Text, options: Type.Array(Type.Object({ name: Text })) })
+export type ProductAttr = Static<typeof ProductAttr>
+
+export const GoodsProduct = Type.Object({
+  id: Int,
+  categoryId: Int,
+  name: Text,
+  price: Num,
+  unit: Text,
+  pic: Text,
+  /** picture paths joined by "," */
+  albumPics: Text,
+  /** JSON text of ProductAttr[] */
+  productAttr: Text,
+  /** sanitised on the server before it is stored and again in the app before it is drawn */
+  detailMobileHtml: Text,
+  need_address: Int,
+})
+export type GoodsProduct = Static<typeof GoodsProduct>
+
+export const GoodsSku = Type.Object({
+  id: Int,
+  productId: Int,
+  price: Num,
+  /** former price; 0 when none */
+  rprice: Num,
+  /** points asked on top of the price (points goods); 0 for mall goods */
+  score: Int,
+  stock: Int,
+  pic: Text,
+  /** JSON text of the group name → option name map, e.g. {"服务时间":"09:00"} */
+  spData: Text,
+})
+export type GoodsSku = Static<typeof GoodsSku>
+
+/** `goods.detail` (answer B): the product, its SKUs, the former price and how sales show. */
+export const GoodsDetail = Type.Object({
+  product: GoodsProduct,
+  skus: Type.Array(GoodsSku),
+  rprice: Num,
+  sales_show_type: Int,
+  sales: Int,
+  /** whether the signed-in caller has it among their favourites (false when signed out) */
+  favorite: Type.Boolean(),
+})
+export type GoodsDetail = Static<typeof GoodsDetail>
+
+/** An element of a mall `goods.list` page (publishStatus 1); the cards draw these fields. */
+export const GoodsSummary = Type.Object({
+  id: Int,
+  categoryId: Int,
+  name: Text,
+  pic: Text,
+  price: Num,
+  rprice: Num,
+  unit: Text,
+  sales: Int,
+  need_address: Int,
+})
+export type GoodsSummary = Static<typeof GoodsSummary>
+
+/** A block of a custom page, drawn by the shared block renderer; unknown types draw nothing. */
+export const PageBlock = Type.Object({ type: Text, data: Type.Unknown(), style: Type.Unknown() })
+export type PageBlock = Static<typeof PageBlock>
+
+/** `data` of `app.page` (template answer). */
+export const CustomPage = Type.Object({
+  name: Text,
+  diypage: Type.Object({
+    page: Type.Object({
+      data: Type.Array(PageBlock),
+      style: Type.Object({ background: Text, navbar: Type.Unknown() }),
+    }),
+  }),
+})
+export type CustomPage = Static<typeof CustomPage>
+
+/**
+ * `data` of `app.scoreShop.detail` (template answer): a points goods. Besides the fields its
+ * screen reads, it carries the selector's product view (`product`, `skus` with `score`), so
+ * the one SKU selector serves it and its selection names the SKU the server prices.
+ */
+export const ScoreGoods = Type.Object({
+  id: Int,
+  title: Text,
+  subtitle: Text,
+  images: Type.Array(Text),
+  /** cash prices of the SKUs; the first is shown before a choice */
+  price: Type.Array(Num),
+  score: Int,
+  rprice: Num,
+  sales_show_type: Int,
+  sales: Int,
+  service: Text,
+  params: Text,
+  content: Text,
+  stock: Int,
+  product: GoodsProduct,
+  skus: Type.Array(GoodsSku),
+})
+export type ScoreGoods = Static<typeof ScoreGoods>
+
+/** A favourite or a footprint (template page `user.favorite.list`, `user.view.list`). */
+export const GoodsLogRecord = Type.Object({
+  id: Int,
+  goods_id: Int,
+  create_time: Text,
+  goods: Type.Object({ title: Text, image: Text, price: Num, unit: Text }),
+})
+export type GoodsLogRecord = Static<typeof GoodsLogRecord>
+
+/** A line of the `order.calc` request: the SKU and how many. */
+export const CalcLine = Type.Object({ skuId: Type.Union([Int, Text]), quantity: Type.Optional(Type.Union([Int, Text])) })
+
+/** A line as the server priced it. */
+export const PricedSku = Type.Object({
+  skuId: Int,
+  productId: Int,
+  productName: Text,
+  pic: Text,
+  price: Num,
+  score: Int,
+  quantity: Int,
+  spData: Text,
+})
+export type PricedSku = Static<typeof PricedSku>
+
+/**
+ * `order.calc` (answer B): the server's prices of the chosen lines. `payAmount` is the cash the
+ * order will cost and `scoreAmount` the points, whatever the confirmation carried.
+ */
+export const PricedOrder = Type.Object({
+  skuList: Type.Array(PricedSku),
+  need_address: Int,
+  totalAmount: Num,
+  payAmount: Num,
+  scoreAmount: Int,
+})
+export type PricedOrder = Static<typeof PricedOrder>

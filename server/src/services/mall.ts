@@ -1,0 +1,232 @@
+import type { PageBlock } from '@quorvex/contracts'
+import { GOODS_ORDER_FIELDS, GOODS_ORDER_SORTS } from '@quorvex/contracts/codes'
+import type { Db } from '../db/index.ts'
+import type { Member } from '../db/members.ts'
+import type { ProductRow } from '../db/products.ts'
+import {
+  deleteLogs,
+  findGoods,
+  findPage,
+  hasLog,
+  listGoods,
+  listLogs,
+  MALL,
+  skusOf,
+  writeLog,
+  type GoodsSortField,
+  type LogKind,
+  type SkuRow,
+} from '../db/mall.ts'
+import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { sanitizeBlocks, sanitizeHtml } from '../lib/mall-html.ts'
+import { yuan } from '../lib/money.ts'
+import { localDateTime } from '../lib/time.ts'
+import { NO_GOODS_MSG, sweepExpired } from './mall-orders.ts'
+import { pageWindow, totalPages } from './paging.ts'
+import { idOf } from './technicians.ts'
+
+export interface MallDeps {
+  db: Db
+  now: () => number
+}
+
+export const SORT_MSG = '排序方式不正确'
+
+const skuView = (s: SkuRow) => ({
+  id: s.id,
+  productId: s.product_id,
+  price: yuan(s.price),
+  rprice: yuan(s.list_price),
+  score: s.score,
+  stock: s.stock,
+  pic: s.pic,
+  spData: s.sp_data,
+})
+
+const productView = (p: ProductRow) => ({
+  id: p.id,
+  categoryId: p.category_id,
+  name: p.name,
+  price: yuan(p.price),
+  unit: p.unit,
+  pic: p.pic,
+  albumPics: p.album_pics,
+  productAttr: p.product_attr,
+  // Cleaned again on the way out: a row written by hand is drawn as safely as a seeded one.
+  detailMobileHtml: sanitizeHtml(p.detail_html),
+  need_address: p.need_address,
+})
+
+/** `goods.detail`: a mall goods with its SKUs; a signed-in caller's view is kept as a footprint. */
+export async function goodsDetail(deps: MallDeps, member: Member | null, value: string) {
+  const id = idOf(value)
+  const product = id === null ? undefined : await findGoods(deps.db, id, MALL.GOODS)
+  if (!product) throw new ApiError(404, NO_GOODS_MSG)
+  // Units held by orders that were never paid show as in stock again.
+  await sweepExpired(deps.db, deps.now())
+  const skus = await skusOf(deps.db, product.id)
+  if (member) await writeLog(deps.db, member.id, product.id, 'view', new Date(deps.now()).toISOString())
+  return {
+    code: 200 as const,
+    product: productView(product),
+    skus: skus.map(skuView),
+    rprice: yuan(product.list_price),
+    sales_show_type: 1,
+    sales: product.sales,
+    favorite: member ? await hasLog(deps.db, member.id, product.id, 'favorite') : false,
+  }
+}
+
+export interface GoodsListBody {
+  search?: unknown
+  categoryId?: unknown
+  orderField?: unknown
+  orderSort?: unknown
+}
+
+/**
+ * The sort a list asks for, from the fixed lists only. Absent means the default; anything
+ * else outside the lists is refused, so a mistyped sort never looks like a working one.
+ */
+export function goodsSort(body: GoodsListBody): { field: GoodsSortField; direction: 'asc' | 'desc' } {
+  const field = body.orderField === undefined || body.orderField === null || body.orderField === '' ? 'sort' : body.orderField
+  const direction = body.orderSort === undefined || body.orderSort === null || body.orderSort === '' ? 'desc' : body.orderSort
+  if (!(GOODS_ORDER_FIELDS as readonly unknown[]).includes(field) || !(GOODS_ORDER_SORTS as readonly unknown[]).includes(direction)) {
+    throw new ApiError(400, SORT_MSG)
+  }
+  return { field: field as GoodsSortField, direction: direction as 'asc' | 'desc' }
+}
+
+/** `goods.list` with `publishStatus` 1: a page of mall goods, zero-based. */
+export async function goodsPage(deps: MallDeps, body: GoodsListBody, q: { page?: string; size?: string }) {
+  const win = pageWindow(q.page, q.size, { first: 0, defaultSize: 10 })
+  const sort = goodsSort(body)
+  const hasCategory = body.categoryId !== undefined && body.categoryId !== null && body.categoryId !== ''
+  const categoryId = hasCategory ? idOf(body.categoryId) : undefined
+  if (categoryId === null) throw new ApiError(400, BAD_INPUT_MSG)
+  const search = typeof body.search === 'string' ? body.search.trim().slice(0, 50) : ''
+  const { rows, total } = await listGoods(deps.db, { categoryId, search: search || undefined, ...sort }, win.size, win.offset)
+  return {
+    code: 200 as const,
+    content: rows.map((p) => ({
+      id: p.id,
+      categoryId: p.category_id,
+      name: p.name,
+      pic: p.pic,
+      price: yuan(p.price),
+      rprice: yuan(p.list_price),
+      unit: p.unit,
+      sales: p.sales,
+      need_address: p.need_address,
+    })),
+    totalElements: total,
+    totalPages: totalPages(total, win.size),
+  }
+}
+
+const template = <T>(data: T) => ({ code: 200 as const, error: 0, msg: '', data })
+const templateMissing = (msg: string) => ({ code: 200 as const, error: 1, msg, data: null })
+
+/** Blocks in the answer's shape; an entry that is not a block is left out. */
+function blocksOf(list: unknown[]): PageBlock[] {
+  return list.flatMap((b) => {
+    if (!b || typeof b !== 'object') return []
+    const { type, data, style } = b as Record<string, unknown>
+    return typeof type === 'string' ? [{ type, data: data ?? {}, style: style ?? {} }] : []
+  })
+}
+
+/** `app.page`: a custom page with its links and rich text cleaned; a missing one answers `error` 1. */
+export async function customPage(deps: MallDeps, value: string) {
+  const id = idOf(value)
+  const row = id === null ? undefined : await findPage(deps.db, id)
+  if (!row) return templateMissing('页面不存在')
+  const body = JSON.parse(row.body) as { style?: unknown; data?: unknown }
+  const style = body.style && typeof body.style === 'object' ? (body.style as Record<string, unknown>) : {}
+  return template({
+    name: row.name,
+    diypage: {
+      page: {
+        data: Array.isArray(body.data) ? blocksOf(sanitizeBlocks(body.data) as unknown[]) : [],
+        style: { background: typeof style.background === 'string' ? style.background : '', navbar: style.navbar ?? {} },
+      },
+    },
+  })
+}
+
+/** `app.scoreShop.detail`: a points goods, with the product view the SKU selector reads. */
+export async function scoreGoods(deps: MallDeps, value: string) {
+  const id = idOf(value)
+  const product = id === null ? undefined : await findGoods(deps.db, id, MALL.SCORE)
+  if (!product) return templateMissing(NO_GOODS_MSG)
+  await sweepExpired(deps.db, deps.now())
+  const skus = await skusOf(deps.db, product.id)
+  const first = skus[0]
+  const images = product.album_pics ? product.album_pics.split(',').filter(Boolean) : [product.pic]
+  return template({
+    id: product.id,
+    title: product.name,
+    subtitle: product.unit ? `每${product.unit}，上门服务` : '上门服务',
+    images,
+    price: skus.map((s) => yuan(s.price)),
+    score: first?.score ?? 0,
+    rprice: yuan(product.list_price),
+    sales_show_type: 1,
+    sales: product.sales,
+    service: '无额外收费 未服务随时可以退',
+    params: product.unit ? `服务单位：${product.unit}` : '',
+    content: sanitizeHtml(product.detail_html),
+    stock: skus.reduce((n, s) => n + s.stock, 0),
+    product: productView(product),
+    skus: skus.map(skuView),
+  })
+}
+
+// Favourites and footprints: template pages from 1, rows of the caller only.
+
+export async function goodsLogPage(deps: MallDeps, member: Member, kind: LogKind, q: { page?: string; list_rows?: string }) {
+  const win = pageWindow(q.page, q.list_rows, { first: 1, defaultSize: 10 })
+  const { rows, total } = await listLogs(deps.db, member.id, kind, win.size, win.offset)
+  return template({
+    data: rows.map((r) => ({
+      id: r.id,
+      goods_id: r.product_id,
+      create_time: localDateTime(r.created_at),
+      goods: { title: r.name, image: r.pic, price: yuan(r.price), unit: r.unit },
+    })),
+    current_page: win.offset / win.size + 1,
+    last_page: Math.max(1, totalPages(total, win.size)),
+    per_page: win.size,
+    total,
+  })
+}
+
+/** Goods ids as the screens send them: a number, a digit text, a list of them, or a text joined by ",". */
+export function goodsIds(value: unknown): number[] {
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value]
+  if (parts.length === 0 || parts.length > 100) throw new ApiError(400, BAD_INPUT_MSG)
+  const ids = parts.map((p) => idOf(typeof p === 'string' ? p.trim() : p))
+  if (ids.some((i) => i === null)) throw new ApiError(400, BAD_INPUT_MSG)
+  return [...new Set(ids as number[])]
+}
+
+/**
+ * `user.favorite.do` ({ goods_id }) and `.cancel` ({ goods_ids }) share one path: the key
+ * decides. Only mall goods can be favoured; a removal touches the caller's rows only.
+ */
+export async function favorite(deps: MallDeps, member: Member, body: { goods_id?: unknown; goods_ids?: unknown }) {
+  if (body.goods_ids !== undefined && body.goods_ids !== null) {
+    await deleteLogs(deps.db, member.id, goodsIds(body.goods_ids), 'favorite')
+    return { code: 200 as const, error: 0, msg: '已取消收藏', data: null }
+  }
+  const id = idOf(body.goods_id)
+  const product = id === null ? undefined : await findGoods(deps.db, id, MALL.GOODS)
+  if (!product) throw new ApiError(400, NO_GOODS_MSG)
+  await writeLog(deps.db, member.id, product.id, 'favorite', new Date(deps.now()).toISOString())
+  return { code: 200 as const, error: 0, msg: '收藏成功', data: null }
+}
+
+export async function deleteViews(deps: MallDeps, member: Member, body: { goods_id?: unknown }) {
+  await deleteLogs(deps.db, member.id, goodsIds(body.goods_id), 'view')
+  return { code: 200 as const, error: 0, msg: '已删除', data: null }
+}

@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest'
+import { runSeeds } from '../src/db/seed.ts'
+import { mallGoods } from '../src/db/seeds/mall.ts'
+import { localDate } from '../src/lib/time.ts'
+import { column, count, createAddress, exec, get, memberToken, orderRow, post, rows, sql, startApp, testClock, testConfig, value } from './helpers.ts'
+import { credit, ledgerSum, moneyApp, notify, prepayId, type App } from './money.ts'
+
+const DAY = 24 * 60 * 60 * 1000
+// Half past noon local time: this morning's options are past, this afternoon's are not.
+const NOON = new Date(2025, 2, 3, 12, 30).getTime()
+
+/** The catalogue and the mall's goods, a customer (13900000001) and the sandbox, on a clock of its own. */
+async function mallApp() {
+  const clock = testClock(NOON)
+  const { app, customer } = await moneyApp({}, { now: clock.now })
+  await runSeeds(app.db, [mallGoods])
+  return Object.assign(app, { clock, customer })
+}
+
+const goodsId = async (app: App, name: string) => (await value<number>(app, sql`SELECT id FROM products WHERE name = ${name}`))!
+/** The SKU of a goods at a time option. */
+async function skuOf(app: App, name: string, time = '14:00'): Promise<{ id: number; price: number; stock: number }> {
+  const [sku] = await rows<{ id: number; price: number; stock: number }>(
+    app,
+    sql`SELECT s.id, s.price, s.stock FROM product_skus s JOIN products p ON p.id = s.product_id WHERE p.name = ${name} AND s.sp_data = ${JSON.stringify({ 服务时间: time })}`,
+  )
+  return sku!
+}
+const stockOf = async (app: App, skuId: number) => Number(await value(app, sql`SELECT stock FROM product_skus WHERE id = ${skuId}`))
+const day = (app: App, days: number, time: string) => `${localDate(app.now() + days * DAY)} ${time}:00`
+
+function goodsBody(addressId: number, skuId: number, deliveryTime: string, change: Record<string, unknown> = {}) {
+  return { addressId, note: '', pic: '', payAmount: '0.01', totalAmount: '0.01', deliveryTime, payType: 2, type: 1, skuList: [{ skuId, quantity: 1, price: 0.01 }], ...change }
+}
+
+async function book(app: App, token: string, skuId: number, deliveryTime = day(app, 1, '14:00'), change: Record<string, unknown> = {}) {
+  return post(app, '/api/h5/order/add', goodsBody(await createAddress(app, token), skuId, deliveryTime, change), token)
+}
+const orderOf = async (app: App, payId: string) => orderRow(app, (await value<number>(app, sql`SELECT id FROM orders WHERE pay_id = ${payId}`))!)
+
+describe('goods orders priced by the server', () => {
+  it('should price the order and its check from the SKU whatever the body says, and the paid order enters the order hall', async () => {
+    const app = await mallApp()
+    const token = await memberToken(app, '13900000021')
+    const sku = await skuOf(app, '大保养套餐（三滤+机油）')
+    const calc = await post(app, '/api/h5/order/addOrderCheck', { skuList: [{ skuId: sku.id, quantity: 2, price: 0.01 }], payAmount: 0.01 }, token)
+    expect(calc.json()).toMatchObject({ payAmount: 798, totalAmount: 798, scoreAmount: 0, need_address: 1, skuList: [{ skuId: sku.id, price: 399, quantity: 2, spData: '{"服务时间":"14:00"}' }] })
+
+    const res = await book(app, token, sku.id, day(app, 1, '14:00'), { payAmount: '0.01', totalAmount: '0.01' })
+    expect(res.statusCode).toBe(200)
+    const order = await orderOf(app, res.json())
+    expect([order.pay_amount, order.total_amount, order.status, order.type, order.source, order.delivery_time]).toEqual([39900, 39900, 0, 1, 'goods', day(app, 1, '14:00')])
+    expect(await stockOf(app, sku.id)).toBe(sku.stock - 1)
+
+    expect((await notify(app, await prepayId(app, token, order.pay_id))).json().msg).toBe('支付成功')
+    const hall = (await get(app, '/api/h5/order/mpage?type=1&page=0&size=10')).json()
+    expect(hall.content.map((o: { orderId: number }) => o.orderId)).toContain(order.id)
+  })
+
+  it('should sell the last unit once when 10 buyers ask at the same moment', async () => {
+    const app = await mallApp()
+    const sku = await skuOf(app, '镀晶养护')
+    await exec(app, sql`UPDATE product_skus SET stock = 1 WHERE id = ${sku.id}`)
+    const buyers = await Promise.all(Array.from({ length: 10 }, async (_, i) => {
+      const token = await memberToken(app, `139000001${String(i).padStart(2, '0')}`)
+      return { token, addressId: await createAddress(app, token) }
+    }))
+    const answers = await Promise.all(buyers.map((b) => post(app, '/api/h5/order/add', goodsBody(b.addressId, sku.id, day(app, 1, '14:00')), b.token)))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array(9).fill(409)])
+    expect(answers.filter((a) => a.statusCode === 409).map((a) => a.json().msg)).toEqual(Array(9).fill('库存不足'))
+    expect([await stockOf(app, sku.id), await count(app, 'orders')]).toEqual([0, 1])
+  })
+
+  it('should give the stock back when an unpaid order is cancelled or its payment time runs out', async () => {
+    const app = await mallApp()
+    const token = await memberToken(app, '13900000022')
+    const sku = await skuOf(app, '精致洗车')
+    const cancelled = await orderOf(app, (await book(app, token, sku.id)).json())
+    expect(await stockOf(app, sku.id)).toBe(sku.stock - 1)
+    expect((await post(app, '/api/h5/order/orderCancel', { idList: [cancelled.id] }, token)).statusCode).toBe(200)
+    expect(await stockOf(app, sku.id)).toBe(sku.stock)
+
+    const expired = await orderOf(app, (await book(app, token, sku.id)).json())
+    app.clock.advance(29 * 60 * 1000)
+    const shown = async () => (await get(app, `/api/no-auth/product/detail/${await goodsId(app, '精致洗车')}`)).json().skus.find((k: { id: number }) => k.id === sku.id).stock
+    expect(await shown()).toBe(sku.stock - 1)
+    app.clock.advance(2 * 60 * 1000)
+    // Its payment time ran out: the goods shows the unit again, and the next booking may take it.
+    expect(await shown()).toBe(sku.stock)
+    expect((await book(app, token, sku.id)).statusCode).toBe(200)
+    expect([await stockOf(app, sku.id), (await orderRow(app, expired.id)).cancelled_at]).toEqual([sku.stock - 1, expect.any(String)])
+    // Cancelling the expired order later gives nothing back twice.
+    expect((await post(app, '/api/h5/order/orderCancel', { idList: [expired.id] }, token)).statusCode).toBe(404)
+    expect(await stockOf(app, sku.id)).toBe(sku.stock - 1)
+  })
+
+  it.each([
+    ['an option of this morning, already past', (app: App) => day(app, 0, '09:00'), '服务时间不可预约'],
+    ['a time the SKU does not offer', (app: App) => day(app, 1, '09:30'), '服务时间不可预约'],
+    ['another option than the SKU booked', (app: App) => day(app, 1, '15:00'), '服务时间不可预约'],
+    ['a day beyond the coming week', (app: App) => day(app, 7, '14:00'), '服务时间不可预约'],
+    ['yesterday', (app: App) => day(app, -1, '14:00'), '服务时间不可预约'],
+    ['no time', () => '', '请选择服务时间'],
+    ['a malformed time', () => '明天下午', '服务时间格式不正确'],
+  ])('should refuse %s and take no stock', async (_, time, msg) => {
+    const app = await mallApp()
+    const token = await memberToken(app, '13900000023')
+    const sku = await skuOf(app, '刹车油更换', '14:00')
+    const res = await book(app, token, sku.id, time(app))
+    expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+    expect([await stockOf(app, sku.id), await count(app, 'orders')]).toEqual([sku.stock, 0])
+  })
+
+  it('should book this afternoon and the last day of the week', async () => {
+    const app = await mallApp()
+    const token = await memberToken(app, '13900000024')
+    const sku = await skuOf(app, '刹车油更换', '14:00')
+    for (const t of [day(app, 0, '14:00'), day(app, 6, '14:00')]) expect((await book(app, token, sku.id, t)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['an unknown SKU', async () => [{ skuId: 999999 }]],
+    ['no lines', async () => []],
+    ['a quantity of 0', async (app: App) => [{ skuId: (await skuOf(app, '精致洗车')).id, quantity: 0 }]],
+    ['a quantity of 100', async (app: App) => [{ skuId: (await skuOf(app, '精致洗车')).id, quantity: 100 }]],
+    ['goods and points goods together', async (app: App) => [{ skuId: (await skuOf(app, '精致洗车')).id }, { skuId: (await skuOf(app, '积分洗车券')).id }]],
+  ])('should refuse a check and an order of %s', async (_, lines) => {
+    const app = await mallApp()
+    const token = await memberToken(app, '13900000025')
+    const skuList = await lines(app)
+    expect((await post(app, '/api/h5/order/addOrderCheck', { skuList }, token)).statusCode).toBe(400)
+    expect((await book(app, token, 0, day(app, 1, '14:00'), { skuList })).statusCode).toBe(400)
+  })
+})
+
+describe('points exchanges', () => {
+  const CUSTOMER = '13900000001'
+  async function exchange(app: App, token: string, name: string) {
+    const sku = await skuOf(app, name)
+    return { sku, res: await book(app, token, sku.id, day(app, 1, '14:00'), { payAmount: '0', totalAmount: '0' }) }
+  }
+
+  it('should refuse an exchange with too few points, taking neither points nor stock', async () => {
+    const app = await mallApp()
+    const token = app.customer
+    await credit(app, CUSTOMER, 299, 'score')
+    const { sku, res } = await exchange(app, token, '积分洗车券')
+    expect([res.statusCode, res.json().msg]).toEqual([409, '积分不足'])
+    expect([await ledgerSum(app, CUSTOMER, 'score'), await stockOf(app, sku.id), await count(app, 'orders')]).toEqual([299, sku.stock, 0])
+  })
+
+  it('should take the points once and open a zero-cash exchange at once', async () => {
+    const app = await mallApp()
+    await credit(app, CUSTOMER, 1000, 'score')
+    const { sku, res } = await exchange(app, app.customer, '积分洗车券')
+    expect(res.statusCode).toBe(200)
+    const order = await orderOf(app, res.json())
+    expect([order.status, order.pay_amount, order.score_amount, order.source, order.paid_at]).toEqual([1, 0, 300, 'score', expect.any(String)])
+    const spent = await column<number>(app, sql`SELECT amount FROM ledger WHERE account = 'score' AND amount < 0`)
+    expect([spent, await ledgerSum(app, CUSTOMER, 'score'), await stockOf(app, sku.id)]).toEqual([[-300], 700, sku.stock - 1])
+    // The points log the app shows lists the deduction.
+    const log = (await get(app, '/api/user/api/walletLog?type=score&tab=expense&page=1&list_rows=10', app.customer)).json()
+    expect(log.data.list.data.map((r: { amount: string }) => r.amount)).toEqual(['-300'])
+  })
+
+  it('should spend the same points once when two exchanges ask at the same moment', async () => {
+    const app = await mallApp()
+    await credit(app, CUSTOMER, 300, 'score')
+    const sku = await skuOf(app, '积分洗车券')
+    const addressId = await createAddress(app, app.customer)
+    const answers = await Promise.all([0, 1].map(() => post(app, '/api/h5/order/add', goodsBody(addressId, sku.id, day(app, 1, '14:00')), app.customer)))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409])
+    expect([await ledgerSum(app, CUSTOMER, 'score'), await stockOf(app, sku.id), await count(app, 'orders')]).toEqual([0, sku.stock - 1, 1])
+  })
+
+  it('should give the points back when an exchange with cash to pay is cancelled unpaid', async () => {
+    const app = await mallApp()
+    await credit(app, CUSTOMER, 1000, 'score')
+    const { res } = await exchange(app, app.customer, '积分空调清洗（加 9.9 元）')
+    const order = await orderOf(app, res.json())
+    expect([order.status, order.pay_amount, await ledgerSum(app, CUSTOMER, 'score')]).toEqual([0, 990, 200])
+    expect((await post(app, '/api/h5/order/orderCancel', { idList: [order.id] }, app.customer)).statusCode).toBe(200)
+    expect(await ledgerSum(app, CUSTOMER, 'score')).toBe(1000)
+  })
+
+  it('should answer a points goods with the SKUs the selector prices, and a missing one with error 1', async () => {
+    const app = await mallApp()
+    const id = await goodsId(app, '积分电瓶检测')
+    const answer = (await get(app, `/api/app/scoreShop/${id}`)).json()
+    expect(answer).toMatchObject({ error: 0, data: { id, title: '积分电瓶检测', score: 500, price: expect.arrayContaining([0]), product: { id }, skus: expect.arrayContaining([expect.objectContaining({ score: 500 })]) } })
+    // A mall goods is not a points goods.
+    expect((await get(app, `/api/app/scoreShop/${await goodsId(app, '精致洗车')}`)).json()).toMatchObject({ error: 1, data: null })
+  })
+})
+
+describe('goods lists', () => {
+  const list = (app: App, body: Record<string, unknown>, query = 'page=0&size=50') => post(app, `/api/no-auth/product/list?${query}`, { publishStatus: 1, ...body })
+
+  it('should sort by price both ways and search by a bound text', async () => {
+    const app = await mallApp()
+    const prices = async (orderSort: string) => (await list(app, { orderField: 'price', orderSort })).json().content.map((g: { price: number }) => g.price)
+    const asc = await prices('asc')
+    expect([asc.length, asc]).toEqual([12, [...asc].sort((a: number, b: number) => a - b)])
+    expect(await prices('desc')).toEqual([...asc].reverse())
+    const names = async (search: string) => (await list(app, { search })).json().content.map((g: { name: string }) => g.name)
+    expect([await names('洗车'), await names('%'), await names("' OR 1=1 --")]).toEqual([['精致洗车'], [], []])
+  })
+
+  it.each([
+    ['orderField', { orderField: 'price; drop table products' }, ''],
+    ['orderSort', { orderSort: 'sideways' }, ''],
+    ['a page of -1', {}, 'page=-1'],
+    ['a page of 10^9', {}, 'page=1000000000'],
+    ['a size of 0', {}, 'size=0'],
+  ])('should refuse a bad %s with a clear 400', async (_, body, query) => {
+    const app = await mallApp()
+    const before = await count(app, 'products')
+    const res = await list(app, body, query)
+    expect([res.statusCode, typeof res.json().msg]).toEqual([400, 'string'])
+    expect(await count(app, 'products')).toBe(before)
+  })
+
+  it('should keep the repair forms listing their own items only, with the mall goods of the same category beside them', async () => {
+    const app = await mallApp()
+    const category = await value<number>(app, sql`SELECT id FROM categories WHERE name = '汽车保养'`)
+    const repair = (await post(app, '/api/no-auth/product/list', { publishStatus: 0, categoryId: category, name: '汽车保养' })).json()
+    expect(repair.content.map((p: { name: string }) => p.name)).toEqual(['汽车保养上门服务'])
+    const mall = (await list(app, { categoryId: category })).json()
+    expect(mall.content.map((p: { name: string }) => p.name).sort()).toEqual(['刹车油更换', '大保养套餐（三滤+机油）', '小保养套餐（机油+机滤）'].sort())
+  })
+
+  it('should page the custom page and the goods detail, never a repair item as goods', async () => {
+    const app = await mallApp()
+    const repairItem = await value<number>(app, sql`SELECT id FROM products WHERE mall = 0 LIMIT 1`)
+    expect((await get(app, `/api/no-auth/product/detail/${repairItem}`)).statusCode).toBe(404)
+    const page = (await get(app, '/api/page/1')).json()
+    expect(page.data.diypage.page.data.map((b: { type: string }) => b.type).sort()).toEqual(
+      ['goodsCard', 'imageBanner', 'menuGrid', 'orderCard', 'richtext', 'searchBlock', 'titleBlock', 'userCard'],
+    )
+    expect((await get(app, '/api/page/99')).json()).toMatchObject({ error: 1 })
+  })
+})
+
+describe('stored HTML and links', () => {
+  it('should serve a description and a custom page written by hand with their scripts, handlers and script links gone', async () => {
+    const app = await mallApp()
+    const id = await goodsId(app, '精致洗车')
+    await exec(app, sql`UPDATE products SET detail_html = ${'<p>洗</p><script>alert(1)</script><img src=x onerror=alert(1)><a href="javascript:alert(1)">链接</a>'} WHERE id = ${id}`)
+    const blocks = [
+      { type: 'titleBlock', data: { title: '标题', url: 'javascript:alert(1)' }, style: {} },
+      { type: 'richtext', data: { content: '<p onclick="x()">文</p><script>alert(1)</script>' }, style: {} },
+    ]
+    await exec(app, sql`UPDATE custom_pages SET body = ${JSON.stringify({ style: {}, data: blocks })} WHERE id = 1`)
+    expect((await get(app, `/api/no-auth/product/detail/${id}`)).json().product.detailMobileHtml).toBe('<p>洗</p>链接')
+    expect((await get(app, '/api/page/1')).json().data.diypage.page.data.map((b: { data: unknown }) => b.data)).toEqual([
+      { title: '标题', url: '' },
+      { content: '<p>文</p>' },
+    ])
+  })
+})
+
+describe('favourites, footprints and the cart', () => {
+  it('should keep one favourite and one footprint per member and goods, and remove only the caller’s', async () => {
+    const app = await mallApp()
+    const [a, b] = [await memberToken(app, '13900000031'), await memberToken(app, '13900000032')]
+    const [wash, battery] = [await goodsId(app, '精致洗车'), await goodsId(app, '电瓶检测')]
+    for (const token of [a, b]) for (const id of [wash, battery, wash]) expect((await post(app, '/api/user/goodsLog/favorite', { goods_id: id }, token)).json()).toMatchObject({ error: 0 })
+    for (const id of [wash, battery, wash]) {
+      await get(app, `/api/no-auth/product/detail/${id}`, a)
+      app.clock.advance(1000)
+    }
+    expect((await get(app, `/api/no-auth/product/detail/${wash}`, a)).json().favorite).toBe(true)
+
+    const favs = async (token: string) => (await get(app, '/api/user/goodsLog/favorite?page=1&list_rows=6', token)).json().data
+    expect((await favs(a)).total).toBe(2)
+    // A's removal of both names B's goods too, and touches none of B's rows.
+    expect((await post(app, '/api/user/goodsLog/favorite', { goods_ids: `${wash},${battery}` }, a)).json()).toMatchObject({ error: 0 })
+    expect([(await favs(a)).total, (await favs(b)).total]).toEqual([0, 2])
+
+    const views = (await get(app, '/api/user/goodsLog/views?page=1&list_rows=10', a)).json().data
+    // The latest view first, each goods once.
+    expect(views.data.map((r: { goods_id: number }) => r.goods_id)).toEqual([wash, battery])
+    const del = await app.inject({ method: 'DELETE', url: '/api/user/goodsLog/viewDel', payload: { goods_id: String(wash) }, headers: { authorization: a } })
+    expect(del.json()).toMatchObject({ error: 0 })
+    expect((await get(app, '/api/user/goodsLog/views?page=1&list_rows=10', a)).json().data.data.map((r: { goods_id: number }) => r.goods_id)).toEqual([battery])
+    expect((await get(app, '/api/user/goodsLog/views', b)).json().data.total).toBe(0)
+  })
+
+  it('should add to the cart once per SKU, and change or remove only the caller’s lines', async () => {
+    const app = await mallApp()
+    const [a, b] = [await memberToken(app, '13900000033'), await memberToken(app, '13900000034')]
+    const sku = await skuOf(app, '精致洗车')
+    const line = (await post(app, '/api/h5/cart/add', { skuId: sku.id, quantity: 1, type: 'inc', price: 0.01 }, a)).json()
+    expect((await post(app, '/api/h5/cart/add', { skuId: sku.id, quantity: 2, type: 'inc' }, a)).json()).toBe(line)
+    expect((await get(app, '/api/h5/cart/list', a)).json()).toEqual([expect.objectContaining({ id: line, skuId: sku.id, quantity: 3, price: 39 })])
+    expect((await post(app, '/api/h5/cart/modify', { id: line, quantity: 5 }, b)).json()).toBe(0)
+    const removeAs = (token: string) => app.inject({ method: 'DELETE', url: '/api/h5/cart/remove', payload: JSON.stringify(String(line)), headers: { authorization: token, 'content-type': 'application/json' } })
+    expect((await removeAs(b)).json()).toBe(0)
+    expect((await post(app, '/api/h5/cart/modify', { id: line, quantity: 5 }, a)).json()).toBe(1)
+    expect((await get(app, '/api/h5/cart/list', a)).json()[0].quantity).toBe(5)
+    expect((await removeAs(a)).json()).toBe(1)
+    expect((await get(app, '/api/h5/cart/list', a)).json()).toEqual([])
+  })
+})
+
+describe('the demo mall', () => {
+  it('should fill the mall and give the demo customer points for some exchanges but not the dearest', async () => {
+    const app = await startApp(testConfig({ SEED_DEMO: '1' }))
+    const [goods] = await rows<{ n: number; categories: number }>(app, sql`SELECT COUNT(*) AS n, COUNT(DISTINCT category_id) AS categories FROM products WHERE mall = 1`)
+    const scores = await column<number>(app, sql`SELECT MIN(s.score) FROM product_skus s JOIN products p ON p.id = s.product_id WHERE p.mall = 2 GROUP BY p.id ORDER BY 1`)
+    expect([Number(goods!.n), Number(goods!.categories) >= 3, scores.length]).toEqual([12, true, 4])
+    const balance = (await get(app, '/api/h5/member/info', (await post(app, '/api/h5/account/login', { mobile: '13800000001', password: 'demo1234' })).json().token)).json().score
+    expect(Number(balance) >= Number(scores[0]) && Number(balance) < Number(scores[3])).toBe(true)
+  })
+})
