@@ -75,3 +75,31 @@ export const RECHARGE_STATUS = { PENDING: 0, PAID: 2, FAILED: -1 } as const
 /** The sorts a goods list may ask for; anything else is the default ("sort", "desc"). */
 export const GOODS_ORDER_FIELDS = ['sort', 'price', 'create_time'] as const
 export const GOODS_ORDER_SORTS = ['asc', 'desc'] as const
+
+/**
+ * `error` of `commission.agent`. APPROVED is an active distributor; NOT_AGENT opens no popup
+ * (a member the programme has nothing to say to); the others open the centre's state popup.
+ */
+export const AGENT_STATE = {
+  APPROVED: 0,
+  NOT_AGENT: 100,
+  CLOSED: 101,
+  FORBIDDEN: 102,
+  NEEDINFO: 103,
+  PENDING: 104,
+  INFO_REJECTED: 105,
+  REJECTED: 106,
+  FROZEN: 107,
+} as const
+export type AgentState = (typeof AGENT_STATE)[keyof typeof AGENT_STATE]
+
+/** The states of a commission row; the order screen's tabs send COMMISSION_TAB values. */
+export const COMMISSION_STATUS = { PENDING: 0, CREDITED: 1, CLAWED_BACK: -1, CANCELLED: -2 } as const
+export type CommissionStatus = (typeof COMMISSION_STATUS)[keyof typeof COMMISSION_STATUS]
+export const COMMISSION_STATUS_TEXT: Readonly<Record<CommissionStatus, string>> = {
+  [COMMISSION_STATUS.PENDING]: '待入账',
+  [COMMISSION_STATUS.CREDITED]: '已计入',
+  [COMMISSION_STATUS.CLAWED_BACK]: '已扣除',
+  [COMMISSION_STATUS.CANCELLED]: '已取消',
+}
+export const COMMISSION_TABS = ['all', 'yes', 'back', 'cancel'] as const

@@ -18,6 +18,8 @@ import { reviewQueue, reviewWithdrawal } from './services/withdrawals.ts'
 import { yuanText } from './lib/money.ts'
 import { refundAftersale, reviewAftersale, reviewList } from './services/aftersale.ts'
 import { listSurplus } from './db/aftersale.ts'
+import { listAgents, type AgentStatus } from './db/commission.ts'
+import { reviewAgent, type Review } from './services/commission.ts'
 
 export interface AdminContext {
   config: Config
@@ -275,6 +277,41 @@ const surplusPayments: Command['run'] = async (ctx) => {
   return 0
 }
 
+const AGENT_STATUSES: AgentStatus[] = ['needinfo', 'pending', 'normal', 'info_reject', 'reject', 'freeze', 'forbidden']
+
+const agentList: Command['run'] = async (ctx, [statusArg]) => {
+  const status = (statusArg ?? null) as AgentStatus | null
+  if (status !== null && !AGENT_STATUSES.includes(status)) {
+    ctx.out(`usage: npm run admin -- agents [${AGENT_STATUSES.join('|')}]`)
+    return 1
+  }
+  const rows = await listAgents(ctx.db, status)
+  if (rows.length === 0) ctx.out('no distributor records')
+  for (const a of rows) {
+    const fields = (JSON.parse(a.apply_info) as { name: string; value: string }[]).map((f) => `${f.name}=${f.value}`).join(' ')
+    ctx.out(`  ${a.mobile}  ${a.status.padEnd(11)}  ${a.nickname}  ${a.applied_at ?? ''}  ${fields}`)
+  }
+  return 0
+}
+
+function agentStep(step: Review): Command['run'] {
+  return async (ctx, [mobile]) => {
+    if (!mobile) {
+      ctx.out(`usage: npm run admin -- agent-${step} <mobile>`)
+      return 1
+    }
+    try {
+      const r = await reviewAgent(ctx.db, mobile, step, Date.now())
+      ctx.out(`${mobile} (${r.member.nickname}): distributor ${r.from} -> ${r.to}`)
+      return 0
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      ctx.out(err.message)
+      return 1
+    }
+  }
+}
+
 const commands: Record<string, Command> = {
   help: {
     summary: 'list the commands',
@@ -303,6 +340,13 @@ const commands: Record<string, Command> = {
   'aftersale-receive': { summary: 'mark the goods of the approved return <aftersaleSn> received', run: aftersaleStep('receive') },
   'aftersale-refund': { summary: 'refund the after-sale <aftersaleSn> through the payment provider, once', run: aftersaleRefund },
   'surplus-payments': { summary: 'list payments for orders already paid, expired or cancelled, and their refunds', run: surplusPayments },
+  agents: { summary: `list the distributor records [${AGENT_STATUSES.join('|')}]`, run: agentList },
+  'agent-approve': { summary: 'approve the distributor application of <mobile>', run: agentStep('approve') },
+  'agent-refuse-info': { summary: 'send the distributor application of <mobile> back for corrected information', run: agentStep('refuse-info') },
+  'agent-refuse': { summary: 'refuse the distributor application of <mobile> (it may re-apply)', run: agentStep('refuse') },
+  'agent-freeze': { summary: 'freeze the distributor <mobile>: no new commission', run: agentStep('freeze') },
+  'agent-unfreeze': { summary: 'unfreeze the distributor <mobile>', run: agentStep('unfreeze') },
+  'agent-forbid': { summary: 'bar <mobile> from the distribution programme', run: agentStep('forbid') },
   'identity-photos': { summary: 'print where the identity photos of technician <mobile> are stored', run: identityPhotos },
   technicians: {
     summary: 'list the technician records',

@@ -85,6 +85,14 @@
  *   POST /message/sendMessage 🔒              { receiveUser, content } as the token's member → the stored message
  *   GET  /message/searchUserForForm 🔒        the member's conversations, newest first (agents for a customer)
  *   GET  /message/findMessageBySendUserAndReceiveUser?sendUserId=&receiveUserId= 🔒   one conversation, in time order
+ *   GET  /commission/agent 🔒                 own distributor state in `error` (0 approved, 101-107), figures in `data` (template answer)
+ *   GET  /commission/agent/form 🔒            the application form, own submitted fields, the agreement
+ *   POST /commission/agent/apply 🔒           { data: fields } submit or correct the application; without data re-apply after a refusal
+ *   GET  /commission/log?page= 🔒             own distributor log, template page
+ *   GET  /commission/order?type=&list_rows=&page= 🔒   own commission by state (all, yes, back, cancel), template page
+ *   GET  /commission/goods?list_rows=&page= 🔒   mall goods with their expected commission, template page
+ *   GET  /commission/agent/team?list_rows=&page= 🔒   own invitees, template page
+ *   POST /share/add 🔒                        record a share of the caller; GET /share/list 🔒 own shares, template page
  * Outside /api:
  *   GET  /system/notice/getnotice?pageNum=&pageSize=&noticeType=   notice service, no token
  *   GET  /v3/distance?origins=&destination=&key=                   distance service, map service shape
@@ -115,6 +123,7 @@ import cartRoutes from './routes/cart/index.ts'
 import categoryRoutes from './routes/categories/index.ts'
 import chatRoutes from './routes/chat/index.ts'
 import chatSocketRoutes from './routes/chat/socket.ts'
+import commissionRoutes from './routes/commission/index.ts'
 import contentRoutes from './routes/content/index.ts'
 import distanceRoutes from './routes/distance/index.ts'
 import healthRoutes from './routes/health/index.ts'
@@ -268,6 +277,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(walletRoutes)
         await api.register(tradeRoutes)
         await api.register(chatRoutes)
+        await api.register(commissionRoutes)
       },
       { prefix: '/api' },
     )

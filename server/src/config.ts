@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { MAX_YUAN, parseYuan } from './lib/money.ts'
+import { commissionSettings, type CommissionSettings } from './services/commission-settings.ts'
 
 export interface Config {
   port: number
@@ -45,6 +46,8 @@ export interface Config {
   /** Share of a withdrawal kept as its fee, in 1/10000. */
   withdrawFeeBp: number
   recharge: RechargeSettings
+  /** The distribution programme: open or closed, commission rates per level. */
+  commission: CommissionSettings
   /** A port of its own for the chat socket beside the main one (0: only the main port). */
   chatPort: number
   /** An agent answers a member's first message by itself, so one person can try the chat. */
@@ -130,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     platformFeeBp: rateSetting(env, 'PLATFORM_FEE_RATE'),
     withdrawFeeBp: rateSetting(env, 'WITHDRAW_FEE_RATE'),
     recharge: rechargeSettings(env),
+    commission: commissionSettings(env),
     chatPort: intSetting(env, 'CHAT_PORT', 0, 0, 65535),
     chatAutoReply: boolSetting(env, 'CHAT_AUTO_REPLY', seedDemo),
     chatPingMs: intSetting(env, 'CHAT_PING_MS', 30000, 10, 3600000),

@@ -410,6 +410,52 @@ export interface OrderInvoicesTable {
   finished_at: string | null
 }
 
+export type AgentStatus = 'needinfo' | 'pending' | 'normal' | 'info_reject' | 'reject' | 'freeze' | 'forbidden'
+
+export interface AgentsTable {
+  member_id: number
+  status: AgentStatus
+  /** JSON list of {type, name, value} */
+  apply_info: Generated<string>
+  applied_at: string | null
+  reviewed_at: string | null
+  created_at: string
+}
+
+export interface CommissionRewardsTable {
+  id: Generated<number>
+  order_id: number
+  order_item_id: number
+  buyer_id: number
+  agent_id: number
+  level: number
+  rate_bp: number
+  /** fen */
+  base_amount: number
+  /** fen */
+  commission: number
+  status: Generated<number>
+  created_at: string
+  settled_at: string | null
+}
+
+export interface CommissionLogsTable {
+  id: Generated<number>
+  member_id: number
+  oper_type: 'user' | 'admin' | 'system'
+  remark: string
+  created_at: string
+}
+
+export interface ShareLogsTable {
+  id: Generated<number>
+  member_id: number
+  page: Generated<string>
+  image: Generated<string>
+  memo: Generated<string>
+  created_at: string
+}
+
 export type LedgerAccount = 'money' | 'commission' | 'score'
 
 /** One movement of a balance; a balance is the sum of its account's rows. */
@@ -596,6 +642,10 @@ export interface Database {
   chat_messages: ChatMessagesTable
   chat_tokens: ChatTokensTable
   chat_presence: ChatPresenceTable
+  agents: AgentsTable
+  commission_rewards: CommissionRewardsTable
+  commission_logs: CommissionLogsTable
+  share_logs: ShareLogsTable
 }
 
 export type Member = Selectable<MembersTable>

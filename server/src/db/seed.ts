@@ -8,6 +8,7 @@ import { demoOrders } from './seeds/orders.ts'
 import { products } from './seeds/products.ts'
 import { demoWallet } from './seeds/wallet.ts'
 import { aftersaleDemo } from './seeds/aftersale.ts'
+import { commissionDemo } from './seeds/commission.ts'
 import { mallDemo, mallGoods } from './seeds/mall.ts'
 
 export interface SeedContext {
@@ -22,7 +23,7 @@ export interface SeedStep {
 
 // Demo data steps join this list as the domains that own them arrive; order matters
 // where a step refers to rows of an earlier one.
-export const demoSeeds: SeedStep[] = [catalogue, products, mallGoods, content, notices, demoAccounts, demoOrders, demoWallet, mallDemo, aftersaleDemo]
+export const demoSeeds: SeedStep[] = [catalogue, products, mallGoods, content, notices, demoAccounts, demoOrders, demoWallet, mallDemo, aftersaleDemo, commissionDemo]
 
 /**
  * Runs each step not yet recorded, in a transaction with its marker; returns the names run.

@@ -5,6 +5,7 @@ import { findMasterByMember } from '../db/masters.ts'
 import { findOwnAddress } from '../db/addresses.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
 import { cancelOrder, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
+import { creditOrderCommissions } from './commission.ts'
 import { createGoodsOrder, giveBack } from './mall-orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { parseYuan } from '../lib/money.ts'
@@ -235,6 +236,7 @@ export async function completeOrder(deps: OrderDeps & { config: Pick<Config, 'pl
       throw new ApiError(409, after === AFTERSALE_STATUS.REFUNDED ? '订单已退款' : after !== AFTERSALE_STATUS.NONE ? AFTERSALE_OPEN_MSG : STATUS_CHANGED_MSG)
     }
     await creditOrderIncome(trx, row, deps.config.platformFeeBp, at)
+    await creditOrderCommissions(trx, row, at)
   })
 }
 

@@ -12,6 +12,8 @@ import { NO_ORDER_MSG } from './orders.ts'
 import { applyRechargeFailed, applyRechargePaid, payableRecharge, recordRechargePrepay } from './recharges.ts'
 import { applyQuotePayment, tellGiven, type Given } from './quotes.ts'
 import type { NoticeBus } from './between.ts'
+import { recordOrderCommissions } from './commission.ts'
+import type { CommissionSettings } from './commission-settings.ts'
 
 export interface PayDeps {
   db: Db
@@ -21,6 +23,8 @@ export interface PayDeps {
   sandbox?: boolean
   /** how technicians hear that a paid difference gave them an order */
   notices?: Pick<NoticeBus, 'publish'>
+  /** the commission rates a paid goods order earns its buyer's distributors */
+  commission?: CommissionSettings
 }
 
 export const PAID_MSG = '订单已支付'
@@ -123,7 +127,9 @@ export async function applyPaidNotice(deps: PayDeps, prepayId: string): Promise<
             : null
     if (surplus === null) {
       if (!(await settlePaid(trx, p.id, at))) return { applied: false }
-      return { applied: await moveStatus(trx, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at }) }
+      const applied = await moveStatus(trx, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at })
+      if (applied) await recordOrderCommissions(trx, order, at, deps.commission)
+      return { applied }
     }
     if (!(await markSurplus(trx, p.id, surplus, at))) return { applied: false }
     if (p.amount === 0) return { applied: false, surplus }

@@ -6,6 +6,7 @@ import { appendMovement } from '../db/ledger.ts'
 import { findAnyOrder, moveAftersale } from '../db/orders.ts'
 import { ApiError } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
+import { reverseOrderCommissions } from './commission.ts'
 
 export interface RefundDeps {
   db: Db
@@ -85,6 +86,7 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
       const a = await findAftersale(trx, r.aftersale_id, true)
       if (a && (await moveAftersaleState(trx, a.id, ['refunding'], { state: 'refunded', status: 2, at }))) {
         await moveAftersale(trx, order.id, [AFTERSALE_STATUS.REFUNDING], AFTERSALE_STATUS.REFUNDED)
+        await reverseOrderCommissions(trx, order, at)
         await appendLog(trx, a.id, 'refunded', `退款${yuanText(r.amount)}元已原路退回您的支付账户`, at)
       }
     }

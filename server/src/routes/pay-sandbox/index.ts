@@ -20,7 +20,7 @@ const RefundNotifyBody = Type.Object({ refundSn: Text, sign: Text })
 
 /** The payment sandbox, standing in for the provider; registered only while PAY_SANDBOX is on, and for this machine only. */
 const paySandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret, sandbox: true, notices: app.between.notices }
+  const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret, sandbox: true, notices: app.between.notices, commission: app.config.commission }
   app.addHook('onRequest', loopbackOnly)
 
   // The payer's own answer from the payment sheet: it carries the token of the member who

@@ -1,0 +1,113 @@
+// The distribution programme's records. Its answers are template style: `error` carries the
+// distributor state (AGENT_STATE) or 0, `data` the record or a template page. Money is yuan
+// text with two decimals, made from whole fen on the server.
+import { Type, type Static } from '@sinclair/typebox'
+import { Int, Text } from './envelopes.ts'
+
+/** The level of a distributor (its tag on the team list). */
+export const AgentLevel = Type.Object({ name: Text, image: Text })
+
+/** `data` of `commission.agent`: the distributor and the team's figures, all computed on read. */
+export const AgentInfo = Type.Object({
+  user_id: Int,
+  /** "normal", "pending", "needinfo", "reject", "forbidden", "freeze" */
+  status: Text,
+  level_info: AgentLevel,
+  /** credited commission in all, and the part still pending */
+  total_income: Text,
+  pending_reward: Text,
+  child_order_count_all: Int,
+  child_order_count_0: Int,
+  child_order_count_1: Int,
+  child_order_count_2: Int,
+  child_order_money_all: Text,
+  child_order_money_0: Text,
+  child_order_money_1: Text,
+  child_order_money_2: Text,
+  child_user_count_all: Int,
+  child_user_count_1: Int,
+  child_user_count_2: Int,
+  child_agent_count_all: Int,
+  child_agent_count_1: Int,
+  child_agent_count_2: Int,
+  /** who invited the distributor, for the team screen's referrer */
+  parent_user: Type.Optional(Type.Object({ id: Int, nickname: Text, avatar: Text })),
+})
+export type AgentInfo = Static<typeof AgentInfo>
+
+/** A field of the application form; `type` "image" is a picture (the caller's upload), else an input type. */
+export const ApplyField = Type.Object({ type: Text, name: Text, value: Text })
+export type ApplyField = Static<typeof ApplyField>
+
+/** `data` of `commission.form`. */
+export const ApplyForm = Type.Object({
+  /** "normal" (approved), "needinfo", "reject" (to be corrected), or "pending", "refused", "freeze", "forbidden" */
+  status: Text,
+  background: Text,
+  form: Type.Array(ApplyField),
+  applyInfo: Type.Array(ApplyField),
+  protocol: Type.Object({ id: Int, title: Text, status: Int }),
+})
+export type ApplyForm = Static<typeof ApplyForm>
+
+/** An entry of the live log (`commission.log`). */
+export const CommissionLogEntry = Type.Object({
+  id: Int,
+  /** "user", "admin" or "system" */
+  oper_type: Text,
+  oper: Type.Object({ avatar: Text }),
+  remark: Text,
+  create_time: Text,
+})
+export type CommissionLogEntry = Static<typeof CommissionLogEntry>
+
+/** A goods the distributor can promote (`commission.goods`). */
+export const PromoGoods = Type.Object({
+  id: Int,
+  image: Text,
+  title: Text,
+  subtitle: Text,
+  price: Type.Array(Text),
+  rprice: Text,
+  /** the level-1 commission of the first SKU */
+  commission: Text,
+})
+export type PromoGoods = Static<typeof PromoGoods>
+
+/** An order item that earned the caller commission (`commission.order`). */
+export const CommissionOrder = Type.Object({
+  id: Int,
+  order: Type.Object({ order_sn: Text }),
+  order_item: Type.Object({
+    status_text: Text,
+    goods_image: Text,
+    goods_title: Text,
+    goods_sku_text: Text,
+    goods_price: Text,
+    goods_num: Int,
+  }),
+  buyer: Type.Object({ avatar: Text, nickname: Text }),
+  create_time: Text,
+  rewards: Type.Array(Type.Object({ commission: Text, level: Int, status: Int })),
+  commission_order_status_text: Text,
+})
+export type CommissionOrder = Static<typeof CommissionOrder>
+
+/** A share the caller made (`user.share.list`). */
+export const ShareRecord = Type.Object({
+  id: Int,
+  user: Type.Object({ avatar: Text, nickname: Text }),
+  ext: Type.Object({ image: Type.Optional(Text), memo: Type.Optional(Text) }),
+  create_time: Text,
+})
+export type ShareRecord = Static<typeof ShareRecord>
+
+/** A member of the caller's team (`commission.team`), level 1. */
+export const TeamMember = Type.Object({
+  id: Int,
+  nickname: Text,
+  avatar: Text,
+  create_time: Text,
+  agent: Type.Optional(Type.Object({ child_user_count_1: Int, level_info: AgentLevel })),
+})
+export type TeamMember = Static<typeof TeamMember>
