@@ -20,6 +20,8 @@ export const MENU: readonly MenuEntry[] = [
   { title: '在线客服', action: { call: 'servicePhone' } },
   { title: '接单设置', action: { go: '/pages/user/master' } },
   { title: '我要下单找师傅', action: { open: 'website' } },
+  // the mall's own page holds its ways in: categories, points goods, favourites, footprints
+  { title: '服务商城', action: { go: '/pages/index/page?id=1' } },
   { title: '邀请好友', action: { go: '/pages/user/invite/index' } },
   { title: '扫码识别', action: { scan: true } },
   { title: '系统设置', action: { go: '/pages/public/setting' } },

@@ -1,5 +1,6 @@
 // The order confirmation's bodies and where it leads once the order exists.
 import { CREATE_TYPE } from '@quorvex/contracts/codes'
+import type { PricedOrder, PricedSku } from '@quorvex/contracts'
 
 export interface ServiceItem {
   id: number | string
@@ -20,6 +21,8 @@ export interface ConfirmPayload {
   freightAmount?: string
   address_id?: number | string
   remark?: string
+  /** "goods" from the goods screen, "score" from a points goods */
+  order_type?: string
   from?: string
   goods_list?: { goods_id: unknown; goods_num: unknown; skuId?: unknown; goods_sku_price_id?: unknown }[]
   [key: string]: unknown
@@ -69,19 +72,48 @@ export function skuSpecText(spData: unknown): string {
   }
 }
 
-export function goodsOrderBody(p: ConfirmPayload, skuList: Record<string, unknown>[]): Record<string, unknown> {
+/** What a goods or points order asks of the server to price it: each line's SKU and count. */
+export function calcBody(p: ConfirmPayload): Record<string, unknown> {
+  const skuList = (p.goods_list ?? []).map((g) => ({ skuId: g.skuId ?? g.goods_sku_price_id, quantity: g.goods_num }))
+  return { skuList, order_type: p.order_type === 'score' ? 'score' : 'goods' }
+}
+
+export type PricedLine = PricedSku & { spDataValue: string }
+export type Priced = Omit<PricedOrder, 'skuList'> & { skuList: PricedLine[] }
+
+/** The server's pricing with each line's spec text; null for an answer that prices nothing. */
+export function readPriced(res: unknown): Priced | null {
+  const r = res as Partial<PricedOrder> | null
+  if (!r || typeof r !== 'object' || !Array.isArray(r.skuList) || !r.skuList.length) return null
+  return {
+    need_address: Number(r.need_address) || 0,
+    totalAmount: Number(r.totalAmount) || 0,
+    payAmount: Number(r.payAmount) || 0,
+    scoreAmount: Number(r.scoreAmount) || 0,
+    skuList: r.skuList.map((s) => ({ ...s, spDataValue: skuSpecText(s.spData) })),
+  }
+}
+
+/**
+ * The cash due: the server's price once it has priced the order. The hand-off's price is only
+ * what the goods screen showed, and the server charges its own anyway.
+ */
+export const dueOf = (p: ConfirmPayload, priced: Priced | null): number | string | undefined => (priced ? priced.payAmount : p.price)
+
+export function goodsOrderBody(p: ConfirmPayload, priced: Priced): Record<string, unknown> {
   const body: Record<string, unknown> = {}
   if (p.address_id !== undefined && p.address_id !== '') body.addressId = p.address_id
   Object.assign(body, {
     note: p.remark,
     from: p.from,
-    pic: skuList[0]?.pic,
-    payAmount: p.price,
-    totalAmount: p.price,
+    pic: priced.skuList[0]?.pic,
+    payAmount: priced.payAmount,
+    totalAmount: priced.totalAmount,
     deliveryTime: p.deliveryTime,
     payType: 2,
     type: 1,
-    skuList,
+    skuList: priced.skuList,
+    order_type: p.order_type === 'score' ? 'score' : 'goods',
   })
   return body
 }

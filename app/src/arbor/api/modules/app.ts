@@ -1,5 +1,5 @@
 import { request, upload } from '../request'
-import type { Body, Done, Id, Query, SmsSent, TemplateAnswer, Unread } from './types'
+import type { Body, CustomPage, Done, Id, Query, ScoreGoods, SmsSent, TemplateAnswer, Unread } from './types'
 
 export const app = {
   // The configuration is built in; kept for a backend-driven template.
@@ -10,11 +10,11 @@ export const app = {
   sendSms: (mobile: string) =>
     request<SmsSent>({ url: '/no-auth/sms/sendAliyun/' + mobile, method: 'get', custom: { showSuccess: true, loadingMsg: '发送中' } }),
   feedback: (data: Body) => request<Done>({ url: '/h5/feedback/create', method: 'POST', data }),
-  page: (id: Id) => request<TemplateAnswer<Unread>>({ url: 'page/' + id, method: 'GET' }),
+  page: (id: Id) => request<TemplateAnswer<CustomPage>>({ url: 'page/' + id, method: 'GET' }),
   scoreShop: {
     list: (params: Query) => request<Unread>({ url: 'app/scoreShop', method: 'GET', params }),
     ids: (params: Query = {}) => request<Unread>({ url: 'app/scoreShop/ids', method: 'GET', params }),
-    detail: (id: Id) => request<TemplateAnswer<Unread>>({ url: 'app/scoreShop/' + id, method: 'GET' }),
+    detail: (id: Id) => request<TemplateAnswer<ScoreGoods>>({ url: 'app/scoreShop/' + id, method: 'GET' }),
   },
   mplive: {
     getRoomList: (ids: Id[]) => request<Unread>({ url: 'app/mplive/getRoomList', method: 'GET', params: { ids: ids.join(',') } }),

@@ -2,7 +2,7 @@
 //   submitInviteCode  POST /h5/member/submitInviteCode, the form as body, no flags
 import { request } from '../request'
 import { platform } from '../../platform'
-import type { Address, Body, CreditLog, Done, Enveloped, Id, InviteRecord, InvoiceTitle, Member, PhoneCheck, Query, TemplateAnswer, TemplatePageAnswer, TodayCount, TokenAnswer, Unread } from './types'
+import type { Address, Body, CreditLog, Done, Enveloped, GoodsLogRecord, Id, InviteRecord, InvoiceTitle, Member, PhoneCheck, Query, TemplateAnswer, TemplatePageAnswer, TodayCount, TokenAnswer, Unread } from './types'
 
 const CHECKING = { showSuccess: true, loadingMsg: '验证中' }
 
@@ -66,16 +66,16 @@ export const user = {
     delete: (id: Id) => request<TemplateAnswer<number>>({ url: 'user/invoice/' + id, method: 'DELETE' }),
   },
   favorite: {
-    list: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'user/goodsLog/favorite', method: 'GET', params }),
+    list: (params: Query) => request<TemplatePageAnswer<GoodsLogRecord>>({ url: 'user/goodsLog/favorite', method: 'GET', params }),
     do: (id: Id) =>
-      request<Unread>({
+      request<TemplateAnswer<unknown>>({
         url: 'user/goodsLog/favorite',
         method: 'POST',
         data: { goods_id: id },
         custom: { showSuccess: true, auth: true },
       }),
     cancel: (ids: Id | Id[]) =>
-      request<TemplateAnswer<Unread>>({
+      request<TemplateAnswer<unknown>>({
         url: 'user/goodsLog/favorite',
         method: 'POST',
         data: { goods_ids: ids },
@@ -83,9 +83,9 @@ export const user = {
       }),
   },
   view: {
-    list: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'user/goodsLog/views', method: 'GET', params }),
+    list: (params: Query) => request<TemplatePageAnswer<GoodsLogRecord>>({ url: 'user/goodsLog/views', method: 'GET', params }),
     delete: (data: Body) =>
-      request<TemplateAnswer<Unread>>({ url: 'user/goodsLog/viewDel', method: 'DELETE', data, custom: { showSuccess: true } }),
+      request<TemplateAnswer<unknown>>({ url: 'user/goodsLog/viewDel', method: 'DELETE', data, custom: { showSuccess: true } }),
   },
   wallet: {
     log: (params: Query) => request<TemplateAnswer<CreditLog>>({ url: '/user/api/walletLog', method: 'GET', params }),

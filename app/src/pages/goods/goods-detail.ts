@@ -1,0 +1,40 @@
+// Reading a goods answer: a record with its product and SKUs, a refusal (gone, unpublished),
+// or no answer at all (the network), which the screens treat differently.
+import type { GoodsDetail, ScoreGoods } from '@quorvex/contracts'
+
+export const MISSING = 'missing' as const
+
+/** The goods record, MISSING when the backend said there is none, null when no answer came. */
+export async function readGoods(pending: Promise<unknown>): Promise<GoodsDetail | typeof MISSING | null> {
+  let res: unknown
+  try {
+    res = await pending
+  } catch {
+    // the backend answered with a refusal: no such goods on sale
+    return MISSING
+  }
+  if (res === false || res === null || res === undefined) return null
+  const g = res as Partial<GoodsDetail>
+  return g.product && typeof g.product === 'object' && Array.isArray(g.skus) && g.skus.length > 0 ? (g as GoodsDetail) : MISSING
+}
+
+/** A points goods from its template answer; MISSING unless `error` is 0 and the record can be booked. */
+export async function readScoreGoods(pending: Promise<unknown>): Promise<ScoreGoods | typeof MISSING | null> {
+  let res: unknown
+  try {
+    res = await pending
+  } catch {
+    return MISSING
+  }
+  if (res === false || res === null || res === undefined) return null
+  const r = res as { error?: number; data?: Partial<ScoreGoods> }
+  const d = r.data
+  if (Number(r.error) !== 0 || !d || !d.product || !Array.isArray(d.skus) || !d.skus.length) return MISSING
+  return d as ScoreGoods
+}
+
+/** What the points goods shows before and after a choice: cash and points. */
+export function scoreFigures(goods: Pick<ScoreGoods, 'price' | 'score'>, selection: { price?: unknown; score?: unknown; id?: unknown }) {
+  if (selection.id !== undefined) return { price: Number(selection.price) || 0, score: Number(selection.score) || 0 }
+  return { price: Number(Array.isArray(goods.price) ? goods.price[0] : 0) || 0, score: Number(goods.score) || 0 }
+}
