@@ -1,0 +1,27 @@
+// The distribution lists: template pages of one operation, loaded through the one paged list,
+// so an answer that a newer load (a changed tab) overtook never joins the list.
+import { api, settle } from '@/arbor/api'
+import { templateSlice, usePagedList } from '@/arbor/paging'
+
+type Call = (params: Record<string, unknown>) => Promise<unknown>
+
+export function useTemplateList<T extends { id?: unknown }>(call: Call, size: number, query: () => Record<string, unknown> = () => ({})) {
+  return usePagedList<T>({
+    size,
+    key: (item) => item.id,
+    async fetch({ page }) {
+      const res = (await settle(call({ ...query(), list_rows: size, page }))) as { error?: unknown } | null
+      // an answer with a state in `error` adds nothing
+      if (!res || res.error !== 0) return null
+      return templateSlice<T>(res)
+    },
+  })
+}
+
+export const calls = {
+  goods: (q: Record<string, unknown>) => api.commission.goods(q),
+  order: (q: Record<string, unknown>) => api.commission.order(q),
+  team: (q: Record<string, unknown>) => api.commission.team(q),
+  share: (q: Record<string, unknown>) => api.user.share.list(q),
+  log: (q: Record<string, unknown>) => api.commission.log(q),
+}
