@@ -1,14 +1,14 @@
 import { LEDGER_OP, LEDGER_SUB, ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { findOwnAddress } from '../db/addresses.ts'
+import { orderAddress, receiverOf } from './order-address.ts'
 import { appendMovement, balanceOf } from '../db/ledger.ts'
 import { addSales, MALL, pricedSkus, returnStock, takeStock, type PricedSkuRow } from '../db/mall.ts'
 import { insertOrder, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { affected } from '../db/index.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { yuan } from '../lib/money.ts'
-import { PAY_PERIOD_MS, placeLabel } from '../lib/orders.ts'
+import { PAY_PERIOD_MS } from '../lib/orders.ts'
 import { localDate, localMoment, normalDateTime } from '../lib/time.ts'
 import { idOf } from './technicians.ts'
 
@@ -146,11 +146,7 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
   const visit = visitOf(lines, input.deliveryTime, now)
   const note = text(input.note, 250, '订单备注最多250个字')
 
-  const hasAddress = input.addressId !== undefined && input.addressId !== null && input.addressId !== ''
-  if (!hasAddress && needAddress === 1) throw new ApiError(400, '请选择收货地址')
-  const addressId = hasAddress ? idOf(input.addressId) : null
-  const address = addressId === null ? undefined : await findOwnAddress(db, member.id, addressId)
-  if (hasAddress && !address) throw new ApiError(400, '收货地址不存在')
+  const address = await orderAddress(db, member, input.addressId, needAddress === 1)
 
   const at = new Date(now).toISOString()
   const status = cash > 0 ? ORDER_STATUS.UNPAID : ORDER_STATUS.OPEN
@@ -183,15 +179,7 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
       create_time: at,
       paid_at: status === ORDER_STATUS.UNPAID ? null : at,
       time_to_pay: now + PAY_PERIOD_MS,
-      latitude: address?.latitude ?? null,
-      longitude: address?.longitude ?? null,
-      address: address ? placeLabel(address.province, address.city, address.district) : '',
-      receiver_name: address?.name ?? member.nickname,
-      receiver_phone: address?.phone ?? member.mobile,
-      receiver_province: address?.province ?? '',
-      receiver_city: address?.city ?? '',
-      receiver_district: address?.district ?? '',
-      receiver_detail_address: address?.detail_address ?? '',
+      ...receiverOf(address, member),
       place_image: '',
       place_video: '',
       source,

@@ -1,8 +1,8 @@
 import { AFTERSALE_STATUS, CREATE_TYPE, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
+import { orderAddress, receiverOf } from './order-address.ts'
 import { findMasterByMember } from '../db/masters.ts'
-import { findOwnAddress } from '../db/addresses.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
 import { cancelOrder, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { creditOrderCommissions } from './commission.ts'
@@ -13,7 +13,7 @@ import { orderPage, orderRecords, withFinishPhotos } from './order-record.ts'
 import { mediaSecret } from './uploads.ts'
 import { pageWindow } from './paging.ts'
 import { idOf } from './technicians.ts'
-import { itemAttributes, PAY_PERIOD_MS, placeLabel } from '../lib/orders.ts'
+import { itemAttributes, PAY_PERIOD_MS } from '../lib/orders.ts'
 import { localMoment, normalDateTime } from '../lib/time.ts'
 import type { Config } from '../config.ts'
 import { creditOrderIncome } from './ledger.ts'
@@ -150,11 +150,7 @@ export async function createOrder(deps: OrderDeps, member: Member, input: Create
   // The current minute still counts: the picker books whole minutes.
   if (localMoment(visit) < Math.floor(now / MINUTE_MS) * MINUTE_MS) throw new ApiError(400, PAST_VISIT_MSG)
 
-  const hasAddress = input.addressId !== undefined && input.addressId !== null && input.addressId !== ''
-  if (!hasAddress && product.need_address === 1) throw new ApiError(400, '请选择收货地址')
-  const addressId = hasAddress ? idOf(input.addressId) : null
-  const address = addressId === null ? undefined : await findOwnAddress(db, member.id, addressId)
-  if (hasAddress && !address) throw new ApiError(400, '收货地址不存在')
+  const address = await orderAddress(db, member, input.addressId, product.need_address === 1)
 
   const at = new Date(now).toISOString()
   // Nothing to pay: the order is open to technicians at once.
@@ -179,15 +175,7 @@ export async function createOrder(deps: OrderDeps, member: Member, input: Create
       create_time: at,
       paid_at: status === ORDER_STATUS.UNPAID ? null : at,
       time_to_pay: now + PAY_PERIOD_MS,
-      latitude: address?.latitude ?? null,
-      longitude: address?.longitude ?? null,
-      address: address ? placeLabel(address.province, address.city, address.district) : '',
-      receiver_name: address?.name ?? member.nickname,
-      receiver_phone: address?.phone ?? member.mobile,
-      receiver_province: address?.province ?? '',
-      receiver_city: address?.city ?? '',
-      receiver_district: address?.district ?? '',
-      receiver_detail_address: address?.detail_address ?? '',
+      ...receiverOf(address, member),
       place_image: '',
       place_video: '',
     }
