@@ -2,7 +2,7 @@
 // recharge rules and orders, and the user tab's figures of today. Amounts are yuan texts
 // with two decimals, made from whole fen on the server.
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, Text } from './envelopes.ts'
+import { Int, TemplatePageOf, Text } from './envelopes.ts'
 
 /** `data.getIntegralBalance` (answer B): the balance now, and income and spending in the period. */
 export const WalletStat = Type.Object({ balance: Text, income: Text, expenditure: Text })
@@ -32,7 +32,7 @@ export type CreditMovement = Static<typeof CreditMovement>
 
 /** `data` of `user.wallet.log`: a template page of movements and the period's totals. */
 export const CreditLog = Type.Object({
-  list: Type.Object({ data: Type.Array(CreditMovement), current_page: Int, last_page: Int, total: Int, per_page: Int }),
+  list: TemplatePageOf(CreditMovement),
   income: Text,
   /** zero or negative, as the screens negate it */
   expense: Text,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { AftersaleEntry, AftersaleLog, AftersaleRecord, DispatchItem, Done, DoneTemplate, Id, OrderInvoice, Parcel, Text } from '@quorvex/contracts'
+import { AftersaleEntry, AftersaleLog, AftersaleRecord, DispatchItem, Done, DoneTemplate, Id, OrderInvoice, Parcel, TemplatePageOf, Text } from '@quorvex/contracts'
 import { done, doneTemplate } from '../../http/answers.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { aftersaleDetail, aftersaleList, applyAftersale, cancelAftersale, deleteAftersale, returnWaybill } from '../../services/aftersale.ts'
@@ -30,7 +30,7 @@ const DetailAnswer = Type.Union([
   Type.Composite([Type.Object({ code: Type.Literal(200), msg: Text, data: Type.Object({ logs: Type.Array(AftersaleLog) }) }), AftersaleRecord]),
   Type.Object({ code: Type.Literal(200), msg: Text, data: Type.Object({ logs: Type.Array(AftersaleLog) }) }),
 ])
-const ListAnswer = Template(Type.Object({ data: Type.Array(AftersaleEntry), current_page: Type.Integer(), last_page: Type.Integer(), total: Type.Integer(), per_page: Type.Integer() }))
+const ListAnswer = Template(TemplatePageOf(AftersaleEntry))
 
 /** The customer's after-sale requests, and the parcels, dispatch contents and invoices of their orders. */
 const aftersaleRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Int, Num, RechargeEntry, RechargeRules, TemplateEnvelope, Text } from '@quorvex/contracts'
+import { Num, RechargeEntry, RechargeRules, TemplateEnvelope, TemplatePageOf, Text } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { createRecharge, rechargeLog, rechargeRules } from '../../services/recharges.ts'
 
@@ -11,7 +11,7 @@ const CreatedAnswer = Type.Composite([TemplateEnvelope, Type.Object({ data: Type
 const LogQuery = Type.Object({ type: Type.Literal('recharge'), list_rows: Type.Optional(Text), page: Type.Optional(Text) })
 const LogAnswer = Type.Composite([
   TemplateEnvelope,
-  Type.Object({ data: Type.Object({ data: Type.Array(RechargeEntry), current_page: Int, last_page: Int, total: Int, per_page: Int }) }),
+  Type.Object({ data: TemplatePageOf(RechargeEntry) }),
 ])
 
 const auth = { onRequest: authenticate }
