@@ -37,6 +37,8 @@ const CreateBody = Type.Object({
   type: Loose,
   freightAmount: Loose,
   productCategoryId: Loose,
+  // a goods order's lines, read one by one by the goods order
+  skuList: Type.Optional(Type.Unknown()),
 })
 const CancelBody = Type.Object({ idList: Type.Array(Id, { maxItems: 20 }) })
 const AcceptBody = Type.Object({ orderId: Id, quoteId: Id })
