@@ -69,7 +69,9 @@ describe.skipIf(!chromiumPath)('a customer keeps a profile, invites a friend and
     // invitations: the QR code holds the registration link with the code
     await open(page, 'pages/user/invite/index')
     const invite = top(page, 'pages/user/invite/index')
-    await invite.getByText('已成功邀请0人').waitFor()
+    // the demo data gives this customer one invitee already (the second demo technician)
+    await invite.getByText('已成功邀请1人').waitFor()
+    expect(await invite.locator('.invite__row-phone').allTextContents()).toEqual(['138****0004'])
     const code = ((await invite.locator('.invite__code').textContent()) ?? '').replace('邀请码：', '').trim()
     expect(code).toMatch(/^[A-Z0-9]{6,}$/)
     const link = await qrText(page)
@@ -99,8 +101,8 @@ describe.skipIf(!chromiumPath)('a customer keeps a profile, invites a friend and
     await friendContext.close()
 
     await page.reload()
-    await invite.getByText('已成功邀请1人').waitFor()
-    expect(await invite.locator('.invite__row-phone').allTextContents()).toEqual(['139****0123'])
+    await invite.getByText('已成功邀请2人').waitFor()
+    expect((await invite.locator('.invite__row-phone').allTextContents()).sort()).toEqual(['138****0004', '139****0123'])
 
     // invoice titles: a company title created, changed and deleted
     await open(page, 'pages/user/invoice/list')
