@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import { precompress } from './build/precompress.ts'
 import { preloadScreen } from './build/preload-screen.ts'
 import { installableApp } from './build/pwa.ts'
+import { screenGroup } from './build/screen-group.ts'
 
 /**
  * Vant ships its icon font inside the icon CSS as base64 (about 26 KB gzip on the first
@@ -29,6 +30,8 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+const source = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url))
+
 // The app is served by the platform server; `npm run dev` proxies the backend paths to it.
 const backend = process.env.QUORVEX_BACKEND || 'http://127.0.0.1:8080'
 
@@ -36,7 +39,22 @@ export default defineConfig({
   plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen('src/pages/index/login.vue'), installableApp(), precompress()],
   publicDir: 'src/static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the entry loads before it runs stays one file, whoever else imports from it
+            { name: 'shell', tags: ['$initial'], priority: 2 },
+            { ...screenGroup('hall', source('src/pages/index/index.vue'), [source('src/main.ts'), source('src/pages/index/login.vue')]), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: Object.fromEntries(['/api', '/cdn', '/system', '/v3', '/webSocket', '/sandbox'].map((p) => [p, { target: backend, ws: p === '/webSocket' }])),
   },

@@ -3,12 +3,13 @@
 // `entryRouteGzip()` gives the entry route's figure to other benches.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join, dirname } from 'node:path'
+import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawnSync } from 'node:child_process'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = join(root, 'app', 'dist')
+// APP_DIST points at another build folder, as it does for the server
+const dist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(root, 'app', 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 const ENTRY_SCREEN = 'src/pages/index/login.vue'
 const BUDGET_KB = 120

@@ -1,11 +1,11 @@
 // The order hall on a phone-sized Chromium against the real server, opened as a certified
 // technician opens it: from the sign-in screen, signing in after a moment of typing.
-//  1. time from the hall showing to five cards with distances, as a ratio to the summed
+//  1. time from the navigation to the hall to five cards with distances, as a ratio to the summed
 //     durations of the requests the hall made meanwhile (order pages, distances, notices)
 //     — a ratio near 1 means the screen adds little beyond its requests;
 //  2. how many list, notice and distance requests the opening made (each page once);
 //  3. JS heap after loading 40 pages of orders, against the heap right after the first page.
-// Usage: npm run bench:hall [-- --runs 3 --url <a running server to seed and use>]
+// Usage: npm run bench:hall [-- --runs 3 --timeline --url <a running server to seed and use>]
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,11 +14,15 @@ import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browse
 import { DEMO_POSITION, signIn as signInOnScreen } from '../e2e/support/app'
 import { median, seedOrders } from './support/seed'
 
+/** A resource timing entry as the page or a worker saw it (worker times from the epoch). */
+type Timed = { name: string; startTime: number; duration: number }
 /** What the probe script leaves on the page. */
-type Probe = { __bench: { shown: number; done: number } }
+type Probe = { __bench: { start?: number; shown: number; done: number } }
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
 const GIVEN_URL = process.argv.includes('--url') ? process.argv[process.argv.indexOf('--url') + 1] : ''
+// prints when each request of the opening started and how long it took
+const SHOW_TIMELINE = process.argv.includes('--timeline')
 const PAGES = 40
 // a technician's time on the sign-in screen before tapping "登陆"
 const TYPING_MS = 1500
@@ -44,13 +48,22 @@ async function main() {
       // A string, not a function: tsx would wrap named functions in a helper the page lacks.
       await context.addInitScript(`
         window.__bench = {};
+        // the navigation: the moment the app writes the hall's address (before it draws it)
+        for (const name of ['pushState', 'replaceState']) {
+          const write = history[name].bind(history);
+          history[name] = (state, title, url) => {
+            if (window.__bench.start === undefined && String(url ?? '').includes('/pages/index/index')) window.__bench.start = performance.now();
+            return write(state, title, url);
+          };
+        }
         // 250 entries by default: 40 pages of orders and their distances ask for more
         performance.setResourceTimingBufferSize(20000);
         const check = () => {
           const hall = document.querySelector('${HALL}');
           if (!hall || hall.style.display === 'none') return;
           if (window.__bench.shown === undefined) window.__bench.shown = performance.now();
-          if (window.__bench.done === undefined && hall.querySelectorAll('.s-goods-item__distance').length >= 5) window.__bench.done = performance.now();
+          // a card keeps a hidden line for its distance until the distance lands
+          if (window.__bench.done === undefined && hall.querySelectorAll('.s-goods-item__distance:not(.is-pending)').length >= 5) window.__bench.done = performance.now();
         };
         new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
       `)
@@ -64,16 +77,25 @@ async function main() {
         throw err
       })
       await page.waitForTimeout(SETTLE_MS)
+      // the distances are asked from a worker: its requests are in its own timeline
+      const elsewhere: Timed[] = []
+      for (const w of page.workers()) {
+        const seen = await w.evaluate(() => ({ origin: performance.timeOrigin, entries: performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, duration: e.duration })) }))
+        elsewhere.push(...seen.entries.map((e) => ({ ...e, startTime: e.startTime + seen.origin })))
+      }
       // no named functions in page code: tsx would wrap them in a helper the page lacks
-      const t = await page.evaluate((kinds) => {
-        const b = (window as unknown as Probe).__bench
-        const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ e, path: new URL(e.name).pathname }))
+      const t = await page.evaluate(([kinds, others]) => {
+        const probe = (window as unknown as Probe).__bench
+        // measured from the navigation; from the hall showing when the address was not seen written
+        const b = { shown: Math.min(probe.start ?? probe.shown, probe.shown), done: probe.done }
+        const own: Timed[] = performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, duration: e.duration }))
+        const entries = [...own, ...others.map((e) => ({ ...e, startTime: e.startTime - performance.timeOrigin }))].map((e) => ({ e, path: new URL(e.name).pathname }))
         const ours = Object.values(kinds)
         const during = entries.filter((x) => x.e.startTime >= b.shown && x.e.startTime <= b.done && ours.includes(x.path)).map((x) => x.e)
         const opening = Object.fromEntries(Object.entries(kinds).map(([k, p]) => [k, entries.filter((x) => x.e.startTime >= b.shown && x.path === p).length]))
-        const timeline = entries.filter((x) => x.e.startTime >= b.shown - 200 && x.e.startTime <= b.done).map((x) => `${(x.e.startTime - b.shown).toFixed(0)}+${x.e.duration.toFixed(0)} ${x.path}`)
+        const timeline = entries.filter((x) => x.e.startTime >= b.shown - 200 && x.e.startTime <= b.done).sort((x, y) => x.e.startTime - y.e.startTime).map((x) => `${(x.e.startTime - b.shown).toFixed(0)}+${x.e.duration.toFixed(0)} ${x.path}`)
         return { screenMs: b.done - b.shown, requestMs: during.reduce((n, e) => n + e.duration, 0), requests: during.length, opening, timeline }
-      }, KINDS)
+      }, [KINDS, elsewhere] as const)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Performance.enable')
       const heap = async () => {
@@ -84,8 +106,11 @@ async function main() {
       const heapFirstMB = await heap()
       // the list keeps only the cards near the viewport, so pages are counted by their requests
       const asked = async () => page.evaluate((p) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === p).length, KINDS.list)
-      for (let p = 1; p < PAGES; p++) {
+      // a tap that scrolls the footer into view may load a page by reaching the bottom as well:
+      // pages are counted, not taps
+      while ((await asked()) < PAGES) {
         const before = await asked()
+        if ((await page.locator(`${HALL} .s-load-more`).getAttribute('data-status')) === 'noMore') throw new Error(`the list ended after ${before} pages`)
         await page.locator(`${HALL} .s-load-more[data-status="more"]`).click()
         await page.waitForFunction(
           ([sel, n, listPath]) =>
@@ -95,6 +120,7 @@ async function main() {
         )
       }
       const heap40MB = await heap()
+      if (SHOW_TIMELINE && r >= 0) console.log(`run ${r + 1}: ms after the navigation + duration, path\n  ${t.timeline.join('\n  ')}`)
       if (r >= 0) results.push({ ratio: t.screenMs / t.requestMs, ...t, opening: t.opening as Record<keyof typeof KINDS, number>, heapFirstMB, heap40MB })
       await context.close()
     }

@@ -4,7 +4,7 @@
 // Prints the scores and every audit that did not pass. Builds nothing: run `npm run build`.
 // Usage: npm run bench:lighthouse
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join, dirname } from 'node:path'
+import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
@@ -84,7 +84,7 @@ function print(screen: Screen, lhr: Report): boolean {
 async function main() {
   const chromium = process.env.CHROME_PATH || findChromium()
   if (!chromium) throw new Error('Chromium not found on PATH (set CHROME_PATH or CHROMIUM_PATH)')
-  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) throw new Error('the app is not built: run `npm run build` first')
+  if (!existsSync(join(process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(root, 'app', 'dist'), 'index.html'))) throw new Error('the app is not built: run `npm run build` first')
   mkdirSync(results, { recursive: true })
   const server = await startServer()
   try {

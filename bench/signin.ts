@@ -7,7 +7,7 @@
 // Usage: npm run bench:signin [-- --runs 5]
 import { createServer, type Server } from 'node:http'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { extname, join, dirname, normalize } from 'node:path'
+import { extname, join, dirname, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
@@ -151,7 +151,7 @@ function summary(results: Run[]): Run {
 async function main() {
   const chromium = findChromium()
   if (!chromium) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)')
-  if (!existsSync(join(root, 'app', 'dist', '.vite', 'manifest.json'))) throw new Error('the app is not built: run `npm run build` first')
+  if (!existsSync(join(process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(root, 'app', 'dist'), '.vite', 'manifest.json'))) throw new Error('the app is not built: run `npm run build` first')
   const bareDir = await buildBare()
   const bare = await serveStatic(join(bareDir, 'dist'))
   const server = await startServer()

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, dirname } from 'node:path'
+import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
@@ -10,7 +10,8 @@ import { phoneContext, screenshot } from './support/browser'
 import { startServer } from './support/server'
 import { toastsShown, waitForRoute } from './support/app'
 
-const appDist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist')
+// the build the server serves: APP_DIST when set, as for the server
+const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist')
 
 /** Once the app's worker has installed and serves this page. */
 async function controlled(page: Page): Promise<void> {

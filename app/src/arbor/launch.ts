@@ -1,7 +1,7 @@
 // App start: three steps started in order, none waiting for the one before; the region
-// tree waits for idle time.
-import { configurePages } from '@/kit/pages/stack'
-import { whenIdle } from '@/kit/idle'
+// tree waits for idle time, and the order hall is drawn ahead while a sign-in is typed.
+import { configurePages, currentRoute, drawAhead } from '@/kit/pages/stack'
+import { onTyping, whenIdle } from '@/kit/idle'
 import { getStorage, setStorage } from '@/kit/storage'
 import { api } from './api'
 import { ENTRY_PAGE, HOME_PAGE, TAB_PAGES, PULL_DOWN_PAGES, findRoute } from './router/routes'
@@ -47,4 +47,10 @@ export function launch(): void {
   // 143 KB the first screen does not need: fetched once the first screen's own requests are
   // done and the app is idle (the region picker fetches it itself if opened before that).
   whenIdle(() => void fillRegionCache().catch((err) => console.error('[launch] region tree', err)), { delay: REGION_TREE_DELAY_MS })
+  // A sign-in being typed is most often a technician's on the way to the order hall: the hall
+  // is drawn ahead, hidden, while the keyboard is up (it asks nothing until it is shown), so
+  // that signing in only shows it.
+  onTyping(() => {
+    if (!useUserStore().isLogin && `/${currentRoute()}` === ENTRY_PAGE) void drawAhead(HOME_PAGE)
+  })
 }

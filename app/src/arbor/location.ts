@@ -1,11 +1,14 @@
 // Where the technician stands, how far an order is, and navigation to it.
-import type { DistanceAnswer } from '@quorvex/contracts'
 import { getLocation, openLocation, openURL, type Fix } from '@/kit/position'
 import { httpRequest } from '@/kit/http'
 import { showToast, showActionSheet } from '@/kit/ui'
 import { settings } from './config/settings'
 import { platform } from './platform'
 import type { RepairOrder } from './order/record'
+import { getInTurn, prepareInTurn } from '@/kit/in-turn'
+import { distanceUrl, missing, readDistance } from './distance'
+
+export { metresToKm } from './distance'
 
 /** A screen's own position: six-decimal texts and the "lat,lng" origin, empty until a fix. */
 export interface DevicePosition {
@@ -26,6 +29,7 @@ const askFix = () => getLocation({ type: 'gcj02', altitude: true, geocode: true,
 
 /** Starts the phone's fix now, for a screen about to open. */
 export function startLocating(): void {
+  prepareDistances()
   const fix = askFix()
   const mine = { at: Date.now(), fix }
   early = mine
@@ -43,35 +47,40 @@ export async function locateDevice(pos: DevicePosition): Promise<void> {
   pos.origin = `${pos.latitude},${pos.longitude}`
 }
 
-/** Metres to kilometres with one decimal, an exact half going up: 250 → "0.3". */
-export function metresToKm(metres: unknown): string {
-  const m = Number(metres)
-  if (!Number.isFinite(m) || m < 0) return ''
-  const tenths = Math.floor(m / 100 + 0.5 + 1e-9)
-  return (tenths / 10).toFixed(1)
-}
-
-const missing = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
-
 /** The answered distance in km as text, or 0 when it cannot be had. Never fails. */
 export async function fetchDistance(pos: DevicePosition, lat: unknown, lng: unknown): Promise<string | 0> {
-  if (!pos.origin || missing(lat) || missing(lng)) return 0
-  const base = settings.amapHost.replace(/\/+$/, '')
-  // keys in this order, values as they stand
-  const url = `${base}/v3/distance?origins=${pos.origin}&destination=${lat},${lng}&output=json&key=${settings.amapKey}&type=0`
+  const url = distanceUrl(settings.amapHost, settings.amapKey, pos.origin, lat, lng)
+  if (!url) return 0
   try {
     const res = await httpRequest({ url })
-    const body = res.data as Partial<DistanceAnswer> | null
-    if (!res.isJson || body?.status !== '1' || !Array.isArray(body.results) || !body.results.length) return 0
-    return metresToKm(body.results[0].distance) || 0
+    return readDistance(res.isJson, res.data)
   } catch {
     return 0
   }
 }
 
+// The walks ask from a worker where the browser has one, so that each answer is read as it
+// lands and the next request leaves at once, even while the page is busy drawing; the requests
+// are the same, one after another. Without a worker (or once it failed) they are asked here.
+
+/** Starts the distance worker ahead of the first walk. */
+export function prepareDistances(): void {
+  prepareInTurn()
+}
+
+async function walkHere(pos: DevicePosition, orders: RepairOrder[]): Promise<void> {
+  for (const o of orders) o.distance = await fetchDistance(pos, o.latitude, o.longitude)
+}
+
 /** Gives each order its distance, one request after another. */
 export async function walkDistances(pos: DevicePosition, orders: RepairOrder[]): Promise<void> {
-  for (const o of orders) o.distance = await fetchDistance(pos, o.latitude, o.longitude)
+  const urls = orders.map((o) => distanceUrl(settings.amapHost, settings.amapKey, pos.origin, o.latitude, o.longitude))
+  const answered = new Set<number>()
+  const ran = getInTurn(urls, (i, answer) => {
+    answered.add(i)
+    orders[i].distance = readDistance(answer.isJson, answer.data)
+  })
+  if (ran === null || !(await ran)) await walkHere(pos, orders.filter((_, i) => !answered.has(i)))
 }
 
 export const NAV_CHOICES = ['系统导航', '高德地图', '腾讯地图', '百度地图'] as const

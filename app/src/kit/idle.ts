@@ -14,10 +14,20 @@ export interface IdleOptions {
  */
 export function whenIdle(task: () => void, { delay = 0, timeout = 5000 }: IdleOptions = {}): void {
   const onIdle = () => {
+    // the page has gone meanwhile (a closed test document): nothing is left to do
+    if (typeof window === 'undefined') return
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout })
     else task()
   }
   const afterLoad = () => window.setTimeout(onIdle, delay)
   if (document.readyState === 'complete') afterLoad()
   else window.addEventListener('load', afterLoad, { once: true })
+}
+
+/** Calls `task` each time a text field gets the focus (a form is being filled in). */
+export function onTyping(task: () => void): void {
+  document.addEventListener('focusin', (e) => {
+    const el = e.target as HTMLElement | null
+    if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA')) task()
+  })
 }

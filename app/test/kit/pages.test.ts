@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageStack from '@/kit/pages/PageStack.vue'
-import { configurePages, resetPages, pages, push, replace, switchTab, relaunch, back, currentRoute, stopPullDownRefresh, topPage, startPages, preload } from '@/kit/pages/stack'
+import { configurePages, resetPages, pages, push, replace, switchTab, relaunch, back, currentRoute, stopPullDownRefresh, topPage, startPages, preload, drawAhead } from '@/kit/pages/stack'
 import { setHistoryDriver, memoryDriver } from '@/kit/pages/history'
 import { onLoad, onShow, onHide, onUnload, onPullDownRefresh } from '@/kit/pages/life'
 import { flush } from '../helpers'
@@ -157,5 +157,51 @@ describe('preloading a screen', () => {
   it('a chunk that fails to load is left for the opening to report', async () => {
     configurePages({ entry: '/pages/p/one', home: '/pages/tab/a', tabs: TABS, pullDown: [], resolve: () => () => Promise.reject(new Error('offline')), title: () => '' })
     await expect(preload('/pages/p/one')).resolves.toBeUndefined()
+  })
+})
+
+describe('drawing a tab ahead', () => {
+  it('draws the tab hidden with its load only; switching to it shows it, mounted once', async () => {
+    const w = mount(PageStack)
+    relaunch('/pages/p/one')
+    await settle()
+    await drawAhead('/pages/tab/a')
+    await drawAhead('/pages/tab/a')
+    await settle()
+    expect(log).toEqual(['one:load:{}', 'one:show', 'a:load:{}'])
+    expect(w.findAll('.kit-page').map((p) => [p.attributes('data-route'), (p.element as HTMLElement).style.display !== 'none'])).toEqual([
+      ['pages/tab/a', false],
+      ['pages/p/one', true],
+    ])
+    switchTab('/pages/tab/a')
+    await settle()
+    expect(log.slice(3)).toEqual(['one:hide', 'one:unload', 'a:show'])
+    expect(currentRoute()).toBe('pages/tab/a')
+  })
+
+  it.each([
+    ['a push', () => push('/pages/p/two')],
+    ['another tab', () => switchTab('/pages/tab/b')],
+  ])('%s lets a tab drawn ahead and never shown go', async (_name, navigate) => {
+    const w = mount(PageStack)
+    relaunch('/pages/p/one')
+    await settle()
+    await drawAhead('/pages/tab/a')
+    await settle()
+    navigate()
+    await settle()
+    expect(log).toContain('a:unload')
+    expect(pages.tabs.map((t) => t.path)).not.toContain('/pages/tab/a')
+    expect(w.find('.kit-page[data-route="pages/tab/a"]').exists()).toBe(false)
+  })
+
+  it('a path that is not a tab is not drawn', async () => {
+    mount(PageStack)
+    relaunch('/pages/p/one')
+    await settle()
+    await drawAhead('/pages/p/two')
+    await settle()
+    expect(pages.tabs).toEqual([])
+    expect(log).toEqual(['one:load:{}', 'one:show'])
   })
 })

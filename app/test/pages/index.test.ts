@@ -240,7 +240,10 @@ describe('notices, distances and the page life', () => {
     placeDevice('fix')
     hallBackend(paged({ 1: [[order(1)]] }), { '/system/notice/getnotice': answer })
     const w = await mountScreen('/pages/index/index')
-    expect(w.findAll('.hall-notice__text').map((n) => n.text())).toEqual(shown)
+    const texts = () => w.findAll('.hall-notice__text').map((n) => n.text())
+    // the first notice stands still until the carousel starts, a moment after the cards
+    expect(texts()).toEqual(shown.slice(0, 1))
+    await vi.waitFor(() => expect(texts()).toEqual(shown), { timeout: 3000 })
     expect(w.find('.hall-notice b, .hall-notice p, .hall-notice span[style]').exists()).toBe(false)
     const q = new URL(backend.callsTo('/system/notice/getnotice')[0].url, 'http://app.test').searchParams
     expect(Object.fromEntries(q)).toEqual({ pageNum: '1', pageSize: '10', noticeType: '2' })

@@ -169,6 +169,7 @@ function isTabUrl(url: string): boolean {
 
 export function push(url: string): boolean {
   if (isTabUrl(url)) return switchTab(url)
+  settleAhead(url)
   const entry = createEntry(url)
   if (!entry) return false
   hide(topPage())
@@ -180,6 +181,7 @@ export function push(url: string): boolean {
 
 export function replace(url: string): boolean {
   if (isTabUrl(url)) return switchTab(url)
+  settleAhead(url)
   const entry = createEntry(url)
   if (!entry) return false
   const old = pages.stack.pop()
@@ -192,6 +194,7 @@ export function replace(url: string): boolean {
 
 /** Closes every pushed page and shows the tab; the tab keeps its state when alive. */
 export function switchTab(url: string): boolean {
+  settleAhead(url)
   const entry = tabEntry(url)
   if (!entry) return false
   const depth = pages.stack.length - 1
@@ -206,6 +209,7 @@ export function switchTab(url: string): boolean {
 }
 
 export function relaunch(url: string): boolean {
+  settleAhead(url)
   const entry = createEntry(url)
   if (!entry) return false
   const depth = pages.stack.length - 1
@@ -257,6 +261,24 @@ export function startPages(): void {
   if (!relaunch(url)) relaunch(cfg().entry)
 }
 
+// Screens whose chunk has landed, by their loader: the host draws one of them in its first
+// render, without a loading frame and a wait for the next task.
+const landed = new Map<() => Promise<Component>, Component>()
+
+const componentOf = (mod: unknown): Component => (mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: Component }).default : (mod as Component))
+
+/** The screen's component when its chunk has landed already. */
+export function landedScreen(entry: PageEntry): Component | undefined {
+  return landed.get(entry.loader)
+}
+
+/** Loads the screen's chunk and keeps its component for the next opening. */
+export async function loadScreen(entry: PageEntry): Promise<Component> {
+  const comp = componentOf(await entry.loader())
+  landed.set(entry.loader, markRaw(comp as object) as Component)
+  return comp
+}
+
 /**
  * Fetches a screen's chunk (and what it imports) ahead of opening it, so that opening it
  * later waits for its data only. A failure is left for the real opening to report.
@@ -265,13 +287,41 @@ export function preload(url: string): Promise<void> {
   const loader = cfg().resolve(splitUrl(url).path)
   if (!loader) return Promise.resolve()
   return loader().then(
-    () => undefined,
+    (mod) => void landed.set(loader, markRaw(componentOf(mod) as object) as Component),
     () => undefined,
   )
 }
 
+/**
+ * Fetches a tab screen's chunk and draws the screen hidden, so that opening it later only
+ * shows it (it gets its load now and its first show then; what it asks of the server waits
+ * for that show). Nothing happens to a tab already alive, or to a path that is not a tab.
+ */
+export async function drawAhead(url: string): Promise<void> {
+  if (!isTabUrl(url) || pages.tabs.some((t) => t.path === splitUrl(url).path)) return
+  await preload(url)
+  // opened (or drawn) while its chunk was on its way
+  if (pages.tabs.some((t) => t.path === splitUrl(url).path)) return
+  const entry = createEntry(url)
+  if (!entry) return
+  pages.tabs.push(entry)
+  ahead = entry
+}
+
+// A tab drawn ahead that has not been shown yet: the first navigation to another page lets it
+// go, so that a guess gone wrong leaves no hidden screen behind.
+let ahead: PageEntry | null = null
+
+function settleAhead(target: string): void {
+  const drawn = ahead
+  ahead = null
+  if (!drawn || drawn.visible || splitUrl(target).path === drawn.path) return
+  unload(drawn)
+}
+
 /** Drops every page without running hooks, for tests. */
 export function resetPages(): void {
+  ahead = null
   pages.stack = []
   pages.tabs = []
 }

@@ -5,7 +5,12 @@ import { go } from '@/arbor/router'
 import { getNotices, stripTags } from '@/arbor/notice'
 import { appendUnique, categoryName, detailQuery, firstItem, type RepairOrder } from '@/arbor/order/record'
 import type { LoadState, PagedList } from '@/arbor/paging'
+import { prepareDistances } from '@/arbor/location'
 import { takeOrder } from '../order/detail-actions'
+
+// The distance worker starts with this chunk (fetched while the sign-in screen is idle), so
+// that it is up before the first page of orders lands.
+prepareDistances()
 
 export const PAGE_SIZE = 5
 

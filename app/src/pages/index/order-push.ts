@@ -39,13 +39,14 @@ export function holdOrderPush(userId: number, onNew: (notice: OrderFrame) => voi
 
 /**
  * The screen hears of new orders while a member is signed in (the server tells certified
- * technicians only); the hold follows sign-in and sign-out and ends with the screen.
+ * technicians only) and `wanted` says so; the hold follows sign-in and sign-out and ends with
+ * the screen.
  */
-export function useOrderPush(onNew: (notice: OrderFrame) => void): void {
+export function useOrderPush(onNew: (notice: OrderFrame) => void, wanted: () => boolean = () => true): void {
   const user = useUserStore()
   let release: (() => void) | null = null
   const stop = watch(
-    () => (user.isLogin ? Number(user.userInfo.id) || 0 : 0),
+    () => (wanted() && user.isLogin ? Number(user.userInfo.id) || 0 : 0),
     (id) => {
       release?.()
       release = id ? holdOrderPush(id, onNew) : null

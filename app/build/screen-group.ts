@@ -1,0 +1,36 @@
+// One chunk for what a screen needs beyond the entry and the sign-in screen. Left to itself
+// the bundler gives the order hall some thirty small chunks, and a cold start at the hall on
+// a phone network pays a round trip for each handful of them (six connections at a time).
+// Modules the entry or the sign-in screen load stay where they are, so the first screen moves
+// no more bytes; another screen sharing a module of the group loads the group as well.
+type ModuleInfo = { importedIds: readonly string[] }
+type Context = { getModuleInfo(id: string): ModuleInfo | null }
+
+/** Every module `from` imports statically, itself included. */
+function closure(ctx: Context, from: string[]): Set<string> {
+  const seen = new Set<string>()
+  const todo = [...from]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) todo.push(dep)
+  }
+  return seen
+}
+
+/** A chunk group `name` for the static imports of the module `screen` (an absolute path). */
+export function screenGroup(name: string, screen: string, keepOut: string[]) {
+  let members: Set<string> | null = null
+  return {
+    // what the members import from outside the group stays where it is (the entry's Vue and Vant)
+    includeDependenciesRecursively: false,
+    name(id: string, ctx: Context): string | null {
+      if (!members) {
+        const out = closure(ctx, keepOut)
+        members = new Set([...closure(ctx, [screen])].filter((m) => !out.has(m)))
+      }
+      return members.has(id) ? name : null
+    },
+  }
+}
