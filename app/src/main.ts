@@ -1,6 +1,5 @@
 // The launch hook.
 import { createApp } from 'vue'
-import { Lazyload } from 'vant/es/lazyload'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles/base.css'
@@ -23,8 +22,6 @@ const APP_UPDATED_TEXT = '已更新到新版本'
 
 const app = createApp(App)
 app.use(createStores())
-// Order photos load as they scroll into view (`lazy-load` on van-image needs the directive).
-app.use(Lazyload)
 // Errors go to the console; nothing is shown to the user.
 app.config.errorHandler = (err, _instance, info) => console.error('[app]', info, err)
 onUnhandledRejection((reason) => console.error('[app] unhandled', reason))

@@ -4,6 +4,7 @@
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, usePage } from '@/kit/pages/life'
 export { setPageTitle, topPage, stopPullDownRefresh, relaunch, preload } from '@/kit/pages/stack'
 export { whenIdle } from '@/kit/idle'
+export { useLazyImages } from '@/kit/lazy-images'
 export { showToast, showModal, showActionSheet } from '@/kit/ui'
 export type { ToastOptions, ModalOptions, ModalResult } from '@/kit/ui'
 export { emit, once, on, off } from '@/kit/events'
