@@ -125,6 +125,33 @@ describe('choosing among quotes', () => {
     expect(await count(app, 'refunds')).toBe(0)
   })
 
+  it('should refund an after-sale of a dearer quote back to both payments, the creation’s and the difference’s', async () => {
+    const { app, customer, id, high } = await quoted()
+    const prepay = await prepayId(app, customer, (await accept(app, id, high, customer)).json().data.payId)
+    expect((await notify(app, prepay)).json().msg).toBe('支付成功')
+    const form = { orderId: id, applyRefundType: 1, reason: '我不想要了', description: '不需要了', images: [], quantity: 1 }
+    expect((await post(app, '/api/h5/order/applyRefund', form, customer)).statusCode).toBe(200)
+    const sn = (await column<string>(app, sql`SELECT aftersale_sn FROM aftersales WHERE order_id = ${id}`))[0]
+    const run = async (...argv: string[]) => {
+      const lines: string[] = []
+      const code = await runAdmin(argv, { db: app.db, config: app.config, out: (l: string) => lines.push(l) })
+      return { code, lines }
+    }
+    expect((await run('aftersale-approve', sn)).code).toBe(0)
+    expect(await run('aftersale-refund', sn)).toEqual({ code: 0, lines: [`after-sale ${sn}: refunded, 260.00 yuan refunded through the payment sandbox`] })
+    // 200 back to the payment made at creation and 60 to the difference's, each once
+    const paid = await rows(app, sql`SELECT id, amount FROM prepays WHERE order_id = ${id} AND status = 'paid' ORDER BY id`)
+    expect(await rows(app, sql`SELECT prepay_row_id, amount, status FROM refunds WHERE order_id = ${id} ORDER BY id`)).toEqual([
+      { prepay_row_id: paid[0].id, amount: 20000, status: 'refunded' },
+      { prepay_row_id: paid[1].id, amount: 6000, status: 'refunded' },
+    ])
+    expect((await run('aftersale-refund', sn)).lines).toEqual([`after-sale ${sn}: refunded, 260.00 yuan refunded already`])
+    expect(await count(app, 'refunds')).toBe(2)
+    const record = (await get(app, `/api/h5/order/refundOrderDetail?orderId=${id}`, customer)).json()
+    expect([record.state, record.aftersaleStatus]).toEqual(['refunded', 4])
+    expect(record.logs[0].content).toContain('退款260.00元')
+  })
+
   it('should refund a difference paid for a quote after another was chosen', async () => {
     const { app, customer, id, high, low } = await quoted()
     const payId: string = (await accept(app, id, high, customer)).json().data.payId

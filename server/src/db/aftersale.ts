@@ -190,6 +190,17 @@ export function findRefund(db: Db, refundSn: string, lock = false): Promise<Refu
 }
 
 /** Marks a pending refund refunded; false when it was already. */
+/** Refunds recorded against the order's payments, for splitting another refund over what is left of them. */
+export function refundsOfOrder(db: Db, orderId: number): Promise<RefundRow[]> {
+  return db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+}
+
+/** Whether a refund of the after-sale request is still waiting for the provider. */
+export async function hasPendingRefund(db: Db, aftersaleId: number): Promise<boolean> {
+  const row = await db.selectFrom('refunds').select('id').where('aftersale_id', '=', aftersaleId).where('status', '=', 'pending').limit(1).executeTakeFirst()
+  return !!row
+}
+
 export async function settleRefund(db: Db, id: number, at: string): Promise<boolean> {
   const result = await db.updateTable('refunds').set({ status: 'refunded', settled_at: at }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
   return affected(result) === 1

@@ -40,6 +40,11 @@ export function paidPrepayOf(db: Db, orderId: number): Promise<PrepayRow | undef
   return db.selectFrom('prepays').selectAll().where('order_id', '=', orderId).where('status', '=', 'paid').orderBy('id').limit(1).executeTakeFirst()
 }
 
+/** Every payment applied to the order (its creation, and a chosen quote's difference), oldest first. */
+export function paidPrepaysOf(db: Db, orderId: number): Promise<PrepayRow[]> {
+  return db.selectFrom('prepays').selectAll().where('order_id', '=', orderId).where('status', '=', 'paid').orderBy('id').execute()
+}
+
 /** The provider's word that a prepay was paid, also after it had reported it failed; false when it was settled as paid already. */
 export async function settlePaid(db: Db, id: number, at: string): Promise<boolean> {
   const result = await db.updateTable('prepays').set({ status: 'paid', settled_at: at }).where('id', '=', id).where('status', 'in', ['pending', 'failed']).executeTakeFirst()

@@ -12,21 +12,23 @@ import {
   listLatest,
   logsOf,
   moveAftersaleState,
+  refundsOfOrder,
   setWaybill,
   type AftersaleLogRow,
   type AftersaleRow,
   type AftersaleState,
+  type RefundRow,
 } from '../db/aftersale.ts'
 import { getConfigValue } from '../db/content.ts'
 import { isUniqueViolation, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import { findOrder, itemsOf, moveAftersale, type ItemRow, type OrderRow } from '../db/orders.ts'
-import { paidPrepayOf } from '../db/payments.ts'
+import { paidPrepaysOf } from '../db/payments.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { localDate, localDateTime } from '../lib/time.ts'
 import { ownOrder } from './orders.ts'
-import { askProvider, recordRefund, type RefundDeps } from './refunds.ts'
+import { askProvider, recordRefund, splitOverPayments, type RefundDeps } from './refunds.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
 import { skuText } from './deliveries.ts'
@@ -433,15 +435,21 @@ export async function refundAftersale(deps: RefundDeps, ref: string): Promise<{ 
       if (!(await moveAftersale(trx, a.order_id, [AFTERSALE_STATUS.PROCESSING], AFTERSALE_STATUS.REFUNDING))) throw new ApiError(409, '订单售后状态已变化')
       await appendLog(trx, a.id, 'refunding', `平台已发起退款${yuanText(a.amount)}元，将原路退回`, at)
     }
-    const paid = await paidPrepayOf(trx, a.order_id)
-    // Never more than the payment it goes back to.
-    const amount = paid ? Math.min(a.amount, paid.amount) : a.amount
-    return recordRefund(
-      trx,
-      { order_id: a.order_id, prepay_row_id: paid?.id ?? null, member_id: a.member_id, amount, kind: 'aftersale', aftersale_id: a.id, dedupe_key: `aftersale:${a.id}` },
-      now,
-    )
+    // Back to the payments it came from (never more than is left of them): the first piece keeps
+    // the request's own key, so that asking again finds the refunds recorded the first time.
+    const paid = await paidPrepaysOf(trx, a.order_id)
+    const others = (await refundsOfOrder(trx, a.order_id)).filter((r) => r.aftersale_id !== a.id)
+    const pieces = paid.length ? splitOverPayments(a.amount, paid, others) : [{ prepayRowId: null, amount: a.amount }]
+    const refunds: RefundRow[] = []
+    for (const [i, piece] of pieces.entries()) {
+      const key = i === 0 ? `aftersale:${a.id}` : `aftersale:${a.id}:${piece.prepayRowId}`
+      refunds.push(
+        await recordRefund(trx, { order_id: a.order_id, prepay_row_id: piece.prepayRowId, member_id: a.member_id, amount: piece.amount, kind: 'aftersale', aftersale_id: a.id, dedupe_key: key }, now),
+      )
+    }
+    return refunds
   })
-  const applied = refund ? await askProvider(deps, refund) : false
+  let applied = false
+  for (const r of refund ?? []) applied = (await askProvider(deps, r)) || applied
   return { aftersale: (await findAftersale(deps.db, found.id))!, applied }
 }

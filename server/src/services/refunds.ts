@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
-import { appendLog, findAftersale, findRefund, insertRefund, moveAftersaleState, settleRefund, type NewRefund, type RefundRow } from '../db/aftersale.ts'
+import { appendLog, findAftersale, findRefund, hasPendingRefund, insertRefund, moveAftersaleState, refundsOfOrder, settleRefund, type NewRefund, type RefundRow } from '../db/aftersale.ts'
 import { appendMovement } from '../db/ledger.ts'
 import { findAnyOrder, moveAftersale } from '../db/orders.ts'
 import { ApiError } from '../http/errors.ts'
@@ -30,6 +30,36 @@ function refundSn(now: number): string {
  */
 export function recordRefund(db: Db, r: Omit<NewRefund, 'refund_sn' | 'created_at'>, now: number): Promise<RefundRow> {
   return insertRefund(db, { ...r, refund_sn: refundSn(now), created_at: new Date(now).toISOString() })
+}
+
+/** One piece of a refund: what goes back to one payment. */
+export interface RefundPiece {
+  prepayRowId: number
+  amount: number
+}
+
+/**
+ * Splits a refund over the payments it goes back to (an order paid at creation and again for a
+ * dearer quote's difference goes back to both), oldest first, none beyond what is left of it
+ * after the refunds recorded against it, `own` refunds aside. The pieces may sum to less than
+ * `amount` when the payments do not cover it.
+ */
+export function splitOverPayments(
+  amount: number,
+  paid: readonly { id: number; amount: number }[],
+  recorded: readonly { prepay_row_id: number | null; amount: number }[],
+): RefundPiece[] {
+  const pieces: RefundPiece[] = []
+  let left = amount
+  for (const p of paid) {
+    if (left <= 0) break
+    const back = recorded.filter((r) => r.prepay_row_id === p.id).reduce((n, r) => n + r.amount, 0)
+    const piece = Math.min(left, Math.max(0, p.amount - back))
+    if (piece <= 0) continue
+    pieces.push({ prepayRowId: p.id, amount: piece })
+    left -= piece
+  }
+  return pieces
 }
 
 /** The signature of a refund notice: hex HMAC-SHA256 over "refund", a newline and the refund number. */
@@ -82,12 +112,14 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
       dedupe_key: `refund:${r.refund_sn}`,
       created_at: at,
     })
-    if (r.kind === 'aftersale' && r.aftersale_id !== null) {
+    // a request refunded over several payments is refunded once the last of them is back
+    if (r.kind === 'aftersale' && r.aftersale_id !== null && !(await hasPendingRefund(trx, r.aftersale_id))) {
       const a = await findAftersale(trx, r.aftersale_id, true)
       if (a && (await moveAftersaleState(trx, a.id, ['refunding'], { state: 'refunded', status: 2, at }))) {
         await moveAftersale(trx, order.id, [AFTERSALE_STATUS.REFUNDING], AFTERSALE_STATUS.REFUNDED)
         await reverseOrderCommissions(trx, order, at)
-        await appendLog(trx, a.id, 'refunded', `退款${yuanText(r.amount)}元已原路退回您的支付账户`, at)
+        const total = (await refundsOfOrder(trx, order.id)).filter((x) => x.aftersale_id === a.id).reduce((n, x) => n + x.amount, 0)
+        await appendLog(trx, a.id, 'refunded', `退款${yuanText(total)}元已原路退回您的支付账户`, at)
       }
     }
     return true
