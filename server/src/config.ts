@@ -54,6 +54,8 @@ export interface Config {
   chatAutoReply: boolean
   /** How often the chat sockets are pinged; a socket that has not answered the last ping is dropped. */
   chatPingMs: number
+  /** Origins outside this server that the app's page may reach: API, chat or map hosts, and picture storage. */
+  csp: { connect: string[]; img: string[] }
 }
 
 export interface QuickAmount {
@@ -137,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chatPort: intSetting(env, 'CHAT_PORT', 0, 0, 65535),
     chatAutoReply: boolSetting(env, 'CHAT_AUTO_REPLY', seedDemo),
     chatPingMs: intSetting(env, 'CHAT_PING_MS', 30000, 10, 3600000),
+    csp: { connect: originsSetting(env, 'CSP_CONNECT_SOURCES', ['https', 'http', 'wss', 'ws']), img: originsSetting(env, 'CSP_IMG_SOURCES', ['https', 'http']) },
   }
 }
 
@@ -212,6 +215,22 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string, protocols: string[]): 
   }
   if (!protocols.includes(protocol)) throw new Error(`${name} must be a ${protocols.map((p) => p + '//').join(' or ')} URL`)
   return raw
+}
+
+/**
+ * Origins for the page's content policy, separated by spaces or commas: a scheme, a host (its
+ * first label may be "*") and an optional port, nothing else, so that no setting can end a
+ * directive or open the policy to every host.
+ */
+function originsSetting(env: NodeJS.ProcessEnv, name: string, schemes: string[]): string[] {
+  const raw = (env[name] ?? '').trim()
+  if (!raw) return []
+  const origin = new RegExp(`^(${schemes.join('|')})://(\\*\\.)?[a-z0-9-]+(\\.[a-z0-9-]+)*(:\\d{1,5})?$`)
+  return raw.split(/[\s,]+/).map((entry) => {
+    const o = entry.toLowerCase().replace(/\/$/, '')
+    if (!origin.test(o)) throw new Error(`${name} must list origins such as ${schemes[0]}://cdn.example.com, got "${entry}"`)
+    return o
+  })
 }
 
 function schemaSetting(env: NodeJS.ProcessEnv): string | null {

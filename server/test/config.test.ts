@@ -36,6 +36,11 @@ describe('loadConfig', () => {
     [{ PAY_SANDBOX: '0', PAY_SANDBOX_SECRET: 'a-long-enough-secret', AMAP_KEY: 'k1' }, { paySandbox: false, paySandboxSecret: 'a-long-enough-secret', amapKey: 'k1' }],
     [{}, { dbSync: 'normal' }],
     [{ DB_SYNC: 'full' }, { dbSync: 'full' }],
+    [{}, { csp: { connect: [], img: [] } }],
+    [
+      { CSP_CONNECT_SOURCES: 'https://api.example.com, wss://chat.example.com:8888', CSP_IMG_SOURCES: 'https://*.CDN.example.com/' },
+      { csp: { connect: ['https://api.example.com', 'wss://chat.example.com:8888'], img: ['https://*.cdn.example.com'] } },
+    ],
   ])('should read the settings %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -64,6 +69,14 @@ describe('loadConfig', () => {
     ['PAY_SANDBOX', 'on'],
     ['PAY_SANDBOX_SECRET', 'short'],
     ['DB_SYNC', 'off'],
+    // a source that would end the directive, open it to every host, or run inline code
+    ['CSP_CONNECT_SOURCES', "https://a.example.com; script-src 'unsafe-inline'"],
+    ['CSP_CONNECT_SOURCES', '*'],
+    ['CSP_CONNECT_SOURCES', 'https:'],
+    ['CSP_CONNECT_SOURCES', 'ftp://files.example.com'],
+    ['CSP_IMG_SOURCES', 'wss://chat.example.com'],
+    ['CSP_IMG_SOURCES', "'unsafe-inline'"],
+    ['CSP_IMG_SOURCES', 'https://cdn.example.com/pictures'],
   ])('should refuse %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

@@ -27,6 +27,18 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/internet-empty.png' })).headers['x-frame-options']).toBeUndefined()
   })
 
+  it('should let the page reach the outside origins it is configured with, and only them', async () => {
+    const app = await startApp(testConfig({ APP_DIST: fakeBuild(), CSP_CONNECT_SOURCES: 'https://api.example.com wss://chat.example.com:8888', CSP_IMG_SOURCES: 'https://cdn.example.com' }))
+    const directives = Object.fromEntries(
+      String((await app.inject({ url: '/' })).headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
+    expect(directives['connect-src']).toEqual(["'self'", 'https://api.example.com', 'wss://chat.example.com:8888'])
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example.com'])
+    expect(directives['script-src']).toEqual(["'self'"])
+  })
+
   it('should serve index.html at / uncached and hashed assets for a year', async () => {
     const app = await startApp(testConfig({ APP_DIST: fakeBuild() }))
     const cases: [string, RegExp, string][] = [

@@ -2,30 +2,34 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /**
  * What the app's page may load: its own scripts, styles, pictures, fonts and connections
- * (the API, the notice and chat services and the map service are this server by default),
- * pictures also as data and blob addresses (previews of chosen photos), web pages of
- * http(s) sites in its web view, its service worker and web manifest. Nothing may frame it.
+ * (the API, the notice and chat services and the map service are this server by default, and
+ * the origins of `outside` when they are elsewhere), pictures also as data and blob addresses
+ * (previews of chosen photos) and from outside picture storage, web pages of http(s) sites in
+ * its web view, its service worker and web manifest. Nothing may frame it.
  */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  'frame-src http: https:',
-  "frame-ancestors 'none'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ')
+export function appCsp(outside: { connect: readonly string[]; img: readonly string[] } = { connect: [], img: [] }): string {
+  const also = (list: readonly string[]) => list.map((o) => ` ${o}`).join('')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob:${also(outside.img)}`,
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src 'self'${also(outside.connect)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    'frame-src http: https:',
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
 
 /** Headers of the app's page itself. */
-export function pageHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', APP_CSP).header('x-frame-options', 'DENY')
+export function pageHeaders(reply: FastifyReply, csp: string): void {
+  reply.header('content-security-policy', csp).header('x-frame-options', 'DENY')
 }
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')

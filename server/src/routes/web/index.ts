@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { sendEncoded } from '../../http/encoding.ts'
-import { pageHeaders } from '../../http/headers.ts'
+import { appCsp, pageHeaders } from '../../http/headers.ts'
 import { indexPageFrom } from './page.ts'
 import { inviteCodeIn } from '../../services/invites.ts'
 
@@ -38,11 +38,12 @@ const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   })
 
+  const csp = appCsp(app.config.csp)
   async function sendIndex(request: FastifyRequest, reply: FastifyReply) {
     const page = indexPage()
     reply.header('cache-control', 'no-cache')
     if (!page) return reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD_MSG)
-    pageHeaders(reply)
+    pageHeaders(reply, csp)
     reply.header('etag', page.etag).type('text/html; charset=utf-8')
     if (request.headers['if-none-match'] === page.etag) return reply.code(304).send()
     return sendEncoded(request, reply, page.body)
