@@ -1,8 +1,9 @@
 // A sign-in flood: 200 password sign-ins sent at once (unknown accounts, so each costs a full
 // hash), while the app's entry, one of its scripts and /api/health are fetched one after
-// another. Prints each one's median time during the flood as a ratio to its median on the
-// idle server (target: files and the API within normal times, ≤ 3×), first with the limit of
-// one address in force and then with it raised, as if the flood came from many addresses.
+// another for as long as the flood lasts. Prints each one's p99 (and median) time during the
+// flood as a ratio to the same on the idle server (target: files and the API within normal
+// times, p99 ≤ 3×), first with the limit of one address in force and then with it raised, as
+// if the flood came from many addresses.
 // Usage: npm run bench:flood
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
@@ -10,7 +11,8 @@ import { fileURLToPath } from 'node:url'
 import { startServer } from '../e2e/support/server'
 
 const FLOOD = 200
-const SAMPLES = 15
+// rounds of the three fetches on the idle server; during the flood, as many as it lasts (at least 3)
+const IDLE_ROUNDS = 200
 
 async function timed(url: string): Promise<number> {
   const t = performance.now()
@@ -20,16 +22,19 @@ async function timed(url: string): Promise<number> {
   return performance.now() - t
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+/** The value below which a share `q` of the times lie (nearest rank). */
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(q * xs.length) - 1)]!
 
-async function medians(targets: Record<string, string>, during?: Promise<unknown>): Promise<Record<string, number>> {
+type Times = Record<string, { p50: number; p99: number; n: number }>
+
+async function sample(targets: Record<string, string>, during?: Promise<unknown>): Promise<Times> {
   const times: Record<string, number[]> = Object.fromEntries(Object.keys(targets).map((k) => [k, []]))
   let flooding = during !== undefined
   void during?.finally(() => (flooding = false))
-  for (let i = 0; i < SAMPLES && (i < 3 || during === undefined || flooding); i++) {
+  for (let i = 0; during === undefined ? i < IDLE_ROUNDS : i < 3 || flooding; i++) {
     for (const [name, url] of Object.entries(targets)) times[name]!.push(await timed(url))
   }
-  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]))
+  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, { p50: quantile(v, 0.5), p99: quantile(v, 0.99), n: v.length }]))
 }
 
 function flood(base: string): Promise<Record<number, number>> {
@@ -53,16 +58,22 @@ async function scenario(name: string, env: Record<string, string>) {
     const script = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1]
     if (!script) throw new Error('the built app is missing: run npm run build first')
     const targets = { entry: server.url + '/', script: server.url + script, health: server.url + '/api/health' }
-    await medians(targets)
-    const idle = await medians(targets)
+    // warm-up
+    await sample(targets)
+    const idle = await sample(targets)
     const started = performance.now()
     const floodDone = flood(server.url)
-    const busy = await medians(targets, floodDone)
+    const busy = await sample(targets, floodDone)
     const statuses = await floodDone
     const floodMs = performance.now() - started
-    const ratios = Object.fromEntries(Object.keys(idle).map((k) => [k, busy[k]! / idle[k]!]))
+    const ratios = Object.fromEntries(Object.keys(idle).map((k) => [k, { p99: busy[k]!.p99 / idle[k]!.p99, p50: busy[k]!.p50 / idle[k]!.p50 }]))
     console.log(`${name}: ${FLOOD} sign-ins in ${(floodMs / 1000).toFixed(1)} s, answers ${JSON.stringify(statuses)}`)
-    for (const k of Object.keys(idle)) console.log(`  ${k.padEnd(7)} idle ${idle[k]!.toFixed(1)} ms, during ${busy[k]!.toFixed(1)} ms = ${ratios[k]!.toFixed(2)}× (target ≤ 3×)`)
+    for (const k of Object.keys(idle)) {
+      const [i, b, r] = [idle[k]!, busy[k]!, ratios[k]!]
+      console.log(
+        `  ${k.padEnd(7)} p99 idle ${i.p99.toFixed(1)} ms, during ${b.p99.toFixed(1)} ms = ${r.p99.toFixed(2)}× (target ≤ 3×); median ${i.p50.toFixed(1)} → ${b.p50.toFixed(1)} ms = ${r.p50.toFixed(2)}×; ${b.n} samples during the flood`,
+      )
+    }
     return { idle, busy, ratios, statuses, floodMs }
   } finally {
     await server.stop()
@@ -76,7 +87,7 @@ async function main() {
   }
   const out = join(dirname(fileURLToPath(import.meta.url)), 'results')
   mkdirSync(out, { recursive: true })
-  writeFileSync(join(out, 'flood.json'), JSON.stringify({ flood: FLOOD, samples: SAMPLES, results }, null, 2))
+  writeFileSync(join(out, 'flood.json'), JSON.stringify({ flood: FLOOD, idleRounds: IDLE_ROUNDS, results }, null, 2))
 }
 
 main().catch((err) => {
