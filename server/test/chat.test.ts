@@ -2,11 +2,13 @@ import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CHAT_MAX_CHARS } from '@quorvex/contracts'
-import { AUTO_REPLY_TEXT, CONNECTS_PER_MINUTE, FRAMES_PER_SECOND, SELF_MSG, SENDS_PER_MINUTE, SOCKETS_PER_MEMBER } from '../src/services/chat.ts'
+import { AUTO_REPLY_TEXT, CONNECTS_PER_MINUTE, FRAMES_PER_SECOND, ORDER_WATCH_MS, SELF_MSG, SENDS_PER_MINUTE, SOCKETS_PER_MEMBER } from '../src/services/chat.ts'
 import { count, exec, get, memberToken, PG_URL, placeOrder, post, REDIS_URL, rows, sql, startApp, technicianToken, testConfig } from './helpers.ts'
 import { runSeeds } from '../src/db/seed.ts'
 import { catalogue } from '../src/db/seeds/catalogue.ts'
 import { products } from '../src/db/seeds/products.ts'
+import { demoAccounts } from '../src/db/seeds/accounts.ts'
+import { seedOpenOrder } from '../src/db/seeds/orders.ts'
 
 type App = Awaited<ReturnType<typeof startApp>>
 
@@ -366,6 +368,38 @@ describe('new orders pushed to technicians', () => {
     expect(customerSocket.frames.filter((f) => f.includes('"order"'))).toEqual([])
     techSocket.ws.close()
     customerSocket.ws.close()
+  })
+})
+
+describe('orders opened outside the server', () => {
+  it('should tell a technician’s socket of an order an admin command opened, once, and nothing of an order not open', async () => {
+    const app = await chatApp()
+    await runSeeds(app.db, [catalogue, products, demoAccounts])
+    const technician = { id: 0, token: await technicianToken(app, '13900000001') }
+    technician.id = Number((await rows<{ id: number }>(app, sql`SELECT id FROM members WHERE mobile = '13900000001'`))[0]!.id)
+    const techSocket = await socketOf(app, technician)
+    const orderFrames = () => techSocket.frames.filter((f) => f.includes('"order"'))
+    const wait = (watches: number) => new Promise((r) => setTimeout(r, ORDER_WATCH_MS * watches))
+    // the watch takes its mark, then another process writes: no route of this server is involved
+    await wait(1.5)
+    const id = await seedOpenOrder(app.db, Date.now(), 1)
+    expect(JSON.parse(await techSocket.next((f) => f.includes('"order"')))).toMatchObject({ kind: 'order', at: expect.any(Number) })
+    // told once, not on every later watch
+    await wait(2.5)
+    expect(orderFrames()).toEqual([])
+    // an order a route announced is not told again by the watch
+    await placeOrder(app, (await member(app, '13900000002')).token, { payAmount: '0', totalAmount: '0' })
+    await techSocket.next((f) => f.includes('"order"'))
+    await wait(2.5)
+    expect(orderFrames()).toEqual([])
+    // a copy of it that is not open (awaiting payment) tells nothing
+    const [row] = await rows<Record<string, unknown>>(app, sql`SELECT * FROM orders WHERE id = ${id}`)
+    const cols = Object.keys(row!).filter((c) => c !== 'id')
+    const values = { ...row, order_sn: `${row!.order_sn}0`, pay_id: `${row!.pay_id}0`, status: 0 } as Record<string, unknown>
+    await exec(app, sql`INSERT INTO orders (${sql.join(cols.map((c) => sql.ref(c)))}) VALUES (${sql.join(cols.map((c) => values[c]))})`)
+    await wait(2.5)
+    expect(orderFrames()).toEqual([])
+    techSocket.ws.close()
   })
 })
 

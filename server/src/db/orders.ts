@@ -380,3 +380,14 @@ export async function technicianAvatars(db: Db, technicianIds: number[]): Promis
     .execute()
   return new Map(rows.map((r) => [r.id, r.master_avatar || r.avatar || '']))
 }
+
+/** The newest order's id (0 with none), and whether an order after `after` is open in the market. */
+export async function newestOrderId(db: Db): Promise<number> {
+  const row = await db.selectFrom('orders').select((eb) => eb.fn.max('id').as('newest')).executeTakeFirst()
+  return Number(row?.newest ?? 0)
+}
+
+export async function opensAfter(db: Db, after: number): Promise<boolean> {
+  const row = await db.selectFrom('orders').select('id').where('id', '>', after).where('status', '=', ORDER_STATUS.OPEN).limit(1).executeTakeFirst()
+  return row !== undefined
+}

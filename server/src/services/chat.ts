@@ -10,6 +10,7 @@ import type { WebSocket } from 'ws'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
+import { newestOrderId, opensAfter } from '../db/orders.ts'
 import {
   clearPresence,
   conversation,
@@ -215,6 +216,12 @@ const MAX_BUFFERED = 1024 * 1024
 /** The bus channel of new-order notices, which every instance's hub passes to its technicians. */
 export const NEW_ORDER_CHANNEL = -1
 
+/**
+ * How often an instance with technicians connected looks for orders opened by another process
+ * (an admin command, a script), which no route of any instance announced.
+ */
+export const ORDER_WATCH_MS = 1000
+
 /** Tells the certified technicians on every instance that the market may hold a new order. */
 export async function announceNewOrders(bus: ChatDeps['between']['notices'], at: number): Promise<void> {
   await bus.publish(NEW_ORDER_CHANNEL, { kind: 'order', at })
@@ -240,6 +247,10 @@ export class ChatHub {
   private readonly pinger: ReturnType<typeof setInterval>
   private readonly technicians = new Set<WebSocket>()
   private readonly unfollowOrders: () => void
+  private readonly orderWatch: ReturnType<typeof setInterval>
+  /** The newest order id looked at; null while no technician is connected. */
+  private orderMark: number | null = null
+  private watching = false
   private stopped = false
 
   constructor(
@@ -248,7 +259,38 @@ export class ChatHub {
   ) {
     this.pinger = setInterval(() => this.pingAll(), deps.config.chatPingMs)
     this.pinger.unref()
-    this.unfollowOrders = deps.between.notices.subscribe(NEW_ORDER_CHANNEL, (n) => this.send(this.technicians, n))
+    this.orderWatch = setInterval(() => void this.watchOrders(false), ORDER_WATCH_MS)
+    this.orderWatch.unref()
+    this.unfollowOrders = deps.between.notices.subscribe(NEW_ORDER_CHANNEL, (n) => {
+      this.send(this.technicians, n)
+      // announced already: the watch must not tell of it again
+      void this.watchOrders(true)
+    })
+  }
+
+  /**
+   * Moves the mark to the newest order; unless `announced`, tells this instance's technicians
+   * when an order after the old mark is open. Runs only while technicians are connected.
+   */
+  private async watchOrders(announced: boolean): Promise<void> {
+    if (this.technicians.size === 0) {
+      this.orderMark = null
+      return
+    }
+    if (this.watching || this.stopped) return
+    this.watching = true
+    try {
+      const mark = this.orderMark
+      const newest = await newestOrderId(this.deps.db)
+      this.orderMark = newest
+      if (!announced && mark !== null && newest > mark && (await opensAfter(this.deps.db, mark))) {
+        this.send(this.technicians, { kind: 'order', at: this.deps.now() })
+      }
+    } catch (err) {
+      this.onError(err)
+    } finally {
+      this.watching = false
+    }
   }
 
   /** Certified technicians' sockets also carry the market's new-order notices. */
@@ -374,6 +416,7 @@ export class ChatHub {
   async close(): Promise<void> {
     this.stopped = true
     clearInterval(this.pinger)
+    clearInterval(this.orderWatch)
     this.unfollowOrders()
     this.technicians.clear()
     await Promise.all(this.writes.values())

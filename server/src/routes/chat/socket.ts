@@ -23,7 +23,7 @@ const MAX_FRAME_BYTES = 16 * 1024
 const chatSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.setValidatorCompiler(strictValidator)
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-  const hub = new ChatHub(app, (err) => app.log.warn({ err }, 'chat presence not written'))
+  const hub = new ChatHub(app, (err) => app.log.warn({ err }, 'chat hub: background work failed'))
   app.addHook('onClose', () => hub.close())
 
   const members = new WeakMap<FastifyRequest, number>()
