@@ -1,14 +1,12 @@
-import { mkdirSync } from 'node:fs'
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
-import { phoneContext } from './support/browser'
+import { phoneContext, screenshot } from './support/browser'
 import { seeToast, waitForRoute, top, signIn, confirmModal, PNG_1PX, DEMO_POSITION } from './support/app'
 
 const CUSTOMER = '13800000001'
 const CHOSEN = '13800000002'
 const OTHER = '13800000004'
-const SHOTS = '/tmp/shots-quotes'
 
 async function api<T>(base: string, path: string, init: { token?: string; body?: unknown } = {}): Promise<T> {
   const res = await fetch(base + path, {
@@ -51,7 +49,6 @@ async function signedIn(context: BrowserContext, mobile: string, route = '/pages
   return page
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
 
 /** Opens a screen by its route, as a link from outside the app would. */
 async function open(page: Page, route: string) {
@@ -67,7 +64,6 @@ describe.skipIf(!chromiumPath)('a customer chooses among quotes', () => {
   const live = useJourney()
 
   it('compares two quotes, accepts one, and confirms the service its technician finished with photos', async () => {
-    mkdirSync(SHOTS, { recursive: true })
     const base = live.server.url
     const customerToken = await signInByApi(base, CUSTOMER)
     const orderId = await paidQuotationOrder(base, customerToken)
@@ -108,7 +104,7 @@ describe.skipIf(!chromiumPath)('a customer chooses among quotes', () => {
     expect(await rows.nth(1).locator('.quotes__price').textContent()).toBe('￥180.00')
     await expect.poll(() => detail.locator('.quotes').textContent()).toContain('已完成')
     await centre(detail.locator('.quotes'))
-    await shot(customer, 'quotes-1-comparison')
+    await screenshot(customer, 'quotes-1-comparison')
 
     // the cheaper one is chosen: the rest of what was paid goes back through the sandbox
     await rows.nth(0).getByRole('button', { name: '选择TA' }).click()
@@ -163,7 +159,7 @@ describe.skipIf(!chromiumPath)('a customer chooses among quotes', () => {
     const loaded = () => finished.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length)
     await expect.poll(loaded).toBe(2)
     await expect.poll(() => finished.locator('.van-image__loading, .van-image__error').count()).toBe(0)
-    await shot(customer, 'quotes-2-finished')
+    await screenshot(customer, 'quotes-2-finished')
 
     await customer.goBack()
     await waitForRoute(customer, '/pages/order/list')
