@@ -42,6 +42,9 @@ export function hideToast(): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  // and the loading indicator takes the place of a toast still showing
+  toastHandle?.close()
+  toastHandle = null
   loadingHandle?.close()
   loadingHandle = showLoadingToast({
     message: opts.title ?? '加载中',
