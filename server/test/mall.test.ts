@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin.ts'
 import { runSeeds } from '../src/db/seed.ts'
 import { mallGoods } from '../src/db/seeds/mall.ts'
 import { localDate } from '../src/lib/time.ts'
@@ -181,6 +182,25 @@ describe('points exchanges', () => {
     expect([order.status, order.pay_amount, await ledgerSum(app, CUSTOMER, 'score')]).toEqual([0, 990, 200])
     expect((await post(app, '/api/h5/order/orderCancel', { idList: [order.id] }, app.customer)).statusCode).toBe(200)
     expect(await ledgerSum(app, CUSTOMER, 'score')).toBe(1000)
+  })
+
+  it('should give the points and the booked unit back when a paid exchange is refunded', async () => {
+    const app = await mallApp()
+    await credit(app, CUSTOMER, 1000, 'score')
+    const { sku, res } = await exchange(app, app.customer, '积分空调清洗（加 9.9 元）')
+    const order = await orderOf(app, res.json())
+    expect((await notify(app, await prepayId(app, app.customer, order.pay_id))).json().msg).toBe('支付成功')
+    expect([await ledgerSum(app, CUSTOMER, 'score'), await stockOf(app, sku.id)]).toEqual([200, sku.stock - 1])
+    const form = { orderId: order.id, applyRefundType: 1, reason: '我不想要了', description: '临时有事', images: [], quantity: 1 }
+    expect((await post(app, '/api/h5/order/applyRefund', form, app.customer)).statusCode).toBe(200)
+    const sn = (await value<string>(app, sql`SELECT aftersale_sn FROM aftersales WHERE order_id = ${order.id}`))!
+    const admin = (...argv: string[]) => runAdmin(argv, { db: app.db, config: app.config, out: () => {} })
+    expect(await admin('aftersale-approve', sn)).toBe(0)
+    expect(await admin('aftersale-refund', sn)).toBe(0)
+    expect([(await orderRow(app, order.id)).aftersale_status, await ledgerSum(app, CUSTOMER, 'score'), await stockOf(app, sku.id)]).toEqual([4, 1000, sku.stock])
+    // asked again, nothing more comes back
+    expect(await admin('aftersale-refund', sn)).toBe(0)
+    expect([await ledgerSum(app, CUSTOMER, 'score'), await stockOf(app, sku.id)]).toEqual([1000, sku.stock])
   })
 
   it('should answer a points goods with the SKUs the selector prices, and a missing one with error 1', async () => {

@@ -221,8 +221,9 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
 }
 
 /**
- * What an unpaid mall order holds goes back when it is cancelled or runs out of time: its
- * units to stock and its points to the member. Call in the transaction that cancels it.
+ * What a mall order holds goes back when it is cancelled or runs out of time unpaid, or is
+ * refunded: its units to stock and its points to the member. Call in the transaction that
+ * decides it.
  */
 export async function giveBack(trx: Db, order: Pick<OrderRow, 'id' | 'customer_id' | 'order_sn' | 'source' | 'score_amount'>, at: string): Promise<void> {
   if (order.source !== 'goods' && order.source !== 'score') return

@@ -7,6 +7,7 @@ import { findAnyOrder, moveAftersale } from '../db/orders.ts'
 import { ApiError } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
 import { reverseOrderCommissions } from './commission.ts'
+import { giveBack } from './mall-orders.ts'
 
 export interface RefundDeps {
   db: Db
@@ -118,6 +119,8 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
       if (a && (await moveAftersaleState(trx, a.id, ['refunding'], { state: 'refunded', status: 2, at }))) {
         await moveAftersale(trx, order.id, [AFTERSALE_STATUS.REFUNDING], AFTERSALE_STATUS.REFUNDED)
         await reverseOrderCommissions(trx, order, at)
+        // a refunded mall order no longer holds its booked units nor the points it was paid with
+        await giveBack(trx, order, at)
         const total = (await refundsOfOrder(trx, order.id)).filter((x) => x.aftersale_id === a.id).reduce((n, x) => n + x.amount, 0)
         await appendLog(trx, a.id, 'refunded', `退款${yuanText(total)}元已原路退回您的支付账户`, at)
       }
