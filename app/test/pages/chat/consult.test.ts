@@ -34,4 +34,23 @@ describe('在线咨询 in the customer-service text', () => {
     expect(topPage()?.route).toBe(route)
     w.unmount()
   })
+
+  it.each([
+    ['signs in', true, 'pages/chat/index'],
+    ['closes the sign-in instead', false, 'pages/index/user'],
+  ])('opens the chat after the sign-in it asked for when the visitor %s', async (_what, signsIn, route) => {
+    const w = await consult(false)
+    const user = useUserStore()
+    if (signsIn) {
+      user.setToken('tok')
+      useModalStore().closeDialog()
+      await settle()
+      // the profile decides which chat; nothing opens before it has come
+      expect(topPage()?.route).toBe('pages/index/user')
+      user.userInfo = { ...user.userInfo, id: 7, role: 'user' }
+    } else useModalStore().closeDialog()
+    await settle()
+    expect(topPage()?.route).toBe(route)
+    w.unmount()
+  })
 })
