@@ -173,7 +173,7 @@ describe.skipIf(!chromiumPath)('a distributor earns from the purchase of a membe
     const credited = orders.locator('.orders__item')
     await credited.getByText('已计入').waitFor()
     await expect.poll(() => credited.count()).toBe(1)
-    expect(await orders.locator('.orders__head').textContent()).toContain('39.00')
+    expect(await orders.locator('.records__head').textContent()).toContain('39.00')
     await screenshot(page, 'distribution-4-orders')
     await orders.getByRole('tab', { name: '已扣除' }).click()
     await orders.getByText('暂无订单').waitFor()
@@ -181,7 +181,7 @@ describe.skipIf(!chromiumPath)('a distributor earns from the purchase of a membe
     await open(page, 'pages/commission/team')
     const team = top(page, 'pages/commission/team')
     await expect.poll(() => team.locator('.team__item').count()).toBe(1)
-    await expect.poll(() => team.locator('.team__big').first().textContent()).toBe('1')
+    await expect.poll(() => team.locator('.figure-card__total').first().textContent()).toBe('1')
     await screenshot(page, 'distribution-5-team')
 
     await open(page, 'pages/user/wallet/money')

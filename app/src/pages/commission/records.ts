@@ -1,7 +1,15 @@
 // The distribution lists: template pages of one operation, loaded through the one paged list,
 // so an answer that a newer load (a changed tab) overtook never joins the list.
+import { computed } from 'vue'
 import { api, settle } from '@/arbor/api'
 import { templateSlice, usePagedList } from '@/arbor/paging'
+import { usePageScroll } from '@/arbor/ui/nav'
+
+/** Past the gold header (100 px) the bar takes the gold and the header its shade (records.css). */
+export function useScrolledPastHeader() {
+  const scroll = usePageScroll()
+  return computed(() => scroll.value > 100)
+}
 
 type Call = (params: Record<string, unknown>) => Promise<unknown>
 
