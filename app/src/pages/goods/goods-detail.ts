@@ -4,29 +4,29 @@ import type { GoodsDetail, ScoreGoods } from '@quorvex/contracts'
 
 export const MISSING = 'missing' as const
 
-/** The goods record, MISSING when the backend said there is none, null when no answer came. */
-export async function readGoods(pending: Promise<unknown>): Promise<GoodsDetail | typeof MISSING | null> {
+/** The answer itself; MISSING when the backend refused (no such goods on sale), null when none came. */
+async function answered(pending: Promise<unknown>): Promise<unknown> {
   let res: unknown
   try {
     res = await pending
   } catch {
-    // the backend answered with a refusal: no such goods on sale
     return MISSING
   }
-  if (res === false || res === null || res === undefined) return null
+  return res === false || res === undefined ? null : res
+}
+
+/** The goods record, MISSING when the backend said there is none, null when no answer came. */
+export async function readGoods(pending: Promise<unknown>): Promise<GoodsDetail | typeof MISSING | null> {
+  const res = await answered(pending)
+  if (res === MISSING || res === null) return res
   const g = res as Partial<GoodsDetail>
   return g.product && typeof g.product === 'object' && Array.isArray(g.skus) && g.skus.length > 0 ? (g as GoodsDetail) : MISSING
 }
 
 /** A points goods from its template answer; MISSING unless `error` is 0 and the record can be booked. */
 export async function readScoreGoods(pending: Promise<unknown>): Promise<ScoreGoods | typeof MISSING | null> {
-  let res: unknown
-  try {
-    res = await pending
-  } catch {
-    return MISSING
-  }
-  if (res === false || res === null || res === undefined) return null
+  const res = await answered(pending)
+  if (res === MISSING || res === null) return res
   const r = res as { error?: number; data?: Partial<ScoreGoods> }
   const d = r.data
   if (Number(r.error) !== 0 || !d || !d.product || !Array.isArray(d.skus) || !d.skus.length) return MISSING
