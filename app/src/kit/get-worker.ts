@@ -1,5 +1,7 @@
 // Plain GETs asked one after another off the page's thread: each answer is read as soon as it
 // lands, and the next request leaves at once, even while the page is busy drawing.
+import { httpRequest } from './http'
+
 export interface TurnAnswer {
   /** parsed JSON, or the raw text when the body is not JSON; null when no answer arrived */
   data: unknown
@@ -21,13 +23,10 @@ const scope = self as unknown as { onmessage: ((e: MessageEvent<TurnJob>) => voi
 
 async function get(url: string | null): Promise<TurnAnswer> {
   if (!url) return { data: null, isJson: false }
+  // the kit's one GET: the body read as the page reads it, and its time-out
   try {
-    const text = await (await fetch(url)).text()
-    try {
-      return { data: JSON.parse(text), isJson: text !== '' }
-    } catch {
-      return { data: text, isJson: false }
-    }
+    const res = await httpRequest({ url })
+    return { data: res.data, isJson: res.isJson }
   } catch {
     return { data: null, isJson: false }
   }
