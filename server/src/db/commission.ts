@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import { affected, type Db } from './index.ts'
-import type { AgentStatus } from './schema.ts'
+import type { AgentStatus, CommissionRewardsTable } from './schema.ts'
 
 export type { AgentStatus }
 
@@ -91,21 +91,11 @@ export function orderLines(db: Db, orderId: number) {
 
 /** Whether the order came from the mall (only goods orders earn commission). */
 export async function isGoodsOrder(db: Db, orderId: number): Promise<boolean> {
-  const { rows } = await sql<{ source: string }>`SELECT source FROM orders WHERE id = ${orderId}`.execute(db)
-  return rows[0]?.source === 'goods'
+  const row = await db.selectFrom('orders').select('source').where('id', '=', orderId).executeTakeFirst()
+  return row?.source === 'goods'
 }
 
-export interface NewReward {
-  order_id: number
-  order_item_id: number
-  buyer_id: number
-  agent_id: number
-  level: number
-  rate_bp: number
-  base_amount: number
-  commission: number
-  created_at: string
-}
+export type NewReward = Insertable<CommissionRewardsTable>
 
 /** Writes a reward once per line, beneficiary and level; false when it was written before. */
 export async function insertReward(db: Db, r: NewReward): Promise<boolean> {
