@@ -1,16 +1,9 @@
 import { describe, it, expect } from 'vitest'
-import type { Page, Locator } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, toastsShown, DEMO_POSITION } from './support/app'
+import { seeToast, waitForRoute, top, signIn, confirmModal, toastsShown, DEMO_POSITION, pickFirst, addAddressOnConfirm } from './support/app'
 
 const NOTE = '换左前轮 & 做动平衡 = 一次搞定 #急'
-
-async function pickFirst(page: Page, picker: Locator) {
-  await picker.waitFor()
-  await picker.locator('.van-picker__confirm').click()
-  await page.waitForTimeout(300)
-}
 
 describe.skipIf(!chromiumPath)('a customer orders a repair and pays', () => {
   const live = useJourney()
@@ -49,23 +42,7 @@ describe.skipIf(!chromiumPath)('a customer orders a repair and pays', () => {
     // no default address yet: add one through the editor and the region picker
     const confirm = top(page, 'pages/order/confirmcat')
     await confirm.getByText('请选择收货地址').waitFor()
-    await confirm.locator('.confirm__address').click()
-    await waitForRoute(page, '/pages/user/address/list')
-    await top(page, 'pages/user/address/list').getByRole('button', { name: '新增收货地址' }).click()
-    await waitForRoute(page, '/pages/user/address/edit')
-    const editor = top(page, 'pages/user/address/edit')
-    await editor.getByPlaceholder('请填写收货人姓名').fill('张先生')
-    await editor.getByPlaceholder('请输入手机号').fill('13800000001')
-    await editor.getByPlaceholder('请选择省市区').click()
-    await pickFirst(page, editor.locator('.su-region-picker, .van-picker').first())
-    await expect.poll(() => editor.getByPlaceholder('请选择省市区').inputValue()).toMatch(/-/)
-    await editor.getByPlaceholder('选择收货地址').fill('长安街1号院3号楼')
-    await editor.getByRole('button', { name: /保存/ }).click()
-    await waitForRoute(page, '/pages/user/address/list')
-    const list = top(page, 'pages/user/address/list')
-    await list.getByText('长安街1号院3号楼').click()
-    await waitForRoute(page, '/pages/order/confirmcat')
-    await confirm.getByText('长安街1号院3号楼').waitFor()
+    await addAddressOnConfirm(page, confirm, '/pages/order/confirmcat')
     // the remark starts as the form's requirement
     expect(await confirm.getByPlaceholder('填写订单备注信息').inputValue()).toBe(NOTE)
 

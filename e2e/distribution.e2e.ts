@@ -2,25 +2,12 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, outboxCode, admin, PNG_1PX } from './support/app'
+import { seeToast, waitForRoute, top, signIn, confirmModal, outboxCode, admin, PNG_1PX, api, signInByApi } from './support/app'
 
 const DISTRIBUTOR = '13900000201'
 const FRIEND = '13900000202'
 const TECHNICIAN = '13800000002'
 const PASSWORD = 'abc12345'
-
-async function api<T>(base: string, path: string, init: { token?: string; body?: unknown } = {}): Promise<T> {
-  const res = await fetch(base + path, {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: init.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  expect(res.status, path).toBe(200)
-  return res.json() as Promise<T>
-}
-
-const signInByApi = async (base: string, mobile: string, password = 'demo1234') =>
-  (await api<{ token: string }>(base, '/api/h5/account/login', { body: { mobile, password } })).token
 
 async function registerByApi(base: string, mobile: string): Promise<void> {
   const { uuid } = await api<{ uuid: string }>(base, `/api/no-auth/sms/sendAliyun/${mobile}`)

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot, cjkRenders } from './support/browser'
-import { confirmModal, waitForRoute, top, signIn } from './support/app'
+import { confirmModal, waitForRoute, top, signIn, addAddressOnConfirm } from './support/app'
 
 const PHONE = { viewport: { width: 375, height: 812 } }
 
@@ -10,12 +10,6 @@ async function open(page: Page, address: string, route: string) {
   await page.goto('/#' + address)
   await page.reload()
   await waitForRoute(page, route)
-}
-
-async function pickFirst(page: Page, picker: Locator) {
-  await picker.waitFor()
-  await picker.locator('.van-picker__confirm').click()
-  await page.waitForTimeout(300)
 }
 
 /** Prices of the cards on the goods list, in the order a reader meets them (left, right, left…). */
@@ -44,22 +38,7 @@ async function chooseTomorrow(screen: Locator): Promise<string> {
 async function ensureAddress(page: Page, confirm: Locator) {
   await confirm.locator('.s-address-item').waitFor()
   if (!(await confirm.getByText('请选择收货地址').count())) return
-  await confirm.locator('.confirm__address').click()
-  await waitForRoute(page, '/pages/user/address/list')
-  await top(page, 'pages/user/address/list').getByRole('button', { name: '新增收货地址' }).click()
-  await waitForRoute(page, '/pages/user/address/edit')
-  const editor = top(page, 'pages/user/address/edit')
-  await editor.getByPlaceholder('请填写收货人姓名').fill('张先生')
-  await editor.getByPlaceholder('请输入手机号').fill('13800000001')
-  await editor.getByPlaceholder('请选择省市区').click()
-  await pickFirst(page, editor.locator('.su-region-picker, .van-picker').first())
-  await expect.poll(() => editor.getByPlaceholder('请选择省市区').inputValue()).toMatch(/-/)
-  await editor.getByPlaceholder('选择收货地址').fill('长安街1号院3号楼')
-  await editor.getByRole('button', { name: /保存/ }).click()
-  await waitForRoute(page, '/pages/user/address/list')
-  await top(page, 'pages/user/address/list').getByText('长安街1号院3号楼').click()
-  await waitForRoute(page, '/pages/order/confirm')
-  await confirm.getByText('长安街1号院3号楼').waitFor()
+  await addAddressOnConfirm(page, confirm, '/pages/order/confirm')
 }
 
 async function pointsBalance(page: Page): Promise<number> {

@@ -2,23 +2,10 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, admin, DEMO_POSITION } from './support/app'
+import { seeToast, waitForRoute, top, signIn, confirmModal, admin, DEMO_POSITION, api, signInByApi } from './support/app'
 
 const TECHNICIAN = '13800000002'
 const CUSTOMER = '13800000001'
-
-async function api<T>(base: string, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
-  const res = await fetch(base + path, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: init.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  expect(res.status, `${init.method ?? 'GET'} ${path}`).toBe(200)
-  return res.json() as Promise<T>
-}
-
-const signInByApi = async (base: string, mobile: string) =>
-  (await api<{ token: string }>(base, '/api/h5/account/login', { method: 'POST', body: { mobile, password: 'demo1234' } })).token
 
 /** The wallet's balance as the server keeps it, in fen. */
 async function balanceFen(base: string, token: string): Promise<number> {

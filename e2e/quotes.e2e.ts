@@ -2,23 +2,11 @@ import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, PNG_1PX, DEMO_POSITION } from './support/app'
+import { seeToast, waitForRoute, top, signIn, confirmModal, PNG_1PX, DEMO_POSITION, api, signInByApi } from './support/app'
 
 const CUSTOMER = '13800000001'
 const CHOSEN = '13800000002'
 const OTHER = '13800000004'
-
-async function api<T>(base: string, path: string, init: { token?: string; body?: unknown } = {}): Promise<T> {
-  const res = await fetch(base + path, {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: init.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  expect(res.status, path).toBe(200)
-  return res.json() as Promise<T>
-}
-
-const signInByApi = async (base: string, mobile: string) => (await api<{ token: string }>(base, '/api/h5/account/login', { body: { mobile, password: 'demo1234' } })).token
 
 /** The demo customer places a quotation order paid at 200 yuan through the sandbox; answers its id. */
 async function paidQuotationOrder(base: string, token: string): Promise<number> {
@@ -48,7 +36,6 @@ async function signedIn(context: BrowserContext, mobile: string, route = '/pages
   await waitForRoute(page, route)
   return page
 }
-
 
 /** Opens a screen by its route, as a link from outside the app would. */
 async function open(page: Page, route: string) {

@@ -1,5 +1,5 @@
 // Small helpers for driving the app the way a user does.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { join, dirname } from 'node:path'
@@ -33,6 +33,22 @@ export const PNG_1PX = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2b2a1d10000000049454e44ae426082',
   'hex',
 )
+
+/** A JSON request to the server as a journey's set-up makes it (GET, or POST with a body); it must answer 200. */
+export async function api<T>(base: string, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
+  const method = init.method ?? (init.body === undefined ? 'GET' : 'POST')
+  const res = await fetch(base + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(init.token ? { Authorization: init.token } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  expect(res.status, `${method} ${path}`).toBe(200)
+  return res.json() as Promise<T>
+}
+
+/** A session token of `mobile`, signed in with its password (the demo accounts' by default). */
+export const signInByApi = async (base: string, mobile: string, password = process.env.DEMO_PASSWORD || 'demo1234') =>
+  (await api<{ token: string }>(base, '/api/h5/account/login', { body: { mobile, password } })).token
 
 export async function outboxCode(baseUrl: string, mobile: string): Promise<string> {
   let code = ''
@@ -79,3 +95,33 @@ export function admin(dataDir: string, ...args: string[]): string {
 
 /** Beijing, near the demo orders, as a browser reports it (WGS-84). */
 export const DEMO_POSITION = { latitude: 39.9075, longitude: 116.3912 }
+
+/** Confirms a Vant picker as it opens, with its first choices. */
+export async function pickFirst(page: Page, picker: Locator): Promise<void> {
+  await picker.waitFor()
+  await picker.locator('.van-picker__confirm').click()
+  await page.waitForTimeout(300)
+}
+
+/**
+ * From an order confirmation without an address: adds the demo customer's through the editor
+ * and the region picker, chooses it, and is back on the confirmation (`route`) showing it.
+ */
+export async function addAddressOnConfirm(page: Page, confirm: Locator, route: string): Promise<void> {
+  await confirm.locator('.confirm__address').click()
+  await waitForRoute(page, '/pages/user/address/list')
+  await top(page, 'pages/user/address/list').getByRole('button', { name: '新增收货地址' }).click()
+  await waitForRoute(page, '/pages/user/address/edit')
+  const editor = top(page, 'pages/user/address/edit')
+  await editor.getByPlaceholder('请填写收货人姓名').fill('张先生')
+  await editor.getByPlaceholder('请输入手机号').fill('13800000001')
+  await editor.getByPlaceholder('请选择省市区').click()
+  await pickFirst(page, editor.locator('.su-region-picker, .van-picker').first())
+  await expect.poll(() => editor.getByPlaceholder('请选择省市区').inputValue()).toMatch(/-/)
+  await editor.getByPlaceholder('选择收货地址').fill('长安街1号院3号楼')
+  await editor.getByRole('button', { name: /保存/ }).click()
+  await waitForRoute(page, '/pages/user/address/list')
+  await top(page, 'pages/user/address/list').getByText('长安街1号院3号楼').click()
+  await waitForRoute(page, route)
+  await confirm.getByText('长安街1号院3号楼').waitFor()
+}
