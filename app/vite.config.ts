@@ -8,6 +8,8 @@ import { precompress } from './build/precompress.ts'
 import { preloadScreen } from './build/preload-screen.ts'
 import { installableApp } from './build/pwa.ts'
 import { screenGroup } from './build/screen-group.ts'
+import { ENTRY_PAGE, HOME_PAGE } from './src/arbor/router/routes.ts'
+import { TOKEN } from './src/arbor/store/keys.ts'
 
 /**
  * Vant ships its icon font inside the icon CSS as base64 (about 26 KB gzip on the first
@@ -32,11 +34,15 @@ function iconFontAsFile(): Plugin {
 
 const source = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url))
 
+// The sign-in screen is fetched with the entry; a signed-in device reopening the order hall
+// fetches the hall's screen instead.
+const firstScreens = { start: `src${ENTRY_PAGE}.vue`, signedIn: { [HOME_PAGE.slice(1)]: `src${HOME_PAGE}.vue` }, tokenKey: TOKEN }
+
 // The app is served by the platform server; `npm run dev` proxies the backend paths to it.
 const backend = process.env.QUORVEX_BACKEND || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen('src/pages/index/login.vue'), installableApp(), precompress()],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen(firstScreens), installableApp(), precompress()],
   publicDir: 'src/static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -5,6 +5,8 @@
 //     — a ratio near 1 means the screen adds little beyond its requests;
 //  2. how many list, notice and distance requests the opening made (each page once);
 //  3. JS heap after loading 40 pages of orders, against the heap right after the first page.
+// 1 and 2 are measured twice: on the bare machine (loopback, 1× CPU: the requests take a few
+// milliseconds, so the ratio shows the screen's own work), and on a phone (4× CPU, slow 4G).
 // Usage: npm run bench:hall [-- --runs 3 --timeline --url <a running server to seed and use>]
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
@@ -13,6 +15,7 @@ import { startServer } from '../e2e/support/server'
 import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browser'
 import { DEMO_POSITION, signIn as signInOnScreen } from '../e2e/support/app'
 import { median, seedOrders } from './support/seed'
+import { throttleLikeAPhone } from './support/phone'
 
 /** A resource timing entry as the page or a worker saw it (worker times from the epoch). */
 type Timed = { name: string; startTime: number; duration: number }
@@ -38,11 +41,14 @@ async function main() {
   mkdirSync(out, { recursive: true })
   const server = GIVEN_URL ? { url: GIVEN_URL.replace(/\/+$/, ''), stop: async () => {} } : await startServer()
   const browser = await launchBrowser(chromium)
-  const results: { ratio: number; screenMs: number; requestMs: number; requests: number; opening: Record<keyof typeof KINDS, number>; heapFirstMB: number; heap40MB: number }[] = []
+  type Result = { ratio: number; screenMs: number; requestMs: number; requests: number; opening: Record<keyof typeof KINDS, number>; heapFirstMB?: number; heap40MB?: number }
+  const results: Result[] = []
+  const onPhone: Result[] = []
   try {
     await seedOrders(server.url, PAGES * 5)
-    // run -1 warms the server and the browser up and is not counted
-    for (let r = -1; r < runs; r++) {
+    // run -1 warms the server and the browser up and is not counted; the runs on a phone follow
+    for (let r = -1; r < 2 * runs; r++) {
+      const phone = r >= runs
       // the service worker's precache download would join the opening's requests
       const context = await phoneContext(browser, server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'], serviceWorkers: 'block' })
       // A string, not a function: tsx would wrap named functions in a helper the page lacks.
@@ -68,6 +74,7 @@ async function main() {
         new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
       `)
       const page = await context.newPage()
+      if (phone) await throttleLikeAPhone(await context.newCDPSession(page))
       await page.goto('/')
       await page.getByPlaceholder('请输入账号').waitFor()
       await page.waitForTimeout(TYPING_MS)
@@ -96,6 +103,13 @@ async function main() {
         const timeline = entries.filter((x) => x.e.startTime >= b.shown - 200 && x.e.startTime <= b.done).sort((x, y) => x.e.startTime - y.e.startTime).map((x) => `${(x.e.startTime - b.shown).toFixed(0)}+${x.e.duration.toFixed(0)} ${x.path}`)
         return { screenMs: b.done - b.shown, requestMs: during.reduce((n, e) => n + e.duration, 0), requests: during.length, opening, timeline }
       }, [KINDS, elsewhere] as const)
+      if (SHOW_TIMELINE && r >= 0) console.log(`run ${r + 1}${phone ? ' (phone)' : ''}: ms after the navigation + duration, path\n  ${t.timeline.join('\n  ')}`)
+      const opened = { ratio: t.screenMs / t.requestMs, ...t, opening: t.opening as Record<keyof typeof KINDS, number> }
+      if (phone) {
+        onPhone.push(opened)
+        await context.close()
+        continue
+      }
       const cdp = await context.newCDPSession(page)
       await cdp.send('Performance.enable')
       const heap = async () => {
@@ -120,8 +134,7 @@ async function main() {
         )
       }
       const heap40MB = await heap()
-      if (SHOW_TIMELINE && r >= 0) console.log(`run ${r + 1}: ms after the navigation + duration, path\n  ${t.timeline.join('\n  ')}`)
-      if (r >= 0) results.push({ ratio: t.screenMs / t.requestMs, ...t, opening: t.opening as Record<keyof typeof KINDS, number>, heapFirstMB, heap40MB })
+      if (r >= 0) results.push({ ...opened, heapFirstMB, heap40MB })
       await context.close()
     }
   } finally {
@@ -134,17 +147,16 @@ async function main() {
     screenMs: median(results.map((r) => r.screenMs)),
     requestMs: median(results.map((r) => r.requestMs)),
     opening: results[0]?.opening,
-    heapFirstMB: median(results.map((r) => r.heapFirstMB)),
-    heap40MB: median(results.map((r) => r.heap40MB)),
+    heapFirstMB: median(results.map((r) => r.heapFirstMB ?? 0)),
+    heap40MB: median(results.map((r) => r.heap40MB ?? 0)),
+    phone: { ratio: median(onPhone.map((r) => r.ratio)), screenMs: median(onPhone.map((r) => r.screenMs)), requestMs: median(onPhone.map((r) => r.requestMs)), opening: onPhone[0]?.opening },
   }
-  console.log(
-    'runs:',
-    results
-      .map((r) => `ratio ${r.ratio.toFixed(2)} (${r.screenMs.toFixed(0)} ms / ${r.requestMs.toFixed(0)} ms over ${r.requests} requests); opening asked ${r.opening.list} list, ${r.opening.notice} notice, ${r.opening.distance} distance; heap ${r.heapFirstMB.toFixed(1)} → ${r.heap40MB.toFixed(1)} MB`)
-      .join('\n      '),
-  )
-  console.log(`median: hall to five cards with distances = ${summary.ratio.toFixed(2)} × the requests' own time; JS heap ${summary.heapFirstMB.toFixed(1)} MB after one page, ${summary.heap40MB.toFixed(1)} MB after ${PAGES} pages`)
-  writeFileSync(join(out, 'hall.json'), JSON.stringify({ summary, results }, null, 2))
+  const line = (r: Result) =>
+    `ratio ${r.ratio.toFixed(2)} (${r.screenMs.toFixed(0)} ms / ${r.requestMs.toFixed(0)} ms over ${r.requests} requests); opening asked ${r.opening.list} list, ${r.opening.notice} notice, ${r.opening.distance} distance${r.heap40MB === undefined ? '' : `; heap ${r.heapFirstMB?.toFixed(1)} → ${r.heap40MB.toFixed(1)} MB`}`
+  console.log('runs:', results.map(line).join('\n      '))
+  console.log('on a phone:', onPhone.map(line).join('\n      '))
+  console.log(`median: hall to five cards with distances = ${summary.ratio.toFixed(2)} × the requests' own time (${summary.phone.ratio.toFixed(2)} × on a phone); JS heap ${summary.heapFirstMB.toFixed(1)} MB after one page, ${summary.heap40MB.toFixed(1)} MB after ${PAGES} pages`)
+  writeFileSync(join(out, 'hall.json'), JSON.stringify({ summary, results, onPhone }, null, 2))
 }
 
 main().catch((err) => {

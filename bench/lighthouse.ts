@@ -2,7 +2,9 @@
 // of the built app on the real server, for three screens: the sign-in screen on a first
 // start on Android (the consent dialog), the sign-in screen, and the order hall signed in.
 // Prints the scores and every audit that did not pass. Builds nothing: run `npm run build`.
-// Usage: npm run bench:lighthouse
+// Each screen is audited `--runs` times (the simulated figures vary from run to run) and the
+// run of median performance is printed; `--only hall` audits the screens whose name holds it.
+// Usage: npm run bench:lighthouse [-- --runs 5 --only hall]
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +18,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const results = join(root, 'bench', 'results')
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const TARGETS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 95, 'best-practices': 100 }
+const arg = (name: string) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined)
+const RUNS = Number(arg('--runs')) || 1
+const ONLY = arg('--only') ?? ''
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
 
 interface Screen {
@@ -62,8 +67,9 @@ async function audit(chromium: string, base: string, screen: Screen): Promise<Re
   }
 }
 
-function print(screen: Screen, lhr: Report): boolean {
+function print(screen: Screen, lhr: Report, all: Report[]): boolean {
   let met = true
+  if (all.length > 1) console.log(`\n${screen.name}: performance over ${all.length} runs ${all.map((r) => Math.round((r.categories.performance?.score ?? 0) * 100)).join(', ')}; the median run:`)
   const scores = CATEGORIES.map((c) => {
     const score = Math.round((lhr.categories[c]?.score ?? 0) * 100)
     if (score < TARGETS[c]) met = false
@@ -95,10 +101,13 @@ async function main() {
       { name: 'order hall, signed in as a technician', hash: '#/pages/index/index', storage: { privacyConsent: true, token } },
     ]
     let met = true
-    for (const screen of screens) {
-      const lhr = await audit(chromium, server.url, screen)
+    for (const screen of screens.filter((s) => s.name.includes(ONLY))) {
+      const all: Report[] = []
+      for (let r = 0; r < RUNS; r++) all.push(await audit(chromium, server.url, screen))
+      const perf = (r: Report) => r.categories.performance?.score ?? 0
+      const lhr = [...all].sort((a, b) => perf(a) - perf(b))[Math.floor((all.length - 1) / 2)]
       writeFileSync(join(results, `lighthouse-${screens.indexOf(screen)}.json`), JSON.stringify(lhr))
-      met = print(screen, lhr) && met
+      met = print(screen, lhr, all) && met
     }
     console.log(`\n${met ? 'every target met' : 'some targets missed'}; full reports in bench/results/lighthouse-*.json (Lighthouse ${'12.2.3'})`)
   } finally {

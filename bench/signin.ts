@@ -15,6 +15,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompressDir } from '../app/build/precompress'
+import { throttleLikeAPhone } from './support/phone'
 import { entryRouteGzip } from './bundle-size.mjs'
 import { startServer } from '../e2e/support/server'
 import { findChromium, launchBrowser } from '../e2e/support/browser'
@@ -22,7 +23,6 @@ import { findChromium, launchBrowser } from '../e2e/support/browser'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
 const BUTTON = '获取验证码'
-const KBPS = 1000 / 8 // bytes per second in one kbit/s
 
 /** A page with a Vant field and button, on-demand imports as the app does them. */
 const BARE = {
@@ -102,10 +102,8 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     await context.addInitScript(PROBE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
+    await throttleLikeAPhone(cdp)
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1600 * KBPS, uploadThroughput: 750 * KBPS })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const done: { at: number; bytes: number }[] = []
     let lastActivity = Date.now()
     cdp.on('Network.requestWillBeSent', () => (lastActivity = Date.now()))

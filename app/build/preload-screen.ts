@@ -1,39 +1,72 @@
-// The entry page's screen is a lazy chunk that the app asks for only once its entry script
-// has run: one more round trip before the first screen. Links in index.html let the
-// browser fetch it alongside the entry script, at low priority so that the entry script
-// (and a first-start dialog drawn by it alone) still comes first.
+// The first screen is a lazy chunk that the app asks for only once its entry script has run:
+// one more round trip before the first screen. A small script in index.html has the browser
+// fetch it alongside the entry script: the sign-in screen's chunks (at low priority, so that
+// the entry script, and a first-start dialog drawn by it alone, still comes first), or, on a
+// device that is signed in and reopens a screen named here, that screen's chunks instead.
+// The server allows the script by its hash in the page's content policy.
 import type { Plugin } from 'vite'
 
-type Chunk = { type: 'chunk'; fileName: string; imports: string[]; facadeModuleId: string | null; isEntry: boolean; viteMetadata?: { importedCss: Set<string> } }
+type Chunk = { type: 'chunk'; fileName: string; imports: string[]; facadeModuleId: string | null; moduleIds?: string[]; isEntry: boolean; viteMetadata?: { importedCss: Set<string> } }
 
-export function preloadScreen(screenFile: string): Plugin {
+export interface FirstScreens {
+  /** the screen a start opens unless told otherwise (the sign-in screen) */
+  start: string
+  /** screens reopened from the address by a signed-in device: route ("pages/index/index") → file */
+  signedIn: Record<string, string>
+  /** the storage key whose (JSON) value says the device is signed in */
+  tokenKey: string
+}
+
+/** What one screen needs fetched beyond what the entry loads up front. */
+interface Files {
+  js: string[]
+  css: string[]
+  low: boolean
+}
+
+function filesOf(chunks: Chunk[], screenFile: string, low: boolean): Files {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const isScreen = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(screenFile)
+  // a screen in a chunk group of its own (see screen-group.ts) is one of the group's modules
+  const screen = chunks.find((c) => isScreen(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(isScreen))
+  if (!screen) throw new Error(`preload-screen: no chunk for ${screenFile}`)
+  // what the entry loads up front is linked by Vite already
+  const upFront = new Set<string>()
+  const walk = (name: string, into: Set<string>) => {
+    if (into.has(name)) return
+    into.add(name)
+    for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
+  }
+  for (const entry of chunks.filter((c) => c.isEntry)) walk(entry.fileName, upFront)
+  const own = new Set<string>()
+  walk(screen.fileName, own)
+  const js = [...own].filter((f) => !upFront.has(f))
+  const css = js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
+  return { js: js.map((f) => `/${f}`), css: css.map((f) => `/${f}`), low }
+}
+
+/**
+ * The script's text. It reads the address and the storage as the app's start does: a stored
+ * value counts as signed in when it is truthy as JSON, or as raw text when it is not JSON.
+ */
+export function chooserScript(start: Files, signedIn: Record<string, Files>, tokenKey: string): string {
+  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?"preload":"modulepreload";if(k)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})})()`
+}
+
+export function preloadScreen(screens: FirstScreens): Plugin {
   return {
     name: 'quorvex:preload-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
-        const chunks = Object.values(ctx.bundle).filter((c): c is Chunk & typeof c => c.type === 'chunk') as unknown as Chunk[]
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screenFile))
-        if (!screen) throw new Error(`preload-screen: no chunk for ${screenFile}`)
-        // what the entry loads up front is linked by Vite already
-        const upFront = new Set<string>()
-        const walk = (name: string, into: Set<string>) => {
-          if (into.has(name)) return
-          into.add(name)
-          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
-        }
-        for (const entry of chunks.filter((c) => c.isEntry)) walk(entry.fileName, upFront)
-        const own = new Set<string>()
-        walk(screen.fileName, own)
-        const js = [...own].filter((f) => !upFront.has(f))
-        const css = js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' as const })),
-        ]
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as Chunk[]
+        const signedIn = Object.fromEntries(Object.entries(screens.signedIn).map(([route, file]) => [route, filesOf(chunks, file, false)]))
+        const script = `<script>${chooserScript(filesOf(chunks, screens.start, true), signedIn, screens.tokenKey)}</script>`
+        // before the stylesheet: a script after it would wait for it before it could run
+        const at = html.search(/<link rel="stylesheet"/)
+        return at >= 0 ? html.slice(0, at) + script + '\n    ' + html.slice(at) : html.replace('</head>', `${script}\n</head>`)
       },
     },
   }

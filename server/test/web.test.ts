@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -6,10 +7,10 @@ import { APP_MANIFEST, APP_WORKER, MISSING_BUILD_MSG } from '../src/routes/web/i
 import { ICONS_ROOT } from '../src/services/storage.ts'
 import { listFiles, startApp, tempDir, testConfig } from './helpers.ts'
 
-function fakeBuild(): string {
+function fakeBuild(html = '<!doctype html><title>Quorvex</title>'): string {
   const dist = tempDir()
   fs.mkdirSync(path.join(dist, 'assets'))
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quorvex</title>')
+  fs.writeFileSync(path.join(dist, 'index.html'), html)
   fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dist, 'internet-empty.png'), 'png')
   return dist
@@ -37,6 +38,16 @@ describe('the built app', () => {
     expect(directives['connect-src']).toEqual(["'self'", 'https://api.example.com', 'wss://chat.example.com:8888'])
     expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example.com'])
     expect(directives['script-src']).toEqual(["'self'"])
+  })
+
+  it("should allow the page's own inline scripts by their hashes, and no other inline script", async () => {
+    const inline = 'document.title="读"'
+    const html = `<!doctype html><head><script type="module" src="/assets/index-3f2a9c.js"></script><script>${inline}</script><script >\n</script></head>`
+    const app = await startApp(testConfig({ APP_DIST: fakeBuild(html) }))
+    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    const scriptSrc = csp.split('; ').find((d) => d.startsWith('script-src '))
+    const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
+    expect(scriptSrc).toBe(`script-src 'self' ${hash(inline)} ${hash('\n')}`)
   })
 
   it('should serve index.html at / uncached and hashed assets for a year', async () => {

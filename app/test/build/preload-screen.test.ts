@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformHook } from 'vite'
-import { preloadScreen } from '../../build/preload-screen'
+import { preloadScreen, type FirstScreens } from '../../build/preload-screen'
 
 const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -12,7 +12,7 @@ const chunk = (fileName: string, imports: string[], extra: Record<string, unknow
   ...extra,
 })
 
-// entry → shared; login (lazy) → shared, form → codes; the hall (lazy) is not linked
+// entry → shared; login (lazy) → shared, form → codes; the hall (lazy) → shared, lists
 const bundle = Object.fromEntries(
   [
     chunk('assets/index-1.js', ['assets/shared-2.js'], { isEntry: true, facadeModuleId: '/app/index.html' }),
@@ -20,29 +20,64 @@ const bundle = Object.fromEntries(
     chunk('assets/login-3.js', ['assets/shared-2.js', 'assets/form-4.js'], { facadeModuleId: '/app/src/pages/index/login.vue', viteMetadata: { importedCss: new Set(['assets/login-3.css']) } }),
     chunk('assets/form-4.js', ['assets/codes-5.js'], { viteMetadata: { importedCss: new Set(['assets/form-4.css']) } }),
     chunk('assets/codes-5.js', []),
-    chunk('assets/hall-6.js', ['assets/shared-2.js'], { facadeModuleId: '/app/src/pages/index/index.vue' }),
+    // a screen in a chunk group has no facade: it is one of the chunk's modules
+    chunk('assets/hall-6.js', ['assets/shared-2.js', 'assets/lists-7.js'], { moduleIds: ['/app/src/pages/index/order-board.vue', '/app/src/pages/index/index.vue'] }),
+    chunk('assets/lists-7.js', []),
     { type: 'asset', fileName: 'assets/login-3.css' },
   ].map((c) => [c.fileName, c]),
 )
 
-function run(screen: string) {
-  const hook = preloadScreen(screen).transformIndexHtml as { handler: IndexHtmlTransformHook }
+const SCREENS: FirstScreens = { start: 'src/pages/index/login.vue', signedIn: { 'pages/index/index': 'src/pages/index/index.vue' }, tokenKey: 'token' }
+const PAGE = '<html><head><script type="module" crossorigin src="/assets/index-1.js"></script>\n    <link rel="stylesheet" crossorigin href="/assets/index-1.css"></head><body></body></html>'
+
+function run(screens: Partial<FirstScreens> = {}) {
+  const hook = preloadScreen({ ...SCREENS, ...screens }).transformIndexHtml as { handler: IndexHtmlTransformHook }
   // the handler uses no plugin context
-  return hook.handler.call({} as never, '<html></html>', { path: '/index.html', filename: 'index.html', bundle: bundle as never })
+  return hook.handler.call({} as never, PAGE, { path: '/index.html', filename: 'index.html', bundle: bundle as never }) as string
 }
 
+/** Runs the page's script on a fresh head, as a start at `hash` with `token` stored (raw text). */
+function linksAt(hash: string, token: string | null): string[] {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(run())![1]
+  document.head.innerHTML = ''
+  localStorage.clear()
+  if (token !== null) localStorage.setItem('token', token)
+  location.hash = hash
+  new Function(script)()
+  return [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ` ${l.getAttribute('as')}` : ''} ${l.getAttribute('fetchpriority') ?? 'auto'} ${l.crossOrigin} ${l.getAttribute('href')}`)
+}
+
+const SIGN_IN = [
+  'modulepreload low anonymous /assets/login-3.js',
+  'modulepreload low anonymous /assets/form-4.js',
+  'modulepreload low anonymous /assets/codes-5.js',
+  'preload style low anonymous /assets/login-3.css',
+  'preload style low anonymous /assets/form-4.css',
+]
+const HALL = ['modulepreload auto anonymous /assets/hall-6.js', 'modulepreload auto anonymous /assets/lists-7.js']
+
 describe('preloadScreen', () => {
-  it("should link the screen's chunks and styles that the entry does not load", () => {
-    expect(run('src/pages/index/login.vue')).toEqual([
-      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: '/assets/login-3.js' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: '/assets/form-4.js' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: '/assets/codes-5.js' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: '/assets/login-3.css' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: '/assets/form-4.css' }, injectTo: 'head' },
-    ])
+  it('should put its script before the stylesheet, which a script after it would wait for', () => {
+    const html = run()
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('/assets/index-1.js'))
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('rel="stylesheet"'))
   })
 
-  it('should fail the build when the screen has no chunk', () => {
-    expect(() => run('src/pages/index/gone.vue')).toThrow('src/pages/index/gone.vue')
+  it.each([
+    ['a first start', '', null, SIGN_IN],
+    ['a signed-out start at the hall', '#/pages/index/index', null, SIGN_IN],
+    ['a signed-in start at the hall', '#/pages/index/index', '"tok"', HALL],
+    ['a signed-in start at the hall with a query', '#/pages/index/index?tab=1', '"tok"', HALL],
+    ['a start with a raw (non-JSON) token', '#/pages/index/index', 'tok', HALL],
+    ['a start with an emptied token', '#/pages/index/index', '""', SIGN_IN],
+    ['a signed-in start elsewhere', '#/pages/order/detail?id=1', '"tok"', SIGN_IN],
+    ['a signed-in start at the sign-in screen', '', '"tok"', SIGN_IN],
+  ])("should link, for %s, the chunks and styles of its screen that the entry does not load", (_name, hash, token, links) => {
+    expect(linksAt(hash, token)).toEqual(links)
+  })
+
+  it('should fail the build when a screen has no chunk', () => {
+    expect(() => run({ start: 'src/pages/index/gone.vue' })).toThrow('src/pages/index/gone.vue')
+    expect(() => run({ signedIn: { 'pages/x/y': 'src/pages/x/y.vue' } })).toThrow('src/pages/x/y.vue')
   })
 })

@@ -5,13 +5,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
  * (the API, the notice and chat services and the map service are this server by default, and
  * the origins of `outside` when they are elsewhere), pictures also as data and blob addresses
  * (previews of chosen photos) and from outside picture storage, web pages of http(s) sites in
- * its web view, its service worker and web manifest. Nothing may frame it.
+ * its web view, its service worker and web manifest, and the page's own inline scripts named by
+ * their hashes (`inlineScripts`). Nothing may frame it.
  */
-export function appCsp(outside: { connect: readonly string[]; img: readonly string[] } = { connect: [], img: [] }): string {
+export function appCsp(outside: { connect: readonly string[]; img: readonly string[] } = { connect: [], img: [] }, inlineScripts: readonly string[] = []): string {
   const also = (list: readonly string[]) => list.map((o) => ` ${o}`).join('')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${also(inlineScripts)}`,
     "style-src 'self'",
     `img-src 'self' data: blob:${also(outside.img)}`,
     "font-src 'self' data:",

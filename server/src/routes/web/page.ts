@@ -5,6 +5,13 @@ import { encodeOnce, type Encoded } from '../../http/encoding.ts'
 export interface IndexPage {
   body: Encoded
   etag: string
+  /** the content policy's sources for the page's inline scripts ("'sha256-…'"), in page order */
+  inlineScripts: string[]
+}
+
+/** The hash sources of the inline scripts (those without a src) of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].filter((m) => m[1] !== '').map((m) => `'sha256-${crypto.createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
 }
 
 /**
@@ -26,7 +33,7 @@ export function indexPageFrom(file: string, recheckMs = 1000, now: () => number 
     seen = version
     if (!stat) return (page = null)
     const html = fs.readFileSync(file)
-    page = { body: encodeOnce(html), etag: `"${crypto.createHash('sha1').update(html).digest('base64url')}"` }
+    page = { body: encodeOnce(html), etag: `"${crypto.createHash('sha1').update(html).digest('base64url')}"`, inlineScripts: inlineScriptHashes(html.toString('utf8')) }
     return page
   }
 }
