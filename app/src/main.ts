@@ -34,5 +34,6 @@ configurePaymentSandbox(settings.paySandbox)
 app.mount('#app')
 whenConsented().then(() => {
   startPages()
-  launch()
+  // the rest of the start in a task of its own, apart from the one that draws the first screen
+  setTimeout(launch, 0)
 })

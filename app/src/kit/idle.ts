@@ -31,3 +31,12 @@ export function onTyping(task: () => void): void {
     if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA')) task()
   })
 }
+
+/**
+ * Runs `task` in a task of its own once the next frame has been drawn, so that work which
+ * shows nothing yet does not lengthen the task that draws the first screen.
+ */
+export function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(task, 0)
+  requestAnimationFrame(() => setTimeout(task, 0))
+}
