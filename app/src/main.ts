@@ -32,8 +32,11 @@ if (import.meta.env.PROD) void startAppWorker(() => whenIdle(() => showToast({ t
 configureScreens()
 configurePaymentSandbox(settings.paySandbox)
 app.mount('#app')
-whenConsented().then(() => {
-  startPages()
-  // the rest of the start in a task of its own, apart from the one that draws the first screen
-  setTimeout(launch, 0)
-})
+// The first screen starts in a task of its own, after the one that set the app up, and the
+// rest of the start in the next: no one task holds the phone's main thread for long.
+whenConsented().then(() =>
+  setTimeout(() => {
+    startPages()
+    setTimeout(launch, 0)
+  }, 0),
+)
