@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { sendEncoded } from '../../http/encoding.ts'
 import { appCsp, pageHeaders } from '../../http/headers.ts'
-import { indexPageFrom, type IndexPage } from './page.ts'
+import { indexPageFrom } from './page.ts'
 import { inviteCodeIn } from '../../services/invites.ts'
 
 /** What the build names the app's service worker and web manifest. */
@@ -38,15 +38,12 @@ const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   })
 
-  // the policy follows the page: a new build brings new inline scripts
-  const cspOf = new WeakMap<IndexPage, string>()
   async function sendIndex(request: FastifyRequest, reply: FastifyReply) {
     const page = indexPage()
     reply.header('cache-control', 'no-cache')
     if (!page) return reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD_MSG)
-    let csp = cspOf.get(page)
-    if (csp === undefined) cspOf.set(page, (csp = appCsp(app.config.csp, page.inlineScripts)))
-    pageHeaders(reply, csp)
+    // the policy follows the page: a new build brings its own inline scripts
+    pageHeaders(reply, appCsp(app.config.csp, page.inlineScripts))
     reply.header('etag', page.etag).type('text/html; charset=utf-8')
     if (request.headers['if-none-match'] === page.etag) return reply.code(304).send()
     return sendEncoded(request, reply, page.body)
