@@ -49,7 +49,7 @@ function filesOf(chunks: Chunk[], screenFile: string, low: boolean): Files {
  * The script's text. It reads the address and the storage as the app's start does: a stored
  * value counts as signed in when it is truthy as JSON, or as raw text when it is not JSON.
  */
-export function chooserScript(start: Files, signedIn: Record<string, Files>, tokenKey: string): string {
+function chooserScript(start: Files, signedIn: Record<string, Files>, tokenKey: string): string {
   return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?"preload":"modulepreload";if(k)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})})()`
 }
 
