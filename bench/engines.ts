@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { startServer } from '../e2e/support/server'
 import { seedOrders } from './support/seed'
+import { numberOption } from './support/args'
 
 interface Result {
   requests: { average: number }
@@ -24,9 +25,8 @@ interface Result {
 }
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: { url: string; connections: number; duration: number }) => Promise<Result>
 
-const arg = (name: string, fallback: number) => (process.argv.includes(name) ? Number(process.argv[process.argv.indexOf(name) + 1]) : fallback)
-const ORDERS = arg('--orders', 1000)
-const SECONDS = arg('--seconds', 5)
+const ORDERS = numberOption('orders', 1000)
+const SECONDS = numberOption('seconds', 5)
 const CONNECTIONS = 64
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const engines = join(root, 'server', 'scripts', 'engines.sh')

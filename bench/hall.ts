@@ -16,14 +16,15 @@ import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browse
 import { DEMO_POSITION, signIn as signInOnScreen } from '../e2e/support/app'
 import { median, seedOrders } from './support/seed'
 import { throttleLikeAPhone } from './support/phone'
+import { numberOption, option } from './support/args'
 
 /** A resource timing entry as the page or a worker saw it (worker times from the epoch). */
 type Timed = { name: string; startTime: number; duration: number }
 /** What the probe script leaves on the page. */
 type Probe = { __bench: { start?: number; shown: number; done: number } }
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
-const GIVEN_URL = process.argv.includes('--url') ? process.argv[process.argv.indexOf('--url') + 1] : ''
+const runs = numberOption('runs', 3)
+const GIVEN_URL = option('url') ?? ''
 // prints when each request of the opening started and how long it took
 const SHOW_TIMELINE = process.argv.includes('--timeline')
 const PAGES = 40
@@ -41,9 +42,10 @@ async function main() {
   mkdirSync(out, { recursive: true })
   const server = GIVEN_URL ? { url: GIVEN_URL.replace(/\/+$/, ''), stop: async () => {} } : await startServer()
   const browser = await launchBrowser(chromium)
-  type Result = { ratio: number; screenMs: number; requestMs: number; requests: number; opening: Record<keyof typeof KINDS, number>; heapFirstMB?: number; heap40MB?: number }
+  type Opening = { ratio: number; screenMs: number; requestMs: number; requests: number; opening: Record<keyof typeof KINDS, number> }
+  type Result = Opening & { heapFirstMB: number; heap40MB: number }
   const results: Result[] = []
-  const onPhone: Result[] = []
+  const onPhone: Opening[] = []
   try {
     await seedOrders(server.url, PAGES * 5)
     // run -1 warms the server and the browser up and is not counted; the runs on a phone follow
@@ -104,7 +106,7 @@ async function main() {
         return { screenMs: b.done - b.shown, requestMs: during.reduce((n, e) => n + e.duration, 0), requests: during.length, opening, timeline }
       }, [KINDS, elsewhere] as const)
       if (SHOW_TIMELINE && r >= 0) console.log(`run ${r + 1}${phone ? ' (phone)' : ''}: ms after the navigation + duration, path\n  ${t.timeline.join('\n  ')}`)
-      const opened = { ratio: t.screenMs / t.requestMs, ...t, opening: t.opening as Record<keyof typeof KINDS, number> }
+      const opened: Opening = { ratio: t.screenMs / t.requestMs, ...t, opening: t.opening as Record<keyof typeof KINDS, number> }
       if (phone) {
         onPhone.push(opened)
         await context.close()
@@ -147,12 +149,12 @@ async function main() {
     screenMs: median(results.map((r) => r.screenMs)),
     requestMs: median(results.map((r) => r.requestMs)),
     opening: results[0]?.opening,
-    heapFirstMB: median(results.map((r) => r.heapFirstMB ?? 0)),
-    heap40MB: median(results.map((r) => r.heap40MB ?? 0)),
+    heapFirstMB: median(results.map((r) => r.heapFirstMB)),
+    heap40MB: median(results.map((r) => r.heap40MB)),
     phone: { ratio: median(onPhone.map((r) => r.ratio)), screenMs: median(onPhone.map((r) => r.screenMs)), requestMs: median(onPhone.map((r) => r.requestMs)), opening: onPhone[0]?.opening },
   }
-  const line = (r: Result) =>
-    `ratio ${r.ratio.toFixed(2)} (${r.screenMs.toFixed(0)} ms / ${r.requestMs.toFixed(0)} ms over ${r.requests} requests); opening asked ${r.opening.list} list, ${r.opening.notice} notice, ${r.opening.distance} distance${r.heap40MB === undefined ? '' : `; heap ${r.heapFirstMB?.toFixed(1)} → ${r.heap40MB.toFixed(1)} MB`}`
+  const line = (r: Opening | Result) =>
+    `ratio ${r.ratio.toFixed(2)} (${r.screenMs.toFixed(0)} ms / ${r.requestMs.toFixed(0)} ms over ${r.requests} requests); opening asked ${r.opening.list} list, ${r.opening.notice} notice, ${r.opening.distance} distance${'heap40MB' in r ? `; heap ${r.heapFirstMB.toFixed(1)} → ${r.heap40MB.toFixed(1)} MB` : ''}`
   console.log('runs:', results.map(line).join('\n      '))
   console.log('on a phone:', onPhone.map(line).join('\n      '))
   console.log(`median: hall to five cards with distances = ${summary.ratio.toFixed(2)} × the requests' own time (${summary.phone.ratio.toFixed(2)} × on a phone); JS heap ${summary.heapFirstMB.toFixed(1)} MB after one page, ${summary.heap40MB.toFixed(1)} MB after ${PAGES} pages`)

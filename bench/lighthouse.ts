@@ -13,14 +13,14 @@ import puppeteer from 'puppeteer-core'
 import { startServer } from '../e2e/support/server'
 import { findChromium } from '../e2e/support/browser'
 import { DEMO_POSITION } from '../e2e/support/app'
+import { numberOption, option } from './support/args'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const results = join(root, 'bench', 'results')
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const TARGETS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 95, 'best-practices': 100 }
-const arg = (name: string) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined)
-const RUNS = Number(arg('--runs')) || 1
-const ONLY = arg('--only') ?? ''
+const RUNS = numberOption('runs', 1)
+const ONLY = option('only') ?? ''
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
 
 interface Screen {

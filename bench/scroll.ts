@@ -13,15 +13,12 @@ import { startServer } from '../e2e/support/server'
 import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browser'
 import { DEMO_POSITION } from '../e2e/support/app'
 import { seedOrders, signIn, percentile } from './support/seed'
+import { numberOption, option } from './support/args'
 
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`)
-  return (at > 0 && Number(process.argv[at + 1])) || fallback
-}
-const ORDERS = arg('orders', 500)
-const GIVEN_URL = process.argv.includes('--url') ? process.argv[process.argv.indexOf('--url') + 1] : ''
+const ORDERS = numberOption('orders', 500)
+const GIVEN_URL = option('url') ?? ''
 // pixels a frame: about 2400 px/s at 60 Hz, a brisk fling
-const STEP = arg('step', 40)
+const STEP = numberOption('step', 40)
 const HALL = '.kit-page[data-route="pages/index/index"]'
 const STATIC_PATH = '/bench/static-hall.html'
 const results = join(dirname(fileURLToPath(import.meta.url)), 'results')

@@ -11,8 +11,9 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { startServer } from '../e2e/support/server'
 import { seedOrders } from './support/seed'
+import { numberOption } from './support/args'
 
-const seconds = Number(process.argv[process.argv.indexOf('--seconds') + 1]) || 10
+const seconds = numberOption('seconds', 10)
 const CONNECTIONS = 50
 const LIST = '/api/h5/order/mpage?type=1&page=0&size=5'
 const HEALTH = '/api/health'

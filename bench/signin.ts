@@ -19,9 +19,10 @@ import { throttleLikeAPhone } from './support/phone'
 import { entryRouteGzip } from './bundle-size.mjs'
 import { startServer } from '../e2e/support/server'
 import { findChromium, launchBrowser } from '../e2e/support/browser'
+import { numberOption } from './support/args'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
+const runs = numberOption('runs', 5)
 const BUTTON = '获取验证码'
 
 /** A page with a Vant field and button, on-demand imports as the app does them. */
