@@ -227,6 +227,17 @@ export async function announceNewOrders(bus: ChatDeps['between']['notices'], at:
   await bus.publish(NEW_ORDER_CHANNEL, { kind: 'order', at })
 }
 
+/** Why an order left the market: technicians' halls drop its card at once. */
+export type GoneReason = 'taken' | 'cancelled' | 'refunded' | 'closed'
+
+/**
+ * Tells the certified technicians on every instance that an open order left the market; a bus
+ * that fails loses only the push (the halls' poll still drops the card).
+ */
+export async function announceOrderGone(bus: ChatDeps['between']['notices'], orderId: number, reason: GoneReason, at: number): Promise<void> {
+  await bus.publish(NEW_ORDER_CHANNEL, { kind: 'order', event: 'gone', reason, orderId, at }).catch(() => {})
+}
+
 export const ACK = 'ok'
 const OPEN = 1
 
@@ -263,8 +274,8 @@ export class ChatHub {
     this.orderWatch.unref()
     this.unfollowOrders = deps.between.notices.subscribe(NEW_ORDER_CHANNEL, (n) => {
       this.send(this.technicians, n)
-      // announced already: the watch must not tell of it again
-      void this.watchOrders(true)
+      // announced already: the watch must not tell of it again (an order gone opens nothing)
+      if ((n as { event?: unknown } | null)?.event !== 'gone') void this.watchOrders(true)
     })
   }
 
