@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { catalogueApp, count, createAddress, createBody, exec, get, memberToken, MINUTE, orderRow, placeOrder, post, productId, rows, sql, technicianToken, testClock, value } from './helpers.ts'
+import { catalogueApp, column, count, createAddress, createBody, exec, get, memberToken, MINUTE, orderRow, placeOrder, post, productId, rows, sql, startApp, technicianToken, testClock, value } from './helpers.ts'
 import { localDateTime } from '../src/lib/time.ts'
 import { notify, prepayId } from './money.ts'
 
 type App = Awaited<ReturnType<typeof catalogueApp>>
+type Categories = Record<string, number>
 
 async function customer() {
   const app = await catalogueApp({ PAY_SANDBOX: '1' })
@@ -104,8 +105,6 @@ describe('POST /api/h5/order/add', () => {
     ['a 251-character note', { note: '修'.repeat(251) }, '订单备注最多250个字'],
     ['a 251-character description', { merchantNote: '修'.repeat(251) }, '下单说明最多250个字'],
     ['a list as price', { payAmount: [1] }, '参数错误'],
-    ['no category', { productCategoryId: undefined }, '请选择服务类型'],
-    ['an empty category', { productCategoryId: '' }, '请选择服务类型'],
     ['a category that does not exist', { productCategoryId: 99999 }, '服务项目与服务类型不符'],
     ['a category that is not an id', { productCategoryId: 'abc' }, '服务项目与服务类型不符'],
   ])('should refuse %s and create nothing', async (_name, change, msg) => {
@@ -116,20 +115,27 @@ describe('POST /api/h5/order/add', () => {
     expect(await count(app, 'order_items')).toBe(0)
   })
 
-  it('should take an item only with the category it belongs to, named as a number or a text', async () => {
+  // The item names its category; a category the caller names as well must be the item's.
+  it.each([
+    ['no category', '轮胎服务', () => ({ productCategoryId: undefined }), '轮胎服务'],
+    ['a null category', '轮胎服务', () => ({ productCategoryId: null }), '轮胎服务'],
+    ['an empty category', '轮胎服务', () => ({ productCategoryId: '' }), '轮胎服务'],
+    ['the item’s category as a number', '轮胎服务', (c: Categories) => ({ productCategoryId: c['轮胎服务'] }), '轮胎服务'],
+    ['the item’s category as a text', '汽车保养', (c: Categories) => ({ productCategoryId: String(c['汽车保养']) }), '汽车保养'],
+    ['the category of another item', '汽车保养', (c: Categories) => ({ productCategoryId: c['轮胎服务'] }), '服务项目与服务类型不符'],
+    ['an unknown item without a category', null, () => ({ productCategoryId: undefined }), '服务项目不存在'],
+    ['an unknown item with a category', null, (c: Categories) => ({ productCategoryId: c['轮胎服务'] }), '服务项目不存在'],
+  ] as [string, string | null, (c: Categories) => Record<string, unknown>, string][])('should take %s', async (_name, item, change, outcome) => {
     const { app, token, addressId } = await customer()
-    const categories = (await get(app, '/api/h5/category/list')).json() as { id: number; name: string }[]
-    const tyres = categories.find((c) => c.name === '轮胎服务')!.id
-    const care = categories.find((c) => c.name === '汽车保养')!.id
-    // the first item of all (car care) under the tyre category the customer chose
-    const wrong = await post(app, '/api/h5/order/add', await createBody(app, addressId, { productId: await productId(app, '汽车保养'), productCategoryId: tyres }), token)
-    expect([wrong.statusCode, wrong.json()]).toEqual([400, { code: 400, msg: '服务项目与服务类型不符' }])
-    expect(await count(app, 'orders')).toBe(0)
-
-    const tyre = await placeOrder(app, token, { addressId, productId: await productId(app, '轮胎服务'), productCategoryId: String(tyres) })
-    const cared = await placeOrder(app, token, { addressId, productCategoryId: care })
-    const category = async (id: number) => (await detail(app, id, token)).json().orderItemList[0].productCategory.name
-    expect([await category(tyre), await category(cared)]).toEqual(['轮胎服务', '汽车保养'])
+    const categories = Object.fromEntries(((await get(app, '/api/h5/category/list')).json() as { id: number; name: string }[]).map((c) => [c.name, c.id]))
+    const body = { ...(await createBody(app, addressId)), productId: item === null ? 99999 : await productId(app, item), ...change(categories) }
+    const res = await post(app, '/api/h5/order/add', body, token)
+    if (res.statusCode !== 200) {
+      expect([res.statusCode, res.json().msg, await count(app, 'orders')]).toEqual([400, outcome, 0])
+      return
+    }
+    const id = (await value<number>(app, sql`SELECT id FROM orders WHERE pay_id = ${res.json() as string}`))!
+    expect((await detail(app, id, token)).json().orderItemList[0].productCategory).toEqual({ id: categories[outcome], name: outcome })
   })
 
   describe('the visit time, against the server’s clock', () => {
@@ -182,6 +188,27 @@ describe('POST /api/h5/order/add', () => {
   it('should ask for a sign-in', async () => {
     const app = await catalogueApp()
     expect((await post(app, '/api/h5/order/add', await createBody(app, 1))).statusCode).toBe(401)
+  })
+})
+
+describe('payment serials', () => {
+  it('should give every creation of one second its own serial, on two instances at once and past the serials the second holds', async () => {
+    // The clock stands still, so every serial below is drawn in the same second.
+    const { app, token, addressId } = await customer()
+    const other = await startApp(app.config, { now: app.now })
+    const second = `P${new Date(app.now()).toISOString().replace(/\D/g, '').slice(0, 14)}`
+    // An order and a quote difference of this second, numbered in the older random way.
+    const earlier = await placeOrder(app, token, { addressId })
+    await exec(app, sql`UPDATE orders SET pay_id = ${second + '000500'} WHERE id = ${earlier}`)
+    await exec(app, sql`INSERT INTO order_quotes (order_id, technician_id, technician_name, price, created_at) SELECT id, customer_id, '师傅', 20000, create_time FROM orders WHERE id = ${earlier}`)
+    await exec(app, sql`INSERT INTO quote_payments (pay_id, order_id, quote_id, member_id, amount, created_at) SELECT ${second + '000900'}, order_id, id, technician_id, 3200, created_at FROM order_quotes`)
+
+    const body = await createBody(app, addressId)
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => post(i % 2 ? other : app, '/api/h5/order/add', body, token)))
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(16).fill(200))
+    const serials = answers.map((a) => a.json() as string).sort()
+    expect(serials).toEqual(Array.from({ length: 16 }, (_, i) => second + String(901 + i).padStart(6, '0')))
+    expect(await column(app, sql`SELECT pay_id FROM orders WHERE id <> ${earlier} ORDER BY pay_id`)).toEqual(serials)
   })
 })
 

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
 import { localDate } from '../lib/time.ts'
@@ -27,10 +26,6 @@ export async function lastOrderSn(db: Db, prefix: string): Promise<string | unde
   return row?.order_sn
 }
 
-export async function payIdTaken(db: Db, payId: string): Promise<boolean> {
-  return (await db.selectFrom('orders').select('id').where('pay_id', '=', payId).executeTakeFirst()) !== undefined
-}
-
 /**
  * "QV" + the day + a sequence of that day: readable, and sorted as issued. Call inside the
  * transaction that inserts the order: writers of order numbers take turns until it ends.
@@ -43,11 +38,33 @@ export async function nextOrderSn(db: Db, now: number): Promise<string> {
   return prefix + String(seq).padStart(6, '0')
 }
 
+const SERIALS_PER_SECOND = 999_999
+
+/** The highest payment serial in [low, high] among orders and quote differences, which the cashier finds by the same number. */
+async function lastPayId(db: Db, low: string, high: string): Promise<string | undefined> {
+  const last: string[] = []
+  for (const table of ['orders', 'quote_payments'] as const) {
+    const row = await db.selectFrom(table).select((eb) => eb.fn.max('pay_id').as('last')).where('pay_id', '>=', low).where('pay_id', '<=', high).executeTakeFirst()
+    if (row?.last) last.push(row.last)
+  }
+  return last.sort().pop()
+}
+
+/**
+ * A payment serial: "P" + the second (UTC, 14 digits) + a sequence of that second (6 digits).
+ * Call inside the transaction that inserts it: writers of serials take turns until it ends, so
+ * each one follows the last one written and two never draw the same serial, on any number of
+ * instances. Serials of the older random form are stepped over, since the next one is always
+ * above the highest of its second.
+ */
 export async function newPayId(db: Db, now: number): Promise<string> {
-  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  for (;;) {
-    const id = `P${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!(await payIdTaken(db, id))) return id
+  await lockKey(db, 'quorvex:pay-id')
+  for (let second = Math.floor(now / 1000); ; second++) {
+    const stamp = new Date(second * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+    const last = await lastPayId(db, `P${stamp}000000`, `P${stamp}${SERIALS_PER_SECOND}`)
+    const seq = last ? Number(last.slice(1 + stamp.length)) + 1 : 1
+    // a full second (a million serials) lends its numbers from the next one
+    if (seq <= SERIALS_PER_SECOND) return `P${stamp}${String(seq).padStart(6, '0')}`
   }
 }
 

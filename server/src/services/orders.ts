@@ -101,13 +101,13 @@ export interface CreateInput {
   deliveryTime?: unknown
   type?: unknown
   freightAmount?: unknown
-  /** The category the customer chose, which the item must belong to. */
+  /** The category the customer chose, if the caller names it; the item must belong to it. */
   productCategoryId?: unknown
   /** A goods order's lines ({ skuId, quantity }); priced from the SKUs alone. */
   skuList?: unknown
 }
 
-export const NO_CATEGORY_MSG = '请选择服务类型'
+export const CATEGORY_MISMATCH_MSG = '服务项目与服务类型不符'
 export const PAST_VISIT_MSG = '上门时间不能早于当前时间'
 const MINUTE_MS = 60 * 1000
 
@@ -130,10 +130,10 @@ export async function createOrder(deps: OrderDeps, member: Member, input: Create
   const product = productId === null ? undefined : await findProduct(db, productId)
   // A mall goods is priced from its SKUs, never at the form's price.
   if (!product || product.publish_status !== PUBLISHED || product.mall !== 0) throw new ApiError(400, '服务项目不存在')
-  // Without the chosen category, any published item would do, and the customer pays for one they never chose.
+  // The item names its category; a caller that also names the one the customer chose gets
+  // the item only when the two agree, so nobody pays for an item of another category.
   const category = input.productCategoryId
-  if (category === undefined || category === null || category === '') throw new ApiError(400, NO_CATEGORY_MSG)
-  if (idOf(category) !== product.category_id) throw new ApiError(400, '服务项目与服务类型不符')
+  if (category !== undefined && category !== null && category !== '' && idOf(category) !== product.category_id) throw new ApiError(400, CATEGORY_MISMATCH_MSG)
 
   const pay = amount(input.payAmount)
   const total = amount(input.totalAmount)
