@@ -69,4 +69,31 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/login')
     await context.close()
   })
+
+  it('an address typed into the bar opens that screen, under its sign-in rule, and back returns', async () => {
+    const context = await phoneContext(live.browser, live.server.url)
+    const page = await context.newPage()
+    const shown = (route: string) => page.locator(`.kit-page[data-route="${route}"]`).isVisible()
+    const typed = (hash: string) => page.evaluate((h) => void (location.hash = h), hash)
+    await page.goto('/#/pages/public/faq')
+    await expect.poll(() => shown('pages/public/faq')).toBe(true)
+
+    await typed('#/pages/public/setting')
+    await expect.poll(() => shown('pages/public/setting')).toBe(true)
+    expect(await shown('pages/public/faq')).toBe(false)
+    await page.locator('.kit-page[data-route="pages/public/setting"]').getByText('系统设置').first().waitFor()
+
+    // signed out, a signed-in screen is refused as navigation refuses it; so is an unknown route
+    for (const refused of ['#/pages/user/wallet/money', '#/pages/nowhere']) {
+      await typed(refused)
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/public/setting')
+      expect(await shown('pages/public/setting')).toBe(true)
+      expect(await page.locator('.kit-page').count()).toBe(2)
+    }
+
+    await page.goBack()
+    await expect.poll(() => shown('pages/public/faq')).toBe(true)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/public/faq')
+    await context.close()
+  })
 })

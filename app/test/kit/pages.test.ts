@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageStack from '@/kit/pages/PageStack.vue'
 import { configurePages, resetPages, pages, push, replace, switchTab, relaunch, back, currentRoute, stopPullDownRefresh, topPage, startPages, preload, drawAhead } from '@/kit/pages/stack'
-import { setHistoryDriver, memoryDriver } from '@/kit/pages/history'
+import { setHistoryDriver, memoryDriver, browserDriver } from '@/kit/pages/history'
 import { onLoad, onShow, onHide, onUnload, onPullDownRefresh } from '@/kit/pages/life'
 import { flush } from '../helpers'
 
@@ -203,5 +203,61 @@ describe('drawing a tab ahead', () => {
     await settle()
     expect(pages.tabs).toEqual([])
     expect(log).toEqual(['one:load:{}', 'one:show'])
+  })
+})
+
+describe('an address typed into the bar', () => {
+  // the real browser history of the test window; '/pages/p/home' stands for a signed-in screen
+  function startAt(url: string) {
+    window.history.replaceState(null, '', '#' + url)
+    setHistoryDriver(browserDriver())
+    configurePages({
+      entry: '/pages/p/one',
+      home: '/pages/tab/a',
+      tabs: TABS,
+      pullDown: [],
+      resolve: (path) => (ALL.includes(path) ? async () => screen(path.split('/').pop()!) : undefined),
+      title: () => '',
+      allowRestore: (path) => path !== '/pages/p/home',
+    })
+    startPages()
+  }
+  // as the bar does it: a new entry without state (assigning location.hash would copy the state here)
+  const typed = (url: string) => void (window.location.href = '#' + url)
+  const paths = () => pages.stack.map((p) => p.path)
+
+  it('should open the page as a push, and the back gesture should go back from it', async () => {
+    startAt('/pages/tab/a')
+    typed('/pages/p/two?id=%E4%B8%AD')
+    await vi.waitFor(() => expect(paths()).toEqual(['/pages/tab/a', '/pages/p/two']))
+    expect(topPage()?.query).toEqual({ id: '中' })
+    expect(window.history.state).toEqual({ kit: 1 })
+    window.history.back()
+    await vi.waitFor(() => expect(paths()).toEqual(['/pages/tab/a']))
+    expect(window.location.hash).toBe('#/pages/tab/a')
+  })
+
+  it.each([
+    ['a route that needs sign-in while signed out', '/pages/p/home'],
+    ['an unknown route', '/pages/nope?x=1'],
+    ['a text that is no page', 'wallet'],
+  ])('should refuse %s and put the bar back to the page shown', async (_name, url) => {
+    startAt('/pages/tab/a')
+    push('/pages/p/one')
+    typed(url)
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/pages/p/one'))
+    expect(paths()).toEqual(['/pages/tab/a', '/pages/p/one'])
+    // the history still matches the stack: one step back is the tab
+    window.history.back()
+    await vi.waitFor(() => expect(paths()).toEqual(['/pages/tab/a']))
+  })
+
+  it('should switch tabs for a tab address, closing the pushed pages', async () => {
+    startAt('/pages/tab/a')
+    push('/pages/p/one')
+    typed('/pages/tab/b')
+    await vi.waitFor(() => expect(paths()).toEqual(['/pages/tab/b']))
+    await vi.waitFor(() => expect(window.history.state).toEqual({ kit: 0 }))
+    expect(window.location.hash).toBe('#/pages/tab/b')
   })
 })

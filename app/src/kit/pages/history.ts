@@ -1,7 +1,7 @@
 // Mirrors the page stack in the browser history (hash addresses, so the server needs no
-// route fallback): the back gesture closes the top page and a reload reopens it.
-// history.go() is asynchronous, so writes that arrive while a traversal is under way wait
-// for its popstate.
+// route fallback): the back gesture closes the top page, a reload reopens it, and an
+// address typed into the bar opens that page. history.go() is asynchronous, so writes that
+// arrive while a traversal is under way wait for its popstate.
 
 export interface HistoryDriver {
   push(url: string, depth: number): void
@@ -9,11 +9,18 @@ export interface HistoryDriver {
   back(n: number): void
   /** goes back to the first entry (from `depth`) and writes `url` there */
   rewind(depth: number, url: string): void
-  listen(onUserBack: (depth: number) => void): void
+  /**
+   * Reports the back gesture (the depth it went back to) and an address typed into the bar
+   * (its page address); the typed entry counts as one page deeper until the stack writes or
+   * leaves it. Returns the way to stop listening.
+   */
+  listen(onUserBack: (depth: number) => void, onTyped: (url: string) => void): () => void
   initialUrl(): string | null
 }
 
-function browserDriver(): HistoryDriver {
+const hashUrl = () => window.location.hash.replace(/^#/, '')
+
+export function browserDriver(): HistoryDriver {
   const h = window.history
   let depth = 0
   let traversing = false
@@ -45,8 +52,19 @@ function browserDriver(): HistoryDriver {
         if (from > 0) go(-from, () => write('replace', url, 0))
         else write('replace', url, 0)
       }),
-    listen(onUserBack) {
-      window.addEventListener('popstate', (e) => {
+    listen(onUserBack, onTyped) {
+      // Every entry the stack writes carries its depth; one without it was made by a hash
+      // change the stack did not ask for (typed, or a link to "#/pages/..."). Chromium reports
+      // it by popstate and hashchange, other engines by hashchange alone: the first that
+      // sees it marks it, so the second finds it ours.
+      const adopt = (): boolean => {
+        if (traversing || typeof h.state?.kit === 'number') return false
+        depth += 1
+        h.replaceState({ kit: depth }, '')
+        onTyped(hashUrl())
+        return true
+      }
+      const onPop = (e: PopStateEvent) => {
         if (traversing) {
           traversing = false
           const then = afterTraverse
@@ -55,6 +73,7 @@ function browserDriver(): HistoryDriver {
           flush()
           return
         }
+        if (adopt()) return
         const d = typeof e.state?.kit === 'number' ? e.state.kit : 0
         if (d > depth) {
           // Forward: the pages ahead are closed for good, so step back again.
@@ -63,10 +82,17 @@ function browserDriver(): HistoryDriver {
         }
         depth = d
         onUserBack(d)
-      })
+      }
+      const onHash = () => void adopt()
+      window.addEventListener('popstate', onPop)
+      window.addEventListener('hashchange', onHash)
+      return () => {
+        window.removeEventListener('popstate', onPop)
+        window.removeEventListener('hashchange', onHash)
+      }
     },
     initialUrl() {
-      const hash = window.location.hash.replace(/^#/, '')
+      const hash = hashUrl()
       return hash.startsWith('/pages/') ? hash : null
     },
   }
@@ -79,7 +105,7 @@ export function memoryDriver(initial: string | null = null): HistoryDriver {
     replace() {},
     back() {},
     rewind() {},
-    listen() {},
+    listen: () => () => {},
     initialUrl: () => initial,
   }
 }
@@ -100,6 +126,6 @@ export const history: HistoryDriver = {
   replace: (url, d) => current().replace(url, d),
   back: (n) => current().back(n),
   rewind: (d, url) => current().rewind(d, url),
-  listen: (fn) => current().listen(fn),
+  listen: (onBack, onTyped) => current().listen(onBack, onTyped),
   initialUrl: () => current().initialUrl(),
 }

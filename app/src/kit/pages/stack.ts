@@ -43,7 +43,7 @@ export interface PagesConfig {
   /** the screen's module for a path, or undefined when the path is not a screen */
   resolve(path: string): (() => Promise<Component>) | undefined
   title(path: string): string
-  /** whether the page may open on a reload (sign-in rules) */
+  /** whether the page may open from the address bar, on a reload or typed (sign-in rules) */
   allowRestore?(path: string): boolean
 }
 
@@ -194,10 +194,14 @@ export function replace(url: string): boolean {
 
 /** Closes every pushed page and shows the tab; the tab keeps its state when alive. */
 export function switchTab(url: string): boolean {
+  return switchTabFrom(url, pages.stack.length - 1)
+}
+
+// `depth`: where the browser history stands, one past the top page after a typed address.
+function switchTabFrom(url: string, depth: number): boolean {
   settleAhead(url)
   const entry = tabEntry(url)
   if (!entry) return false
-  const depth = pages.stack.length - 1
   const top = topPage()
   for (const page of pages.stack.slice().reverse()) if (page !== entry && !page.isTab) unload(page)
   if (top !== entry) hide(top)
@@ -248,16 +252,47 @@ export function stopPullDownRefresh(): void {
   for (const page of [...pages.stack, ...pages.tabs]) page.refreshing = false
 }
 
+function mayOpenFromBar(url: string): boolean {
+  const { path } = splitUrl(url)
+  return !!cfg().resolve(path) && (cfg().allowRestore?.(path) ?? true)
+}
+
+/**
+ * An address typed into the bar opens as a push (a tab address switches tabs), under the
+ * same rules as a reload: an unknown route, or a signed-in one while signed out, is refused
+ * as navigation refuses it, and the bar goes back to the page on top.
+ */
+function openTyped(url: string): void {
+  if (!mayOpenFromBar(url)) {
+    console.warn(`[pages] address "${url}" not opened`)
+    history.back(1)
+    return
+  }
+  if (isTabUrl(url)) {
+    switchTabFrom(url, pages.stack.length)
+    return
+  }
+  settleAhead(url)
+  const entry = createEntry(url)
+  if (!entry) return
+  hide(topPage())
+  pages.stack.push(entry)
+  // the typed entry is already in the history, one past the old top: it is written over
+  history.replace(url, pages.stack.length - 1)
+  show(entry)
+}
+
+let stopListening: (() => void) | null = null
+
 /** First page: the route in the address bar when it may be restored, else the entry page. */
 export function startPages(): void {
-  history.listen((depth) => {
+  stopListening?.()
+  stopListening = history.listen((depth) => {
     const current = pages.stack.length - 1
     if (depth < current) back(current - depth, true)
-  })
+  }, openTyped)
   const restored = history.initialUrl()
-  const { path } = splitUrl(restored ?? '')
-  const canRestore = !!restored && !!cfg().resolve(path) && (cfg().allowRestore?.(path) ?? true)
-  const url = canRestore ? restored : cfg().entry
+  const url = restored && mayOpenFromBar(restored) ? restored : cfg().entry
   if (!relaunch(url)) relaunch(cfg().entry)
 }
 
@@ -319,8 +354,10 @@ function settleAhead(target: string): void {
   unload(drawn)
 }
 
-/** Drops every page without running hooks, for tests. */
+/** Drops every page without running hooks, and stops listening to the history, for tests. */
 export function resetPages(): void {
+  stopListening?.()
+  stopListening = null
   ahead = null
   pages.stack = []
   pages.tabs = []
