@@ -35,8 +35,10 @@ describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', (
     await page.goBack()
     await waitForRoute(page, '/pages/index/login')
 
-    // registration with a code from the outbox
-    await login.getByRole('button', { name: '注册', exact: true }).click()
+    // registration with a code from the outbox, come by an invitation link whose code is nobody's
+    await page.goto('/register?inviteCode=ZZZZZZZZ')
+    await waitForRoute(page, '/pages/index/login')
+    await expect.poll(() => login.getByPlaceholder('选填').inputValue()).toBe('ZZZZZZZZ')
     await login.getByPlaceholder('请输入账号').fill(mobile)
     await login.getByRole('button', { name: '获取验证码' }).click()
     const code = await outboxCode(live.server.url, mobile)
@@ -45,6 +47,14 @@ describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', (
     await login.getByPlaceholder('请输入密码').fill(password)
     await login.getByPlaceholder('请确认密码').fill(password)
     await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '确认注册' }).click()
+    await seeToast(page, '邀请码不存在')
+    await login.getByRole('alert').getByText('邀请码不存在，可修改或清除后注册').waitFor()
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await screenshot(page, 'accounts-1c-unknown-invite')
+    // cleared, the same form registers
+    await login.getByRole('button', { name: '清除邀请码' }).click()
+    await expect.poll(() => login.getByRole('alert').count()).toBe(0)
     await login.getByRole('button', { name: '确认注册' }).click()
     await seeToast(page, '注册成功')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { inviteCodeIn } from '../src/services/invites.ts'
-import { get, memberToken, post, startApp } from './helpers.ts'
+import { count, get, memberToken, PASSWORD, post, smsCode, startApp } from './helpers.ts'
 
 type App = Awaited<ReturnType<typeof startApp>>
 
@@ -83,5 +83,35 @@ describe('POST /api/h5/member/submitInviteCode', () => {
   it('should need a signed-in member', async () => {
     const app = await startApp()
     expect((await submit(app, '', 'ABCD2345')).statusCode).toBe(401)
+  })
+})
+
+describe('POST /api/h5/register with an invite code', () => {
+  const MOBILE = '13900000009'
+
+  it.each([
+    ['an unknown code', () => 'ZZZZ9999', 400, '邀请码不存在'],
+    ['markup', () => '"><img src=x onerror=alert(1)>', 400, '邀请码不存在'],
+    ['a link holding an unknown code', () => '/register?inviteCode=ZZZZ9999', 400, '邀请码不存在'],
+    ['500 characters', () => 'A'.repeat(500), 400, '参数错误'],
+  ])('should refuse %s, create no one, and register with the same SMS code once it is left out', async (_name, code, status, msg) => {
+    const app = await startApp()
+    const sms = await smsCode(app, MOBILE)
+    const refused = await post(app, '/api/h5/register', { mobile: MOBILE, ...sms, password: PASSWORD, inviteCode: code() })
+    expect([refused.statusCode, refused.json()]).toEqual([status, { code: status, msg }])
+    expect(await count(app, 'members')).toBe(0)
+
+    const plain = await post(app, '/api/h5/register', { mobile: MOBILE, ...sms, password: PASSWORD, inviteCode: '' })
+    expect([plain.statusCode, plain.json().msg]).toEqual([200, '注册成功'])
+    expect(await inviterOf(app, plain.json().token)).toBe('')
+  })
+
+  it('should bind the owner of a good code, given in any case', async () => {
+    const app = await startApp()
+    const [inviter] = await members(app, 1)
+    const sms = await smsCode(app, MOBILE)
+    const res = await post(app, '/api/h5/register', { mobile: MOBILE, ...sms, password: PASSWORD, inviteCode: inviter!.code.toLowerCase() })
+    expect(res.statusCode).toBe(200)
+    expect(await inviterOf(app, res.json().token)).toBe(inviter!.code)
   })
 })

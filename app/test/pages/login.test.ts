@@ -111,22 +111,74 @@ describe('sign-in page checks, in order', () => {
     expect(w.text()).toContain('回到登陆')
   })
 
-  it.each([
-    ['a code', '?mode=register&inviteCode=ab12cd34', { inviteCode: 'AB12CD34' }],
-    ['a code with markup', '?mode=register&inviteCode=%22%3E%3Cimg%20onerror%3D1%3E', {}],
-    ['no code', '?mode=register', {}],
-  ])('the invitation link with %s opens registration and registers with what it carries', async (_name, query, extra) => {
-    const w = await mountScreen('/pages/index/login' + query)
-    expect(w.find('.login__title').text()).toBe('注册')
-    expect(w.text().includes('AB12CD34')).toBe('inviteCode' in extra)
+  async function fillRegistration(w: VueWrapper) {
     await fill(w, '请输入账号', '13800138000')
     await tap(w, '获取验证码')
     await fill(w, '请输入验证码', '1234')
     await fill(w, '请输入密码', 'abc123')
     await fill(w, '请确认密码', 'abc123')
     await tick(w)
+  }
+  const FORM = { mobile: '13800138000', code: '1234', password: 'abc123', uuid: 'u-1' }
+  const inviteInput = (w: VueWrapper) => w.find('input[placeholder="选填"]')
+  const note = (w: VueWrapper) => w.find('.login__invite-note')
+
+  it.each([
+    ['a code', '?mode=register&inviteCode=ab12cd34', { inviteCode: 'AB12CD34' }],
+    ['no code', '?mode=register', {}],
+  ])('the invitation link with %s opens registration and registers with what it carries', async (_name, query, extra) => {
+    const w = await mountScreen('/pages/index/login' + query)
+    expect(w.find('.login__title').text()).toBe('注册')
+    expect(inviteInput(w).exists()).toBe('inviteCode' in extra)
+    if ('inviteCode' in extra) expect((inviteInput(w).element as HTMLInputElement).value).toBe('AB12CD34')
+    await fillRegistration(w)
     await tap(w, '确认注册')
-    expect(backend.callsTo('/api/h5/register')[0].body).toEqual({ mobile: '13800138000', code: '1234', password: 'abc123', uuid: 'u-1', ...extra })
+    expect(backend.callsTo('/api/h5/register')[0].body).toEqual({ ...FORM, ...extra })
+  })
+
+  it.each([
+    ['markup', '"><img src=x onerror=alert(1)>'],
+    ['500 characters', 'A'.repeat(500)],
+  ])('a link whose code is %s shows it as text, says it is unknown, and registers once it is cleared', async (_name, code) => {
+    const w = await mountScreen('/pages/index/login?mode=register&inviteCode=' + encodeURIComponent(code))
+    expect((inviteInput(w).element as HTMLInputElement).value).toBe(code)
+    expect(w.find('img[src="x"]').exists()).toBe(false)
+    expect(note(w).text()).toBe('邀请码不存在，可修改或清除后注册')
+    await fillRegistration(w)
+    await tap(w, '确认注册')
+    expect(backend.callsTo('/api/h5/register')).toHaveLength(0)
+    expect(toasts()).toContain('邀请码不存在，可修改或清除后注册')
+    await w.find('button[aria-label="清除邀请码"]').trigger('click')
+    await settle()
+    expect(note(w).exists()).toBe(false)
+    await tap(w, '确认注册')
+    expect(backend.callsTo('/api/h5/register').map((c) => c.body)).toEqual([FORM])
+    expect(toasts()).toContain('注册成功')
+  })
+
+  it('a code the server does not know marks the row; changed, it is sent; cleared, the member registers without it', async () => {
+    backend = fakeBackend({
+      '/api/no-auth/sms/sendAliyun/13800138000': { code: 200, uuid: 'u-1' },
+      '/api/h5/validate/13800138000': { code: 200, ifSuccess: true },
+      '/api/h5/register': (call) =>
+        (call.body as { inviteCode?: string }).inviteCode ? { code: 400, msg: '邀请码不存在' } : { code: 200, msg: '注册成功', token: 'tok-reg' },
+    })
+    const w = await mountScreen('/pages/index/login?mode=register&inviteCode=ZZZZZZZZ')
+    expect(note(w).exists()).toBe(false)
+    await fillRegistration(w)
+    await tap(w, '确认注册')
+    expect(toasts()).toContain('邀请码不存在')
+    expect(note(w).text()).toBe('邀请码不存在，可修改或清除后注册')
+    expect(getStorage('token')).toBeFalsy()
+    // typing another code takes the mark away and sends that one
+    await inviteInput(w).setValue('yyyy1111')
+    expect(note(w).exists()).toBe(false)
+    await tap(w, '确认注册')
+    await inviteInput(w).setValue('')
+    await tap(w, '确认注册')
+    expect(backend.callsTo('/api/h5/register').map((c) => (c.body as { inviteCode?: string }).inviteCode)).toEqual(['ZZZZZZZZ', 'YYYY1111', undefined])
+    expect(toasts()).toContain('注册成功')
+    expect(getStorage('token')).toBe('tok-reg')
   })
 
   it('stays in sign-in mode without mode=register', async () => {

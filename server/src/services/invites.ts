@@ -26,11 +26,14 @@ export function inviteCodeIn(text: string): string | null {
   return m ? m[1]!.toUpperCase() : null
 }
 
-/** The code of a typed or linked text when it belongs to a member; refused otherwise. */
+/**
+ * The code a registration came with, when it belongs to a member. Any other text (markup, a
+ * mangled link) is nobody's code either, so it is refused the same way: the app then lets
+ * the member change or clear it.
+ */
 export async function checkInviteCode(db: Db, text: string): Promise<string> {
   const code = inviteCodeIn(text)
-  if (code === null) throw new ApiError(400, BAD_CODE_MSG)
-  if (!(await findMemberByCode(db, code))) throw new ApiError(400, UNKNOWN_CODE_MSG)
+  if (code === null || !(await findMemberByCode(db, code))) throw new ApiError(400, UNKNOWN_CODE_MSG)
   return code
 }
 

@@ -1,6 +1,6 @@
 // The sign-in page's checks and routing, kept apart from the template so they are tested
 // without a DOM.
-import { api, settle } from '@/arbor/api'
+import { api, isAnswer, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
 import { useModalStore } from '@/arbor/store/modal'
 import { go } from '@/arbor/router'
@@ -11,18 +11,53 @@ import { REFUSED } from './auth-form'
 
 export const UNDER_REVIEW = '您已提交过申请，正在审核中!'
 
+/** Member codes are letters and digits; any other text cannot be anyone's code. */
+const POSSIBLE_INVITE_CODE = /^[A-Za-z0-9]{4,16}$/
+/** The server's answer to a code no member holds. */
+export const UNKNOWN_INVITE = '邀请码不存在'
+export const UNKNOWN_INVITE_HINT = '邀请码不存在，可修改或清除后注册'
+
+/** The registration's invite code row: what it holds, and whether that code is known to be no one's. */
+export interface InviteRow {
+  shown: boolean
+  code: string
+  unknown: boolean
+}
+
 /**
  * What the page's query asks for: `mode=register` opens registration (the invitation link
- * lands here), and an `inviteCode` of letters and digits goes along with the registration.
+ * lands here), and the link's `inviteCode` goes into the invite row as the text it is.
  */
-export function registrationFromQuery(query: Record<string, unknown>): { register: boolean; inviteCode: string } {
+export function registrationFromQuery(query: Record<string, unknown>): { register: boolean; invite: InviteRow } {
   const code = typeof query.inviteCode === 'string' ? query.inviteCode.trim() : ''
-  return { register: query.mode === 'register', inviteCode: /^[A-Za-z0-9]{1,20}$/.test(code) ? code.toUpperCase() : '' }
+  const possible = POSSIBLE_INVITE_CODE.test(code)
+  return { register: query.mode === 'register', invite: { shown: !!code, code: possible ? code.toUpperCase() : code, unknown: !!code && !possible } }
 }
 
 /** The registration body: the invite code only when there is one. */
 export function registerBody<T extends object>(form: T, inviteCode: string): T & { inviteCode?: string } {
-  return inviteCode ? { ...form, inviteCode } : { ...form }
+  const code = inviteCode.trim().toUpperCase()
+  return code ? { ...form, inviteCode: code } : { ...form }
+}
+
+/**
+ * Sends the registration with the row's code. A code that cannot be anyone's is not sent; one
+ * the server does not know marks the row, so the member changes or clears it and registers
+ * (the SMS code stays good: the server checks the invite code first).
+ */
+export async function sendRegistration(form: object, invite: InviteRow): Promise<boolean> {
+  if (invite.code.trim() && !POSSIBLE_INVITE_CODE.test(invite.code.trim())) invite.unknown = true
+  if (invite.code.trim() && invite.unknown) {
+    showToast({ title: UNKNOWN_INVITE_HINT })
+    return false
+  }
+  try {
+    return isAnswer(await api.user.smsRegister(registerBody(form, invite.code)))
+  } catch (msg) {
+    // the request client has shown the message already
+    if (msg === UNKNOWN_INVITE) invite.unknown = true
+    return false
+  }
 }
 
 /** First failing check of a form, in order; '' when all pass. */

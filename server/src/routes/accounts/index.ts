@@ -18,7 +18,9 @@ import { authenticate, requireMember, tokenOf } from '../../services/auth.ts'
 import { countPasswordTry } from '../../services/password-tries.ts'
 import { requestCancellation } from '../../services/cancellations.ts'
 
-const RegisterBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText, inviteCode: OptionalText })
+// A code, or at most a registration link holding one: anything longer is no invitation.
+const InviteCodeText = Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()]))
+const RegisterBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText, inviteCode: InviteCodeText })
 const SmsLoginBody = Type.Object({ mobile: Text, code: Text, uuid: OptionalText })
 const PasswordLoginBody = Type.Object({ mobile: Text, password: Text })
 const ResetBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText })
