@@ -1,4 +1,4 @@
-// The mall's records: bookable service packages with SKUs (one per time option), their lists,
+// The mall's records: bookable service packages with SKUs (one per time option, with stock per day), their lists,
 // custom pages, points goods, favourites and footprints, and the server's pricing of a goods
 // order. Amounts are yuan as numbers (168.5), made from whole fen on the server; points are
 // whole numbers.
@@ -34,10 +34,16 @@ export const GoodsSku = Type.Object({
   rprice: Num,
   /** points asked on top of the price (points goods); 0 for mall goods */
   score: Int,
+  /** what can still be booked: for a time option, the sum over the days of `dayStock` */
   stock: Int,
   pic: Text,
   /** JSON text of the group name → option name map, e.g. {"服务时间":"09:00"} */
   spData: Text,
+  /**
+   * A time option's stock on each bookable day ("2026-01-05" → units), the server's today first;
+   * a time already past counts 0. Empty for a SKU without a time option, whose `stock` is all.
+   */
+  dayStock: Type.Record(Type.String(), Int),
 })
 export type GoodsSku = Static<typeof GoodsSku>
 

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { runSeeds } from '../src/db/seed.ts'
 import { mallGoods } from '../src/db/seeds/mall.ts'
-import { localDate } from '../src/lib/time.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { localDate, localMoment } from '../src/lib/time.ts'
 import { column, count, createAddress, exec, get, memberToken, orderRow, post, rows, sql, startApp, testClock, testConfig, value } from './helpers.ts'
 import { credit, ledgerSum, moneyApp, notify, prepayId, type App } from './money.ts'
 
 const DAY = 24 * 60 * 60 * 1000
-// Half past noon local time: this morning's options are past, this afternoon's are not.
-const NOON = new Date(2025, 2, 3, 12, 30).getTime()
+// Half past noon of the business day: this morning's options are past, this afternoon's are not.
+const NOON = localMoment('2025-03-03 12:30:00')
 
 /** The catalogue and the mall's goods, a customer (13900000001) and the sandbox, on a clock of its own. */
 async function mallApp() {
@@ -27,8 +28,15 @@ async function skuOf(app: App, name: string, time = '14:00'): Promise<{ id: numb
   )
   return sku!
 }
-const stockOf = async (app: App, skuId: number) => Number(await value(app, sql`SELECT stock FROM product_skus WHERE id = ${skuId}`))
-const day = (app: App, days: number, time: string) => `${localDate(app.now() + days * DAY)} ${time}:00`
+const dateOf = (app: App, days: number) => localDate(app.now() + days * DAY)
+const day = (app: App, days: number, time: string) => `${dateOf(app, days)} ${time}:00`
+/** What a SKU still offers on a day, tomorrow unless told: its daily stock less that day's bookings. */
+const stockOf = async (app: App, skuId: number, date = dateOf(app, 1)) =>
+  Number(await value(app, sql`SELECT s.stock - COALESCE(d.booked, 0) FROM product_skus s LEFT JOIN sku_day_stock d ON d.sku_id = s.id AND d.day = ${date} WHERE s.id = ${skuId}`))
+const bookedAll = async (app: App) => Number(await value(app, sql`SELECT COALESCE(SUM(booked), 0) FROM sku_day_stock`))
+/** The SKUs of a goods as its page reads them. */
+const shownSkus = async (app: App, name: string) =>
+  (await get(app, `/api/no-auth/product/detail/${await goodsId(app, name)}`)).json().skus as { id: number; stock: number; spData: string; dayStock: Record<string, number> }[]
 
 function goodsBody(addressId: number, skuId: number, deliveryTime: string, change: Record<string, unknown> = {}) {
   return { addressId, note: '', pic: '', payAmount: '0.01', totalAmount: '0.01', deliveryTime, payType: 2, type: 1, skuList: [{ skuId, quantity: 1, price: 0.01 }], ...change }
@@ -58,18 +66,46 @@ describe('goods orders priced by the server', () => {
     expect(hall.content.map((o: { orderId: number }) => o.orderId)).toContain(order.id)
   })
 
-  it('should sell the last unit once when 10 buyers ask at the same moment', async () => {
+  it('should sell the last unit of a day once when 12 buyers ask at the same moment, and leave the other days as they were', async () => {
     const app = await mallApp()
     const sku = await skuOf(app, '镀晶养护')
-    await exec(app, sql`UPDATE product_skus SET stock = 1 WHERE id = ${sku.id}`)
-    const buyers = await Promise.all(Array.from({ length: 10 }, async (_, i) => {
+    await exec(app, sql`UPDATE product_skus SET stock = 2 WHERE id = ${sku.id}`)
+    expect((await book(app, await memberToken(app, '13900000199'), sku.id)).statusCode).toBe(200)
+    const buyers = await Promise.all(Array.from({ length: 12 }, async (_, i) => {
       const token = await memberToken(app, `139000001${String(i).padStart(2, '0')}`)
       return { token, addressId: await createAddress(app, token) }
     }))
     const answers = await Promise.all(buyers.map((b) => post(app, '/api/h5/order/add', goodsBody(b.addressId, sku.id, day(app, 1, '14:00')), b.token)))
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array(9).fill(409)])
-    expect(answers.filter((a) => a.statusCode === 409).map((a) => a.json().msg)).toEqual(Array(9).fill('库存不足'))
-    expect([await stockOf(app, sku.id), await count(app, 'orders')]).toEqual([0, 1])
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array(11).fill(409)])
+    expect(answers.filter((a) => a.statusCode === 409).map((a) => a.json().msg)).toEqual(Array(11).fill('库存不足'))
+    expect(await count(app, 'orders')).toBe(2)
+
+    const shown = (await shownSkus(app, '镀晶养护')).find((k) => k.id === sku.id)!
+    const week = Array.from({ length: 7 }, (_, i) => dateOf(app, i))
+    expect(shown.dayStock).toEqual(Object.fromEntries(week.map((d, i) => [d, i === 1 ? 0 : 2])))
+    expect(shown.stock).toBe(12)
+    // the day after is still open to the next buyer
+    expect((await book(app, buyers[0]!.token, sku.id, day(app, 2, '14:00'))).statusCode).toBe(200)
+    expect([await stockOf(app, sku.id, dateOf(app, 1)), await stockOf(app, sku.id, dateOf(app, 2)), await stockOf(app, sku.id, dateOf(app, 3))]).toEqual([0, 1, 2])
+  })
+
+  it('should show a goods whose every time of tomorrow is booked as full tomorrow only', async () => {
+    const app = await mallApp()
+    const name = '上门更换电瓶（含旧电瓶回收）'
+    const token = await memberToken(app, '13900000198')
+    await exec(app, sql`UPDATE product_skus SET stock = 1 WHERE product_id = ${await goodsId(app, name)}`)
+    const skus = await shownSkus(app, name)
+    for (const k of skus) expect((await book(app, token, k.id, day(app, 1, JSON.parse(k.spData).服务时间))).statusCode).toBe(200)
+    expect((await book(app, token, skus[0]!.id, day(app, 1, JSON.parse(skus[0]!.spData).服务时间))).json().msg).toBe('库存不足')
+
+    const after = await shownSkus(app, name)
+    const open = (date: string, time: string) => (localMoment(`${date} ${time}:00`) < app.now() ? 0 : 1)
+    for (const k of after) {
+      const time = JSON.parse(k.spData).服务时间 as string
+      // today's times before half past noon are past; every other day offers each time once
+      expect(k.dayStock).toEqual(Object.fromEntries(Array.from({ length: 7 }, (_, i) => [dateOf(app, i), i === 1 ? 0 : open(dateOf(app, i), time)])))
+    }
+    expect(after.reduce((n, k) => n + k.stock, 0)).toBeGreaterThan(0)
   })
 
   it('should give the stock back when an unpaid order is cancelled or its payment time runs out', async () => {
@@ -83,7 +119,7 @@ describe('goods orders priced by the server', () => {
 
     const expired = await orderOf(app, (await book(app, token, sku.id)).json())
     app.clock.advance(29 * 60 * 1000)
-    const shown = async () => (await get(app, `/api/no-auth/product/detail/${await goodsId(app, '精致洗车')}`)).json().skus.find((k: { id: number }) => k.id === sku.id).stock
+    const shown = async () => (await shownSkus(app, '精致洗车')).find((k) => k.id === sku.id)!.dayStock[dateOf(app, 1)]
     expect(await shown()).toBe(sku.stock - 1)
     app.clock.advance(2 * 60 * 1000)
     // Its payment time ran out: the goods shows the unit again, and the next booking may take it.
@@ -109,7 +145,7 @@ describe('goods orders priced by the server', () => {
     const sku = await skuOf(app, '刹车油更换', '14:00')
     const res = await book(app, token, sku.id, time(app))
     expect([res.statusCode, res.json().msg]).toEqual([400, msg])
-    expect([await stockOf(app, sku.id), await count(app, 'orders')]).toEqual([sku.stock, 0])
+    expect([await bookedAll(app), await count(app, 'orders')]).toEqual([0, 0])
   })
 
   it('should book this afternoon and the last day of the week', async () => {
@@ -131,6 +167,29 @@ describe('goods orders priced by the server', () => {
     const skuList = await lines(app)
     expect((await post(app, '/api/h5/order/addOrderCheck', { skuList }, token)).statusCode).toBe(400)
     expect((await book(app, token, 0, day(app, 1, '14:00'), { skuList })).statusCode).toBe(400)
+  })
+})
+
+describe('stock kept before it was kept per day', () => {
+  it('should give the units of live bookings back to the daily stock and hold them on the days they booked', async () => {
+    const app = await mallApp()
+    const token = await memberToken(app, '13900000041')
+    const sku = await skuOf(app, '精致洗车')
+    const booked = async (days: number) => orderOf(app, (await book(app, token, sku.id, day(app, days, '14:00'))).json())
+    await booked(1)
+    await booked(1)
+    const refunded = await booked(2)
+    const cancelled = await booked(3)
+    expect((await post(app, '/api/h5/order/orderCancel', { idList: [cancelled.id] }, token)).statusCode).toBe(200)
+    await exec(app, sql`UPDATE orders SET aftersale_status = 4 WHERE id = ${refunded.id}`)
+    // As it was kept before: one count for all days, less the two units still held.
+    await exec(app, sql`DROP TABLE sku_day_stock`)
+    await exec(app, sql`DELETE FROM schema_migrations WHERE version = 81`)
+    await exec(app, sql`UPDATE product_skus SET stock = ${sku.stock - 2} WHERE id = ${sku.id}`)
+
+    expect(await migrate(app.db)).toEqual([81])
+    expect(await value(app, sql`SELECT stock FROM product_skus WHERE id = ${sku.id}`)).toBe(sku.stock)
+    expect(await rows(app, sql`SELECT sku_id, day, booked FROM sku_day_stock`)).toEqual([{ sku_id: sku.id, day: dateOf(app, 1), booked: 2 }])
   })
 })
 

@@ -68,25 +68,62 @@ export async function addSales(db: Db, productId: number, n: number): Promise<vo
   await db.updateTable('products').set((eb) => ({ sales: eb('sales', '+', n) })).where('id', '=', productId).execute()
 }
 
-/** Takes n units of a SKU; false when fewer are left, and nothing changes. */
-export async function takeStock(db: Db, skuId: number, n: number): Promise<boolean> {
+/**
+ * Takes n units of a SKU; false when fewer are left, and nothing changes. A booking for a day
+ * takes from that day's units (the SKU's stock is what every day offers); without a day, from
+ * the SKU's own stock.
+ */
+export async function takeStock(db: Db, skuId: number, n: number, day: string | null): Promise<boolean> {
+  if (day === null) {
+    const result = await db
+      .updateTable('product_skus')
+      .set((eb) => ({ stock: eb('stock', '-', n) }))
+      .where('id', '=', skuId)
+      .where('stock', '>=', n)
+      .executeTakeFirst()
+    return affected(result) === 1
+  }
+  // The day's row is made by its first booking; a racing first booking waits for it and then adds to it.
+  await db.insertInto('sku_day_stock').values({ sku_id: skuId, day, booked: 0 }).onConflict((oc) => oc.columns(['sku_id', 'day']).doNothing()).execute()
   const result = await db
-    .updateTable('product_skus')
-    .set((eb) => ({ stock: eb('stock', '-', n) }))
-    .where('id', '=', skuId)
-    .where('stock', '>=', n)
+    .updateTable('sku_day_stock')
+    .set((eb) => ({ booked: eb('booked', '+', n) }))
+    .where('sku_id', '=', skuId)
+    .where('day', '=', day)
+    .where((eb) => eb(eb('booked', '+', n), '<=', eb.selectFrom('product_skus').select('stock').where('id', '=', skuId)))
     .executeTakeFirst()
   return affected(result) === 1
 }
 
-/** Gives back the units an order's lines took; call in the transaction that cancels the order. */
+/** The units booked of each SKU on each of the days, as "skuId day" → units; days absent have none. */
+export async function bookedOn(db: Db, skuIds: number[], days: string[]): Promise<Map<string, number>> {
+  if (skuIds.length === 0 || days.length === 0) return new Map()
+  const rows = await db.selectFrom('sku_day_stock').select(['sku_id', 'day', 'booked']).where('sku_id', 'in', skuIds).where('day', 'in', days).execute()
+  return new Map(rows.map((r) => [`${r.sku_id} ${r.day}`, Number(r.booked)]))
+}
+
+/**
+ * Gives back the units an order's lines took, to the day it booked or to the SKU; call in the
+ * transaction that cancels or refunds the order.
+ */
 export async function returnStock(db: Db, orderId: number): Promise<void> {
-  const lines = await db.selectFrom('order_items').select(['sku_id', 'quantity', 'product_id']).where('order_id', '=', orderId).where('sku_id', 'is not', null).execute()
+  const lines = await db
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .select(['i.sku_id', 'i.quantity', 'i.product_id', 'o.delivery_time'])
+    .where('i.order_id', '=', orderId)
+    .where('i.sku_id', 'is not', null)
+    .execute()
   for (const l of lines) {
-    await db.updateTable('product_skus').set((eb) => ({ stock: eb('stock', '+', l.quantity) })).where('id', '=', l.sku_id!).execute()
+    const day = bookedDay(l.delivery_time)
+    if (day === null) await db.updateTable('product_skus').set((eb) => ({ stock: eb('stock', '+', l.quantity) })).where('id', '=', l.sku_id!).execute()
+    else await db.updateTable('sku_day_stock').set((eb) => ({ booked: eb('booked', '-', l.quantity) })).where('sku_id', '=', l.sku_id!).where('day', '=', day).where('booked', '>=', l.quantity).execute()
     if (l.product_id !== null) await db.updateTable('products').set((eb) => ({ sales: eb('sales', '-', l.quantity) })).where('id', '=', l.product_id).where('sales', '>=', l.quantity).execute()
   }
 }
+
+/** The day a goods order's visit ("YYYY-MM-DD HH:mm:ss") books, or null for an order without one. */
+export const bookedDay = (visit: string): string | null => (visit ? visit.slice(0, 10) : null)
 
 export function findPage(db: Db, id: number): Promise<PageRow | undefined> {
   return db.selectFrom('custom_pages').selectAll().where('id', '=', id).executeTakeFirst()

@@ -182,10 +182,19 @@ export interface ProductSkusTable {
   /** fen */
   list_price: Generated<number>
   score: Generated<number>
+  /** units each day offers when the SKU books a time of day; otherwise the units left */
   stock: Generated<number>
   pic: Generated<string>
   /** JSON object of group name to option name */
   sp_data: Generated<string>
+}
+
+export interface SkuDayStockTable {
+  sku_id: number
+  /** "YYYY-MM-DD", the business day booked */
+  day: string
+  /** units of the day held by live orders */
+  booked: Generated<number>
 }
 
 export interface GoodsLogsTable {
@@ -615,6 +624,7 @@ export interface Database {
   district_centres: DistrictCentresTable
   products: ProductsTable
   product_skus: ProductSkusTable
+  sku_day_stock: SkuDayStockTable
   goods_logs: GoodsLogsTable
   cart_lines: CartLinesTable
   custom_pages: CustomPagesTable

@@ -3,7 +3,7 @@ import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import { orderAddress, receiverOf } from './order-address.ts'
 import { appendMovement, balanceOf } from '../db/ledger.ts'
-import { addSales, MALL, pricedSkus, returnStock, takeStock, type PricedSkuRow } from '../db/mall.ts'
+import { addSales, bookedDay, MALL, pricedSkus, returnStock, takeStock, type PricedSkuRow } from '../db/mall.ts'
 import { insertOrder, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { affected } from '../db/index.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
@@ -26,8 +26,14 @@ export const BAD_TIME_MSG = '服务时间不可预约'
 const MAX_LINES = 10
 /** How far ahead a time option can be booked: today and the six days after it. */
 export const BOOKING_DAYS = 7
-const DAY_MS = 24 * 60 * 60 * 1000
 const TIME_OF_DAY = /^\d{2}:\d{2}$/
+
+/** The business days a time option can be booked for, today first ("YYYY-MM-DD"). */
+export function bookingDays(now: number): string[] {
+  const [y, m, d] = localDate(now).split('-').map(Number) as [number, number, number]
+  // counted on the calendar, so a day of 23 or 25 hours is still one day
+  return Array.from({ length: BOOKING_DAYS }, (_, i) => new Date(Date.UTC(y, m - 1, d + i)).toISOString().slice(0, 10))
+}
 
 interface Line {
   sku: PricedSkuRow
@@ -86,11 +92,11 @@ export async function calcOrder(deps: MallOrderDeps, _member: Member, body: { sk
   }
 }
 
-/** The time of day a SKU books ("09:00"), or null for a SKU without a time option. */
-function optionTime(sku: PricedSkuRow): string | null {
+/** The time of day a SKU books ("09:00") from its options' text, or null for a SKU without a time option. */
+export function optionTime(spData: string): string | null {
   let sp: unknown
   try {
-    sp = JSON.parse(sku.sp_data)
+    sp = JSON.parse(spData)
   } catch {
     return null
   }
@@ -104,7 +110,7 @@ function optionTime(sku: PricedSkuRow): string | null {
  * line of one order books the same visit, so their options must agree.
  */
 function visitOf(lines: Line[], value: unknown, now: number): string {
-  const times = new Set(lines.map((l) => optionTime(l.sku)))
+  const times = new Set(lines.map((l) => optionTime(l.sku.sp_data)))
   if (times.has(null) && times.size === 1) return ''
   if (times.size > 1) throw new ApiError(400, BAD_TIME_MSG)
   if (value === undefined || value === null || value === '') throw new ApiError(400, TIME_MSG)
@@ -112,7 +118,7 @@ function visitOf(lines: Line[], value: unknown, now: number): string {
   if (visit === null) throw new ApiError(400, '服务时间格式不正确')
   const [day, clock] = visit.split(' ') as [string, string]
   if (clock.slice(0, 5) !== [...times][0] || clock.slice(5) !== ':00') throw new ApiError(400, BAD_TIME_MSG)
-  if (day < localDate(now) || day > localDate(now + (BOOKING_DAYS - 1) * DAY_MS)) throw new ApiError(400, BAD_TIME_MSG)
+  if (!bookingDays(now).includes(day)) throw new ApiError(400, BAD_TIME_MSG)
   if (localMoment(visit) < now) throw new ApiError(400, BAD_TIME_MSG)
   return visit
 }
@@ -152,16 +158,17 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
   const status = cash > 0 ? ORDER_STATUS.UNPAID : ORDER_STATUS.OPEN
   const source = lines[0]!.sku.mall === MALL.SCORE ? 'score' : 'goods'
   return writeTransaction(db, async (trx) => {
+    // The serials first: their writers take turns, and one holding no rows yet waits for nobody's.
+    const payId = await newPayId(trx, now)
+    const orderSn = await nextOrderSn(trx, now)
     // Units held by orders whose payment time ran out are sold again first.
     await releaseExpired(trx, now)
-    for (const l of lines) if (!(await takeStock(trx, l.sku.id, l.quantity))) throw new ApiError(409, STOCK_MSG)
+    for (const l of lines) if (!(await takeStock(trx, l.sku.id, l.quantity, bookedDay(visit)))) throw new ApiError(409, STOCK_MSG)
     if (score > 0) {
       // A member's exchanges take turns, so two of them never spend the same points.
       await lockKey(trx, `quorvex:score:${member.id}`)
       if ((await balanceOf(trx, member.id, 'score')) < score) throw new ApiError(409, SCORE_MSG)
     }
-    const payId = await newPayId(trx, now)
-    const orderSn = await nextOrderSn(trx, now)
     const order: NewOrder = {
       order_sn: orderSn,
       pay_id: payId,
@@ -222,7 +229,7 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
 
 /**
  * What a mall order holds goes back when it is cancelled or runs out of time unpaid, or is
- * refunded: its units to stock and its points to the member. Call in the transaction that
+ * refunded: its units to the day it booked (or the SKU's stock) and its points to the member. Call in the transaction that
  * decides it.
  */
 export async function giveBack(trx: Db, order: Pick<OrderRow, 'id' | 'customer_id' | 'order_sn' | 'source' | 'score_amount'>, at: string): Promise<void> {

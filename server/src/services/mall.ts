@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import type { ProductRow } from '../db/products.ts'
 import {
+  bookedOn,
   deleteLogs,
   findGoods,
   findPage,
@@ -20,8 +21,8 @@ import {
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { sanitizeBlocks, sanitizeHtml } from '../lib/mall-html.ts'
 import { yuan } from '../lib/money.ts'
-import { localDateTime } from '../lib/time.ts'
-import { NO_GOODS_MSG, sweepExpired } from './mall-orders.ts'
+import { localDateTime, localMoment } from '../lib/time.ts'
+import { bookingDays, NO_GOODS_MSG, optionTime, sweepExpired } from './mall-orders.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { idOf } from './technicians.ts'
 
@@ -32,16 +33,36 @@ export interface MallDeps {
 
 export const SORT_MSG = '排序方式不正确'
 
-const skuView = (s: SkuRow) => ({
+const skuView = (s: SkuRow, stock: number, dayStock: Record<string, number>) => ({
   id: s.id,
   productId: s.product_id,
   price: yuan(s.price),
   rprice: yuan(s.list_price),
   score: s.score,
-  stock: s.stock,
+  stock,
   pic: s.pic,
   spData: s.sp_data,
+  dayStock,
 })
+
+/**
+ * The SKUs as the selector reads them. A SKU of a time option offers its stock on each day of
+ * the booking week, less what that day's orders hold; a time already past today offers none.
+ * Its `stock` is what the week still offers, so a goods reads as fully booked only when every
+ * day is.
+ */
+async function skuViews(db: Db, skus: SkuRow[], now: number) {
+  const days = bookingDays(now)
+  const timed = skus.filter((s) => optionTime(s.sp_data) !== null)
+  const booked = await bookedOn(db, timed.map((s) => s.id), days)
+  return skus.map((s) => {
+    const time = optionTime(s.sp_data)
+    if (time === null) return skuView(s, s.stock, {})
+    const dayStock: Record<string, number> = {}
+    for (const day of days) dayStock[day] = localMoment(`${day} ${time}:00`) < now ? 0 : Math.max(0, s.stock - (booked.get(`${s.id} ${day}`) ?? 0))
+    return skuView(s, Object.values(dayStock).reduce((n, v) => n + v, 0), dayStock)
+  })
+}
 
 const productView = (p: ProductRow) => ({
   id: p.id,
@@ -64,12 +85,12 @@ export async function goodsDetail(deps: MallDeps, member: Member | null, value: 
   if (!product) throw new ApiError(404, NO_GOODS_MSG)
   // Units held by orders that were never paid show as in stock again.
   await sweepExpired(deps.db, deps.now())
-  const skus = await skusOf(deps.db, product.id)
+  const skus = await skuViews(deps.db, await skusOf(deps.db, product.id), deps.now())
   if (member) await writeLog(deps.db, member.id, product.id, 'view', new Date(deps.now()).toISOString())
   return {
     code: 200 as const,
     product: productView(product),
-    skus: skus.map(skuView),
+    skus,
     rprice: yuan(product.list_price),
     sales_show_type: 1,
     sales: product.sales,
@@ -160,7 +181,7 @@ export async function scoreGoods(deps: MallDeps, value: string) {
   const product = id === null ? undefined : await findGoods(deps.db, id, MALL.SCORE)
   if (!product) return templateMissing(NO_GOODS_MSG)
   await sweepExpired(deps.db, deps.now())
-  const skus = await skusOf(deps.db, product.id)
+  const skus = await skuViews(deps.db, await skusOf(deps.db, product.id), deps.now())
   const first = skus[0]
   const images = product.album_pics ? product.album_pics.split(',').filter(Boolean) : [product.pic]
   return template({
@@ -168,7 +189,7 @@ export async function scoreGoods(deps: MallDeps, value: string) {
     title: product.name,
     subtitle: product.unit ? `每${product.unit}，上门服务` : '上门服务',
     images,
-    price: skus.map((s) => yuan(s.price)),
+    price: skus.map((s) => s.price),
     score: first?.score ?? 0,
     rprice: yuan(product.list_price),
     sales_show_type: 1,
@@ -178,7 +199,7 @@ export async function scoreGoods(deps: MallDeps, value: string) {
     content: sanitizeHtml(product.detail_html),
     stock: skus.reduce((n, s) => n + s.stock, 0),
     product: productView(product),
-    skus: skus.map(skuView),
+    skus,
   })
 }
 

@@ -9,7 +9,7 @@ import { productPicture } from './products.ts'
 export const TIME_GROUP = '服务时间'
 export const TIME_OPTIONS = ['09:00', '10:00', '11:00', '14:00', '15:00', '16:00', '17:00', '19:00']
 
-/** category, name, picture, unit, price and former price in yuan, stock per time option */
+/** category, name, picture, unit, price and former price in yuan, bookings each time option takes a day */
 type Goods = [string, string, string, string, number, number, number]
 
 export const MALL_GOODS: Goods[] = [
@@ -27,7 +27,7 @@ export const MALL_GOODS: Goods[] = [
   ['故障诊断', '电脑故障检测', 'diagnosis', '次', 59, 99, 20],
 ]
 
-/** name, picture, cash in yuan, points, stock per option */
+/** name, picture, cash in yuan, points, bookings each option takes a day */
 export const SCORE_GOODS: [string, string, number, number, number][] = [
   ['积分洗车券', 'beauty', 0, 300, 20],
   ['积分电瓶检测', 'battery', 0, 500, 10],
