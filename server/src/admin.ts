@@ -16,6 +16,7 @@ import { listCancellations, settleCancellationOf } from './services/cancellation
 import { listFeedback } from './db/feedback.ts'
 import { reviewQueue, reviewWithdrawal } from './services/withdrawals.ts'
 import { yuanText } from './lib/money.ts'
+import { useTimeZone } from './lib/time.ts'
 import { refundAftersale, reviewAftersale, reviewList } from './services/aftersale.ts'
 import { listSurplus } from './db/aftersale.ts'
 import { listAgents, type AgentStatus } from './db/commission.ts'
@@ -392,6 +393,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const config = loadConfig()
+  useTimeZone(config.timeZone)
   const db = await openDatabase({ dataDir: config.dataDir, sync: config.dbSync, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, poolSize: 2 }).catch(
     (err: unknown) => {
       if (!(err instanceof DatabaseUnavailableError)) throw err

@@ -108,6 +108,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import type { Config } from './config.ts'
+import { useTimeZone } from './lib/time.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
@@ -195,6 +196,8 @@ const COMPRESS: FastifyCompressOptions = { threshold: COMPRESS_MIN_BYTES, encodi
 
 /** Builds the whole server without listening, so tests drive it with `inject`. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // before the demo data, whose visits are dated by it
+  useTimeZone(config.timeZone)
   const db = await openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { MAX_YUAN, parseYuan } from './lib/money.ts'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.ts'
 import { commissionSettings, type CommissionSettings } from './services/commission-settings.ts'
 
 export interface Config {
@@ -56,6 +57,8 @@ export interface Config {
   chatPingMs: number
   /** Origins outside this server that the app's page may reach: API, chat or map hosts, and picture storage. */
   csp: { connect: string[]; img: string[] }
+  /** The zone of the business day: every local date and time the server reads or writes. */
+  timeZone: string
 }
 
 export interface QuickAmount {
@@ -140,7 +143,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chatAutoReply: boolSetting(env, 'CHAT_AUTO_REPLY', seedDemo),
     chatPingMs: intSetting(env, 'CHAT_PING_MS', 30000, 10, 3600000),
     csp: { connect: originsSetting(env, 'CSP_CONNECT_SOURCES', ['https', 'http', 'wss', 'ws']), img: originsSetting(env, 'CSP_IMG_SOURCES', ['https', 'http']) },
+    timeZone: zoneSetting(env),
   }
+}
+
+function zoneSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.APP_TIME_ZONE
+  if (raw === undefined || raw === '') return DEFAULT_TIME_ZONE
+  if (!isTimeZone(raw)) throw new Error(`APP_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  return raw
 }
 
 // A share below 1 with at most four decimals ("0.05"), kept in 1/10000 so fees stay whole arithmetic.

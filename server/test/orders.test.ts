@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { catalogueApp, column, count, createAddress, createBody, exec, get, memberToken, MINUTE, orderRow, placeOrder, post, productId, rows, sql, startApp, technicianToken, testClock, value } from './helpers.ts'
-import { localDateTime } from '../src/lib/time.ts'
+import { localDateTime, localStamp } from '../src/lib/time.ts'
 import { notify, prepayId } from './money.ts'
 
 type App = Awaited<ReturnType<typeof catalogueApp>>
@@ -196,7 +196,7 @@ describe('payment serials', () => {
     // The clock stands still, so every serial below is drawn in the same second.
     const { app, token, addressId } = await customer()
     const other = await startApp(app.config, { now: app.now })
-    const second = `P${new Date(app.now()).toISOString().replace(/\D/g, '').slice(0, 14)}`
+    const second = `P${localStamp(app.now())}`
     // An order and a quote difference of this second, numbered in the older random way.
     const earlier = await placeOrder(app, token, { addressId })
     await exec(app, sql`UPDATE orders SET pay_id = ${second + '000500'} WHERE id = ${earlier}`)

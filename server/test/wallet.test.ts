@@ -5,7 +5,7 @@ import { migrate, readMigrations } from '../src/db/migrate.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { insertMember } from '../src/db/members.ts'
 import { hashPasswordSync } from '../src/lib/passwords.ts'
-import { localDate } from '../src/lib/time.ts'
+import { localDate, localMoment } from '../src/lib/time.ts'
 import { column, ENGINE, get, MINUTE, post, rows, sql, tempDir, testClock } from './helpers.ts'
 import {
   confirmOrder,
@@ -61,7 +61,7 @@ describe('order income', () => {
     expect((await today(app, customer, await memberId(app, TECHNICIAN))).json()).toEqual({ code: 200, orderCount: 0, orderAmount: '0.00' })
     expect((await today(app, '', 1)).statusCode).toBe(401)
     // Tomorrow starts from nothing; the money stays.
-    const midnight = new Date(`${localDate(clock.t + 24 * 60 * MINUTE)}T00:00:00`).getTime()
+    const midnight = localMoment(`${localDate(clock.t + 24 * 60 * MINUTE)} 00:00:00`)
     clock.t = midnight
     expect((await today(app, technician, 1)).json()).toEqual({ code: 200, orderCount: 0, orderAmount: '0.00' })
     expect((await profile(app, technician)).money).toBe('100.00')

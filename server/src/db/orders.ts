@@ -1,6 +1,6 @@
 import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
-import { localDate } from '../lib/time.ts'
+import { localDate, localStamp } from '../lib/time.ts'
 import { affected, isPostgres, lockKey, type Db } from './index.ts'
 import type { Database, NewOrderRow, OrderItemsTable, OrderRow, QuoteRow } from './schema.ts'
 import type { Selectable } from 'kysely'
@@ -51,7 +51,7 @@ async function lastPayId(db: Db, low: string, high: string): Promise<string | un
 }
 
 /**
- * A payment serial: "P" + the second (UTC, 14 digits) + a sequence of that second (6 digits).
+ * A payment serial: "P" + the local second (14 digits) + a sequence of that second (6 digits).
  * Call inside the transaction that inserts it: writers of serials take turns until it ends, so
  * each one follows the last one written and two never draw the same serial, on any number of
  * instances. Serials of the older random form are stepped over, since the next one is always
@@ -60,7 +60,7 @@ async function lastPayId(db: Db, low: string, high: string): Promise<string | un
 export async function newPayId(db: Db, now: number): Promise<string> {
   await lockKey(db, 'quorvex:pay-id')
   for (let second = Math.floor(now / 1000); ; second++) {
-    const stamp = new Date(second * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+    const stamp = localStamp(second * 1000)
     const last = await lastPayId(db, `P${stamp}000000`, `P${stamp}${SERIALS_PER_SECOND}`)
     const seq = last ? Number(last.slice(1 + stamp.length)) + 1 : 1
     // a full second (a million serials) lends its numbers from the next one

@@ -4,7 +4,7 @@ import { appendMovement, balancesOf, totalsOf, type Balances } from '../db/ledge
 import { countTakenBetween, type OrderRow } from '../db/orders.ts'
 import { ApiError } from '../http/errors.ts'
 import { shareOf, yuanText } from '../lib/money.ts'
-import { localDate, localMoment, normalDateTime } from '../lib/time.ts'
+import { localDayRange, localMoment, normalDateTime } from '../lib/time.ts'
 
 export type { Balances }
 
@@ -32,13 +32,10 @@ export function periodOf(start: string | null | undefined, end: string | null | 
   return period
 }
 
-/** Today in the server's local day, as ISO times [from, to). */
+/** Today in the business day's zone, as ISO times [from, to). */
 export function todayPeriod(now: number): { from: string; to: string } {
-  const day = localDate(now)
-  const start = localMoment(`${day} 00:00:00`)
-  const d = new Date(start)
-  const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()
-  return { from: new Date(start).toISOString(), to: new Date(next).toISOString() }
+  const { start, end } = localDayRange(now)
+  return { from: new Date(start).toISOString(), to: new Date(end).toISOString() }
 }
 
 export function balances(db: Db, memberId: number): Promise<Balances> {

@@ -6,6 +6,7 @@ import { appendMovement } from '../db/ledger.ts'
 import { findAnyOrder, moveAftersale } from '../db/orders.ts'
 import { ApiError } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
+import { localStamp } from '../lib/time.ts'
 import { reverseOrderCommissions } from './commission.ts'
 import { giveBack } from './mall-orders.ts'
 
@@ -21,8 +22,7 @@ export const NO_REFUND_MSG = '退款单不存在'
 
 /** "RF" + the time + randomness: unique without a counter, and never guessable. */
 function refundSn(now: number): string {
-  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `RF${stamp}${crypto.randomBytes(6).toString('hex')}`
+  return `RF${localStamp(now)}${crypto.randomBytes(6).toString('hex')}`
 }
 
 /**

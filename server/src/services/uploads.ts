@@ -8,6 +8,7 @@ import type { Readable } from 'node:stream'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { ApiError } from '../http/errors.ts'
+import { localDate } from '../lib/time.ts'
 import { detectImageType, HEADER_BYTES, readImageHeader, SNIFF_BYTES, type ImageType } from './image-type.ts'
 import { CDN_PREFIX, privateRoot, storageRoot, tempRoot } from './storage.ts'
 
@@ -90,8 +91,7 @@ class ImageSniffer extends Transform {
 }
 
 function dayFolder(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}`
+  return localDate(now).replaceAll('-', '')
 }
 
 /**

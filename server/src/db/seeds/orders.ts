@@ -6,7 +6,7 @@ import { findMemberByMobile, type Member } from '../members.ts'
 import { insertOrder, insertQuote, newPayId, nextOrderSn, type NewOrder } from '../orders.ts'
 import { offset, type Point } from '../../lib/distance.ts'
 import { itemAttributes, PAY_PERIOD_MS, placeLabel } from '../../lib/orders.ts'
-import { localDate } from '../../lib/time.ts'
+import { addDays, localDate } from '../../lib/time.ts'
 
 /** Where the app puts a technician without a position fix: Tiananmen, GCJ-02. */
 export const DEFAULT_POSITION: Point = { latitude: 39.9087, longitude: 116.3975 }
@@ -109,7 +109,7 @@ async function writeOrder(db: Db, customer: Member, o: DemoOrder, createdAt: num
     freight_amount: o.type === ORDER_TYPE.QUOTE ? 5000 : 0,
     note: o.note,
     merchant_note: o.merchantNote,
-    delivery_time: `${localDate(now + o.day * DAY)} ${o.time}`,
+    delivery_time: `${addDays(localDate(now), o.day)} ${o.time}`,
     create_time: at,
     paid_at: status === ORDER_STATUS.UNPAID ? null : at,
     // The demo's unpaid order stays payable for a month, so the cashier works whenever the demo is opened.
