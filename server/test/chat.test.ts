@@ -2,7 +2,7 @@ import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CHAT_MAX_CHARS } from '@quorvex/contracts'
-import { AUTO_REPLY_TEXT, CONNECTS_PER_MINUTE, FRAMES_PER_SECOND, ORDER_WATCH_MS, SELF_MSG, SENDS_PER_MINUTE, SOCKETS_PER_MEMBER } from '../src/services/chat.ts'
+import { AUTO_REPLY_TEXT, CONNECTS_PER_MINUTE, FRAMES_PER_SECOND, ORDER_WATCH_MS, RESTART_CLOSE, SELF_MSG, SENDS_PER_MINUTE, SOCKETS_PER_MEMBER } from '../src/services/chat.ts'
 import { count, exec, get, memberToken, PG_URL, placeOrder, post, REDIS_URL, rows, sql, startApp, technicianToken, testConfig } from './helpers.ts'
 import { runSeeds } from '../src/db/seed.ts'
 import { catalogue } from '../src/db/seeds/catalogue.ts'
@@ -202,6 +202,20 @@ describe('chat socket', () => {
     for (const c of sockets.slice(1)) c.ws.close()
   })
 
+  it('closes every socket as a service restart when the server shuts down, and takes the presence away', async () => {
+    const app = await chatApp()
+    const customer = await member(app, '13900000001')
+    const agent = await member(app, '13900000003', 'agent')
+    const sockets = [await socketOf(app, agent), await socketOf(app, agent), await socketOf(app, customer)]
+    await app.close()
+    expect(await Promise.all(sockets.map((c) => c.closed))).toEqual([RESTART_CLOSE, RESTART_CLOSE, RESTART_CLOSE])
+    expect(RESTART_CLOSE).toBe(1012)
+    // the data outlives the process: the next one must not count the agent online
+    const next = await chatApp({}, app.config)
+    const [entry] = (await get(next, '/api/message/searchUserForForm', customer.token)).json()
+    expect(entry).toMatchObject({ userId: agent.id, isOnline: false })
+  })
+
   it('serves the same path on the chat port when it is set', async () => {
     const port = await freePort()
     const app = await chatApp({ CHAT_PORT: String(port) })
@@ -334,6 +348,23 @@ describe('conversations', () => {
     agentSocket.ws.close()
   })
 
+  it.each([
+    ['first', 'second'],
+    ['second', 'first'],
+  ] as const)('put the conversation written to last first, also in the same millisecond (%s writes, then %s)', async (earlier, later) => {
+    const at = Date.parse('2026-03-01T02:00:00.000Z')
+    // one clock reading for every message
+    const frozen = await startApp(testConfig({ CHAT_AUTO_REPLY: '0' }), { now: () => at })
+    const writers = { first: await member(frozen, '13900000001'), second: await member(frozen, '13900000002') }
+    const agent = await member(frozen, '13900000003', 'agent')
+    for (const from of [earlier, later]) await post(frozen, '/api/message/sendMessage', { receiveUser: agent.id, content: '在吗' }, writers[from].token)
+    const list = (await get(frozen, '/api/message/searchUserForForm', agent.token)).json()
+    expect(list.map((p: { userId: number; lastTime: number }) => [p.userId, p.lastTime])).toEqual([
+      [writers[later].id, at],
+      [writers[earlier].id, at],
+    ])
+  })
+
   it('get one answer by themselves when the auto-reply is on', async () => {
     const app = await chatApp({ CHAT_AUTO_REPLY: '1' })
     const customer = await member(app, '13900000001')
@@ -367,6 +398,33 @@ describe('new orders pushed to technicians', () => {
     await customerSocket.next((f) => f.includes('"chat"'))
     expect(customerSocket.frames.filter((f) => f.includes('"order"'))).toEqual([])
     techSocket.ws.close()
+    customerSocket.ws.close()
+  })
+})
+
+describe('orders leaving the market', () => {
+  it('should tell the other technicians at once that an order was taken, and the customer nothing', async () => {
+    const app = await chatApp()
+    await runSeeds(app.db, [catalogue, products])
+    const tech = async (mobile: string) => {
+      const token = await technicianToken(app, mobile)
+      const [row] = await rows<{ id: number }>(app, sql`SELECT id FROM members WHERE mobile = ${mobile}`)
+      return { id: Number(row!.id), token }
+    }
+    const taker = await tech('13900000004')
+    const other = await tech('13900000002')
+    const customer = await member(app, '13900000001')
+    const id = await placeOrder(app, customer.token, { payAmount: '0', totalAmount: '0' })
+    const [otherSocket, customerSocket] = [await socketOf(app, other), await socketOf(app, customer)]
+
+    expect((await post(app, '/api/h5/order/taking', { orderId: id }, taker.token)).json()).toMatchObject({ code: 200 })
+    expect(JSON.parse(await otherSocket.next((f) => f.includes('"gone"')))).toEqual({ kind: 'order', event: 'gone', reason: 'taken', orderId: id, at: expect.any(Number) })
+    // a take that lost the race tells nobody anything
+    expect((await post(app, '/api/h5/order/taking', { orderId: id }, other.token)).json()).toEqual({ code: 409, msg: '订单已被接走' })
+    await post(app, '/api/message/sendMessage', { receiveUser: (await member(app, '13900000003', 'agent')).id, content: '在吗' }, customer.token)
+    await customerSocket.next((f) => f.includes('"chat"'))
+    expect([otherSocket.frames.filter((f) => f.includes('"gone"')), customerSocket.frames.filter((f) => f.includes('"order"'))]).toEqual([[], []])
+    otherSocket.ws.close()
     customerSocket.ws.close()
   })
 })

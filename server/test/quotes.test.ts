@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { column, count, createAddress, exec, first, fixture, get, memberToken, multipart, orderRow, placeOrder, post, rows, sql, technicianToken } from './helpers.ts'
 import { confirmOrder, CUSTOMER, ledgerSum, memberId, moneyApp, notify, prepayId, TECHNICIAN, type App } from './money.ts'
+import { NEW_ORDER_CHANNEL } from '../src/services/chat.ts'
 
 const RIVAL = '13900000003'
 
@@ -23,12 +24,17 @@ async function quoted() {
     heard.set(mobile, list)
     app.between.notices.subscribe(await memberId(app, mobile), (n) => list.push(n))
   }
-  return { app, customer, technician, rival, id, low, high, heard }
+  // what every technician's hall hears of orders leaving the market
+  const gone: unknown[] = []
+  app.between.notices.subscribe(NEW_ORDER_CHANNEL, (n) => {
+    if ((n as { event?: string }).event === 'gone') gone.push(n)
+  })
+  return { app, customer, technician, rival, id, low, high, heard, gone }
 }
 
 describe('choosing among quotes', () => {
   it('should show the customer every quote to compare, and give the order to the one chosen', async () => {
-    const { app, customer, technician, id, low, high, heard } = await quoted()
+    const { app, customer, technician, id, low, high, heard, gone } = await quoted()
     const before = (await detail(app, id, customer)).orderDeliveryHistoryList
     expect(before).toEqual([
       expect.objectContaining({ id: low, price: 150, deliveryCompany: '师傅0002', completedCount: 0, state: 'open', avatar: expect.any(String) }),
@@ -47,6 +53,7 @@ describe('choosing among quotes', () => {
 
     expect(heard.get(TECHNICIAN)).toEqual([expect.objectContaining({ kind: 'order', event: 'quote-accepted', orderId: id })])
     expect(heard.get(RIVAL)).toEqual([expect.objectContaining({ kind: 'order', event: 'quote-closed', orderId: id })])
+    expect(gone).toEqual([{ kind: 'order', event: 'gone', reason: 'taken', orderId: id, at: expect.any(Number) }])
 
     // Confirming later credits the technician on the chosen price, not on what was first paid.
     expect((await post(app, '/api/h5/order/start', { orderId: id }, technician)).statusCode).toBe(200)
@@ -103,13 +110,14 @@ describe('choosing among quotes', () => {
   })
 
   it('should ask for the difference of a dearer quote and give the order away when it is paid', async () => {
-    const { app, customer, id, high, low, heard } = await quoted()
+    const { app, customer, id, high, low, heard, gone } = await quoted()
     const res = await accept(app, id, high, customer)
     expect(res.json()).toMatchObject({ code: 200, msg: '请支付报价差额', data: { outcome: 'pay', technicianName: '李师傅', amount: 60 } })
     const payId: string = res.json().data.payId
     // Asking again hands over the same payment; nothing moved yet.
     expect((await accept(app, id, high, customer)).json().data.payId).toBe(payId)
     expect((await orderRow(app, id)).status).toBe(1)
+    expect(gone).toEqual([])
 
     const prepay = await prepayId(app, customer, payId)
     expect(await first(app, sql`SELECT amount FROM prepays WHERE prepay_id = ${prepay}`)).toEqual({ amount: 6000 })
@@ -118,6 +126,7 @@ describe('choosing among quotes', () => {
     expect(await orderRow(app, id)).toMatchObject({ status: 2, technician_id: await memberId(app, RIVAL), pay_amount: 26000 })
     expect(heard.get(TECHNICIAN)).toEqual([expect.objectContaining({ event: 'quote-closed', orderId: id })])
     expect(heard.get(RIVAL)).toEqual([expect.objectContaining({ event: 'quote-accepted', orderId: id })])
+    expect(gone).toEqual([expect.objectContaining({ event: 'gone', reason: 'taken', orderId: id })])
 
     // A difference paid after the order went away is sent back, once.
     expect((await accept(app, id, low, customer)).statusCode).toBe(409)

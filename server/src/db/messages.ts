@@ -73,11 +73,14 @@ export async function partnersOf(db: Db, memberId: number, limit: number): Promi
     .select((eb) => [
       eb.case().when('sender_id', '=', memberId).then(eb.ref('receiver_id')).else(eb.ref('sender_id')).end().as('partner_id'),
       eb.fn.max('created_at').as('last_at'),
+      eb.fn.max('id').as('last_id'),
       eb.fn.sum(eb.case().when(eb.and([eb('receiver_id', '=', memberId), eb('is_read', '=', 0)])).then(1).else(0).end()).as('unread'),
     ])
     .where((eb) => eb.or([eb('sender_id', '=', memberId), eb('receiver_id', '=', memberId)]))
     .groupBy('partner_id')
     .orderBy('last_at', 'desc')
+    // messages of one millisecond: the one written later is the newer
+    .orderBy('last_id', 'desc')
     .limit(limit)
     .execute()
   return rows.map((r) => ({ partnerId: Number(r.partner_id), lastAt: Number(r.last_at), unread: Number(r.unread ?? 0) }))

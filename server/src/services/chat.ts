@@ -234,12 +234,16 @@ export type GoneReason = 'taken' | 'cancelled' | 'refunded' | 'closed'
  * Tells the certified technicians on every instance that an open order left the market; a bus
  * that fails loses only the push (the halls' poll still drops the card).
  */
-export async function announceOrderGone(bus: ChatDeps['between']['notices'], orderId: number, reason: GoneReason, at: number): Promise<void> {
+export async function announceOrderGone(bus: Pick<ChatDeps['between']['notices'], 'publish'>, orderId: number, reason: GoneReason, at: number): Promise<void> {
   await bus.publish(NEW_ORDER_CHANNEL, { kind: 'order', event: 'gone', reason, orderId, at }).catch(() => {})
 }
 
 export const ACK = 'ok'
 const OPEN = 1
+/** The close code of a shutdown: "service restart", so that the app comes back by itself. */
+export const RESTART_CLOSE = 1012
+/** How long a shutdown waits for its sockets to finish their closing handshake. */
+const CLOSE_WAIT_MS = 1000
 
 interface Live {
   memberId: number
@@ -308,7 +312,7 @@ export class ChatHub {
   add(memberId: number, ws: WebSocket, technician = false): void {
     if (technician) this.technicians.add(ws)
     if (this.stopped) {
-      ws.close(1001, 'going away')
+      ws.close(RESTART_CLOSE, 'service restart')
       return
     }
     let set = this.sockets.get(memberId)
@@ -424,14 +428,22 @@ export class ChatHub {
     if (this.sockets.size > 0) renewPresence(this.deps.db, this.instanceId, this.deps.now()).catch(this.onError)
   }
 
+  /** Closes every socket as a restart (the app reconnects), and takes this instance's presence away. */
   async close(): Promise<void> {
+    if (this.stopped) return
     this.stopped = true
     clearInterval(this.pinger)
     clearInterval(this.orderWatch)
     this.unfollowOrders()
     this.technicians.clear()
     await Promise.all(this.writes.values())
-    for (const ws of this.live.keys()) ws.close(1001, 'going away')
+    const sockets = [...this.live.keys()]
+    const closed = sockets.map((ws) => (ws.readyState === OPEN ? new Promise((resolve) => ws.once('close', resolve)) : Promise.resolve()))
+    for (const ws of sockets) ws.close(RESTART_CLOSE, 'service restart')
+    // the close frame must reach the peers before the process goes; a peer that does not answer is not waited for
+    let wait: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([Promise.all(closed), new Promise((resolve) => (wait = setTimeout(resolve, CLOSE_WAIT_MS)))])
+    clearTimeout(wait)
     for (const off of this.unsubscribe.values()) off()
     this.unsubscribe.clear()
     this.sockets.clear()

@@ -20,6 +20,7 @@ import { idOf } from './technicians.ts'
 import { askProvider, recordRefund } from './refunds.ts'
 import { NO_ORDER_MSG, STATUS_CHANGED_MSG, isCertified } from './orders.ts'
 import type { NoticeBus } from './between.ts'
+import { announceOrderGone } from './chat.ts'
 
 export const NO_QUOTE_MSG = '报价不存在'
 export const NOT_CERTIFIED_MSG = '该师傅已不能接单，请选择其他报价'
@@ -57,12 +58,16 @@ export async function giveToQuote(trx: Db, order: OrderRow, quote: QuoteRow, at:
   return { orderId: order.id, chosen: quote.technician_id, closed }
 }
 
-/** Tells the technicians of a choice; a bus that fails loses only the push, the lists show it anyway. */
+/**
+ * Tells the technicians of a choice, and every technician's hall that the order left the
+ * market; a bus that fails loses only the push, the lists show it anyway.
+ */
 export async function tellGiven(notices: Pick<NoticeBus, 'publish'> | undefined, given: Given | null | undefined, at: number): Promise<void> {
   if (!notices || !given) return
   const sends = [
     notices.publish(given.chosen, { kind: 'order', event: 'quote-accepted', orderId: given.orderId, at }),
     ...given.closed.map((id) => notices.publish(id, { kind: 'order', event: 'quote-closed', orderId: given.orderId, at })),
+    announceOrderGone(notices, given.orderId, 'taken', at),
   ]
   await Promise.allSettled(sends)
 }

@@ -13,6 +13,7 @@ import { marketOrderPage, orderPage, orderRecords, quoteRecord } from './order-r
 import { pageWindow } from './paging.ts'
 import { idOf, NO_RECORD_MSG } from './technicians.ts'
 import { normalDateTime } from '../lib/time.ts'
+import { announceOrderGone } from './chat.ts'
 
 export const TAKEN_MSG = '订单已被接走'
 export const QUOTED_MSG = '已报价，请勿重复报价'
@@ -44,8 +45,11 @@ export async function marketPage(deps: OrderDeps, q: PageQuery & { type?: string
   return marketOrderPage(deps.db, await listMarket(deps.db, type, win.size, win.offset), win)
 }
 
-/** Takes an open fixed-price order; of technicians racing for one, exactly one wins. */
-export async function takeOrder(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
+/**
+ * Takes an open fixed-price order; of technicians racing for one, exactly one wins, and the
+ * others' halls drop it at once.
+ */
+export async function takeOrder(deps: OrderDeps & { between?: { notices: Pick<NoticeBus, 'publish'> } }, member: Member, value: unknown): Promise<void> {
   const { db } = deps
   await requireTechnician(db, member)
   const id = orderId(value)
@@ -59,6 +63,7 @@ export async function takeOrder(deps: OrderDeps, member: Member, value: unknown)
     // On PostgreSQL a racing UPDATE waits for the winner's commit, then finds the order no longer open.
     if (!(await assignOrder(trx, id, member.id, member.nickname, ORDER_TYPE.FIXED, new Date(deps.now()).toISOString()))) throw new ApiError(409, TAKEN_MSG)
   })
+  if (deps.between) await announceOrderGone(deps.between.notices, id, 'taken', deps.now())
 }
 
 /** One quote per technician on an open quotation order; returns the quote id. */

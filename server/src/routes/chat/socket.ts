@@ -22,9 +22,15 @@ const MAX_FRAME_BYTES = 16 * 1024
 
 const chatSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.setValidatorCompiler(strictValidator)
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   const hub = new ChatHub(app, (err) => app.log.warn({ err }, 'chat hub: background work failed'))
-  app.addHook('onClose', () => hub.close())
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // On shutdown the hub closes its sockets as a restart (the plugin's own would say nothing of why).
+    preClose: async () => {
+      await hub.close()
+      app.websocketServer.close()
+    },
+  })
 
   const members = new WeakMap<FastifyRequest, number>()
   const technicians = new WeakSet<FastifyRequest>()
