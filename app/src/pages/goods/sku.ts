@@ -95,16 +95,41 @@ export function skuFor(skus: readonly GoodsSku[], choice: Record<string, string>
 export const deliveryTimeOf = (datatime: string, option: string) => `${datatime} ${option}:00`
 
 /**
- * The selection for a choice on a day. The booked time always comes from the day shown and
- * the option chosen, so changing the day moves the booking with it — or clears it when that
- * option has passed on the new day.
+ * What a SKU still offers on a day. A time option's stock is kept per day; a day the server did
+ * not list (its week and the phone's may start a day apart) falls back to the SKU's whole stock,
+ * and the server decides when it is booked.
+ */
+export function dayStockOf(sku: Pick<GoodsSku, 'stock'> & { dayStock?: Record<string, number> }, datatime: string): number {
+  const days = sku.dayStock
+  if (days && typeof days[datatime] === 'number') return days[datatime]
+  return Number(sku.stock) || 0
+}
+
+/** Whether an option of a group is booked out on a day: its SKU has nothing left then. */
+export function optionFull(skus: readonly GoodsSku[], group: string, option: string, datatime: string): boolean {
+  const sku = skuFor(skus, { [group]: option })
+  return !!sku && dayStockOf(sku, datatime) < 1
+}
+
+/** A day is booked out when each of its options still open has nothing left; a day with none open is not. */
+export function dayFull(skus: readonly GoodsSku[], groups: readonly ProductAttr[], datatime: string, now: Date): boolean {
+  const open = groups.flatMap((g) => g.options.filter((o) => o.name && optionOpen(datatime, o.name, now)).map((o) => [g.name, o.name] as const))
+  return open.length > 0 && open.every(([group, option]) => optionFull(skus, group, option, datatime))
+}
+
+/**
+ * The selection for a choice on a day, with that day's stock. The booked time always comes
+ * from the day shown and the option chosen, so changing the day moves the booking with it — or
+ * clears it when that option has passed or is booked out on the new day.
  */
 export function selectionFor(skus: readonly GoodsSku[], productName: string, choice: Record<string, string>, datatime: string, now: Date): Selection {
   const sku = skuFor(skus, choice)
   if (!sku) return {}
   const option = Object.values(choice)[0] ?? ''
   if (!optionOpen(datatime, option, now)) return {}
-  return { ...sku, buyNum: 1, productName, deliveryTime: deliveryTimeOf(datatime, option) }
+  const stock = dayStockOf(sku, datatime)
+  if (stock < 1 && sku.dayStock && datatime in sku.dayStock) return {}
+  return { ...sku, stock, buyNum: 1, productName, deliveryTime: deliveryTimeOf(datatime, option) }
 }
 
 /** Tapping an option: a second tap on the chosen one takes it back. */

@@ -15,7 +15,10 @@ const base = { '/api/h5/member/info': { code: 200, id: 1, nickname: '张先生' 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().trim() === text)
 
 const TIMES = ['08:00', '12:00', '18:00']
-function detail(over: { stock?: number; favorite?: boolean } = {}) {
+/** A goods of three times a day, 2 of each per day; `full` days have none left. */
+function detail(over: { stock?: number; favorite?: boolean; full?: string[] } = {}) {
+  const week = dayStrip(new Date()).map((d) => d.datatime)
+  const dayStock = Object.fromEntries(week.map((d) => [d, over.full?.includes(d) ? 0 : (over.stock ?? 2)]))
   return {
     code: 200,
     product: {
@@ -23,7 +26,9 @@ function detail(over: { stock?: number; favorite?: boolean } = {}) {
       productAttr: JSON.stringify([{ id: 1, name: '服务时间', options: TIMES.map((name) => ({ name })) }]),
       detailMobileHtml: '<p>门店介绍</p>', need_address: 1,
     },
-    skus: TIMES.map((t, i) => ({ id: 11 + i, productId: 3, price: 168, rprice: 0, score: 0, stock: over.stock ?? 2, pic: '', spData: JSON.stringify({ 服务时间: t }) })),
+    skus: TIMES.map((t, i) => ({
+      id: 11 + i, productId: 3, price: 168, rprice: 0, score: 0, stock: Object.values(dayStock).reduce((n, v) => n + v, 0), pic: '', spData: JSON.stringify({ 服务时间: t }), dayStock,
+    })),
     rprice: 199, sales_show_type: 1, sales: 12, favorite: over.favorite ?? false,
   }
 }
@@ -83,6 +88,31 @@ describe('goods detail', () => {
     await settle()
     expect(topPage()?.path).toBe('/pages/goods/index')
     expect(useModalStore().auth).toBe('accountLogin')
+  })
+
+  it('marks only the booked-out day 已约满 and books the others', async () => {
+    const [, tomorrow, after] = dayStrip(new Date())
+    fakeBackend({ ...base, '/api/no-auth/product/detail/3': detail({ full: [tomorrow.datatime] }) })
+    const w = await mountScreen('/pages/goods/index?id=3')
+    await vi.waitFor(() => expect(w.text()).toContain('小保养套餐'))
+    await button(w, '立即预约')!.trigger('click')
+    await settle()
+    const days = w.findAll('.s-select-sku__day')
+    expect(days.map((d) => d.text().includes('已约满'))).toEqual([false, true, false, false, false, false, false])
+
+    await days[1].trigger('click')
+    const options = w.findAll('.s-select-sku__option')
+    expect(options.map((o) => [o.text(), o.attributes('disabled') !== undefined])).toEqual(TIMES.map((t) => [`${t}已约满`, true]))
+    expect(w.text()).toContain('当天已约满，请选择其他日期')
+    await options[0].trigger('click')
+    await w.find('.s-select-sku__buy').trigger('click')
+    expect(toasts()).toContain('请选择服务时间')
+
+    await days[2].trigger('click')
+    await w.findAll('.s-select-sku__option')[0].trigger('click')
+    await w.find('.s-select-sku__buy').trigger('click')
+    await settle()
+    expect(JSON.parse(String(topPage()?.query.data)).deliveryTime).toBe(`${after.datatime} 08:00:00`)
   })
 
   it('offers no booking when every SKU is sold out', async () => {

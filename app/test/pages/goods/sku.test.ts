@@ -2,13 +2,13 @@ import { describe, it, expect } from 'vitest'
 import type { GoodsSku } from '@quorvex/contracts'
 import {
   dayStrip, optionOpen, selectionFor, toggleChoice, buyRefusal, cellText, totalStock,
-  goodsOrderPayload, scoreOrderPayload, hasChoice, attrGroups, splitPics,
+  goodsOrderPayload, scoreOrderPayload, hasChoice, attrGroups, splitPics, dayFull, optionFull, dayStockOf,
 } from '@/pages/goods/sku'
 
 // Thursday 2026-01-08, 10:30 local time
 const NOW = new Date(2026, 0, 8, 10, 30, 0)
 const sku = (id: number, time: string, stock = 5, extra: Partial<GoodsSku> = {}): GoodsSku => ({
-  id, productId: 3, price: 168, rprice: 0, score: 0, stock, pic: '', spData: JSON.stringify({ 服务时间: time }), ...extra,
+  id, productId: 3, price: 168, rprice: 0, score: 0, stock, pic: '', spData: JSON.stringify({ 服务时间: time }), dayStock: {}, ...extra,
 })
 const SKUS = [sku(11, '09:00'), sku(12, '14:00'), sku(13, '16:00', 0)]
 
@@ -77,6 +77,36 @@ describe('choosing a time', () => {
   it('shows the day and the time in the cell once chosen', () => {
     const s = selectionFor(SKUS, 'x', { 服务时间: '14:00' }, '2026-01-09', NOW)
     expect(cellText(s)).toBe('01-09 服务时间：14:00 ')
+  })
+})
+
+describe('stock kept per day', () => {
+  const GROUPS = attrGroups(JSON.stringify([{ id: 1, name: '服务时间', options: ['09:00', '14:00', '16:00'].map((name) => ({ name })) }]))
+  // Friday the 9th is booked out at every time; Saturday only at 14:00.
+  const perDay = (fri: number, sat: number, others = 2) => ({ '2026-01-08': others, '2026-01-09': fri, '2026-01-10': sat, '2026-01-11': others })
+  const DAYS = [sku(11, '09:00', 4, { dayStock: perDay(0, 2) }), sku(12, '14:00', 4, { dayStock: perDay(0, 0) }), sku(13, '16:00', 4, { dayStock: perDay(0, 2) })]
+
+  it.each([
+    ['2026-01-09', true],
+    ['2026-01-10', false],
+    ['2026-01-11', false],
+    // today's 09:00 has passed; the times still open have stock
+    ['2026-01-08', false],
+  ])('reads %s as booked out: %s', (day, full) => {
+    expect(dayFull(DAYS, GROUPS, day, NOW)).toBe(full)
+  })
+
+  it('books out one time of a day without touching that time on other days', () => {
+    expect([optionFull(DAYS, '服务时间', '14:00', '2026-01-10'), optionFull(DAYS, '服务时间', '09:00', '2026-01-10'), optionFull(DAYS, '服务时间', '14:00', '2026-01-11')]).toEqual([true, false, false])
+  })
+
+  it('carries the day’s stock in the selection, and drops a time booked out on the day moved to', () => {
+    expect(selectionFor(DAYS, 'x', { 服务时间: '14:00' }, '2026-01-11', NOW)).toMatchObject({ id: 12, stock: 2, deliveryTime: '2026-01-11 14:00:00' })
+    expect(selectionFor(DAYS, 'x', { 服务时间: '14:00' }, '2026-01-10', NOW)).toEqual({})
+  })
+
+  it('falls back to the whole stock on a day the server did not list', () => {
+    expect([dayStockOf(DAYS[0]!, '2026-01-14'), dayStockOf(sku(1, '09:00', 3), '2026-01-09')]).toEqual([4, 3])
   })
 })
 
