@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountScreen, fakeBackend, settle } from '../helpers'
+import { mountScreen, fakeBackend, settle, type FakeCall } from '../helpers'
 
 vi.mock('@/kit/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit/ui')>()), showToast: vi.fn() }))
 
@@ -160,7 +160,7 @@ describe('sign-in page checks, in order', () => {
     backend = fakeBackend({
       '/api/no-auth/sms/sendAliyun/13800138000': { code: 200, uuid: 'u-1' },
       '/api/h5/validate/13800138000': { code: 200, ifSuccess: true },
-      '/api/h5/register': (call) =>
+      '/api/h5/register': (call: FakeCall) =>
         (call.body as { inviteCode?: string }).inviteCode ? { code: 400, msg: '邀请码不存在' } : { code: 200, msg: '注册成功', token: 'tok-reg' },
     })
     const w = await mountScreen('/pages/index/login?mode=register&inviteCode=ZZZZZZZZ')
