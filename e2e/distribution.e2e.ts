@@ -190,5 +190,16 @@ describe.skipIf(!chromiumPath)('a distributor earns from the purchase of a membe
     const title = (await first.locator('.promo__open').getAttribute('aria-label')) ?? ''
     await first.getByRole('button', { name: '分享赚' }).click()
     await page.locator('.van-share-sheet').getByText(title).waitFor()
+    // copying the link is a share: the record lists it, once however often it is copied in a minute
+    for (let i = 0; i < 2; i++) {
+      if (i > 0) await first.getByRole('button', { name: '分享赚' }).click()
+      await page.locator('.van-share-sheet').getByText('复制链接').click()
+      await seeToast(page, '内容已复制')
+    }
+    await open(page, 'pages/commission/share-log')
+    const shares = top(page, 'pages/commission/share-log')
+    await shares.getByText(`分享了商品「${title}」`).waitFor()
+    await expect.poll(() => shares.getByText(`分享了商品「${title}」`).count()).toBe(1)
+    await screenshot(page, 'distribution-8-share-log')
   })
 })

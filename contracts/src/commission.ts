@@ -102,6 +102,23 @@ export const ShareRecord = Type.Object({
 })
 export type ShareRecord = Static<typeof ShareRecord>
 
+/**
+ * `user.addShareLog`: a share the caller made. `goodsId` names the goods shared (none for
+ * another page), `way` how it went ("link": the link copied); the same goods and way within a
+ * minute is kept once. Other fields are ignored.
+ */
+export const ShareAdd = Type.Union([
+  Type.Object({
+    page: Type.Optional(Type.String({ maxLength: 20 })),
+    goodsId: Type.Optional(Type.Union([Int, Type.Null()])),
+    way: Type.Optional(Type.String({ pattern: '^[a-z]{0,16}$' })),
+    /** what the record shows, as the list gives it back */
+    ext: Type.Optional(Type.Object({ memo: Type.Optional(Type.String({ maxLength: 200 })), image: Type.Optional(Type.String({ maxLength: 500 })) })),
+  }),
+  Type.Null(),
+])
+export type ShareAdd = Static<typeof ShareAdd>
+
 /** A member of the caller's team (`commission.team`), level 1. */
 export const TeamMember = Type.Object({
   id: Int,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { refundAftersale } from '../src/services/aftersale.ts'
 import { reverseOrderCommissions } from '../src/services/commission.ts'
-import { column, createAddress, fixture, get, memberToken, multipart, orderRow, PAY_SECRET, placeOrder, post, rows, sql, technicianToken, value } from './helpers.ts'
+import { column, createAddress, fixture, get, memberToken, MINUTE, multipart, orderRow, PAY_SECRET, placeOrder, post, rows, sql, startApp, technicianToken, testClock, testConfig, value } from './helpers.ts'
 import { confirmOrder, ledgerSum, memberId, moneyApp, notify, prepayId, type App } from './money.ts'
 import { runSeeds } from '../src/db/seed.ts'
 import { mallGoods } from '../src/db/seeds/mall.ts'
@@ -168,7 +168,9 @@ describe('commission on goods orders', () => {
     expect((await admin(app, 'aftersale-approve', sn)).code).toBe(0)
     await refundAftersale({ db: app.db, now: app.now, secret: PAY_SECRET, sandbox: true }, sn)
     expect(await column(app, sql`SELECT status FROM commission_rewards WHERE order_id = ${refunded}`)).toEqual([-2, -2])
-    expect((await get(app, '/api/commission/order?type=cancel&list_rows=5&page=1', middle)).json().data.total).toBe(2)
+    const cancelled = (await get(app, '/api/commission/order?type=cancel&list_rows=5&page=1', middle)).json().data
+    // the lines read as the refunded order they are, not as the stage it stopped at
+    expect(cancelled.data.map((o: { order_item: { status_text: string } }) => o.order_item.status_text)).toEqual(['退款成功', '退款成功'])
 
     // Credited, then refunded (a refund made after completion): taken back from the balance, once.
     const done = await goodsOrder(app, buyer)
@@ -272,5 +274,38 @@ describe('own records only', () => {
     expect((await get(app, '/api/share/list?list_rows=8&page=1', top)).json().data.total).toBe(0)
     expect((await get(app, '/api/commission/agent', middle)).json().data.parent_user).toMatchObject({ id: await memberId(app, TOP) })
     expect((await get(app, '/api/commission/agent')).statusCode).toBe(401)
+  })
+})
+
+describe('share records', () => {
+  const share = (app: App, token: string | undefined, goodsId: number | null, way: string) =>
+    post(app, '/api/share/add', { page: '2', goodsId, way, ext: { memo: `商品${goodsId}`, image: '/cdn/demo/wash.png' } }, token)
+  const listed = async (app: App, token: string) =>
+    (await get(app, '/api/share/list?list_rows=8&page=1', token)).json().data.data.map((s: { ext: { memo: string } }) => s.ext.memo)
+
+  it('should keep one record per goods and way a minute; another way, another goods or a minute later records again', async () => {
+    const clock = testClock()
+    const app = await startApp(testConfig(), { now: clock.now })
+    const token = await memberToken(app, TOP)
+    for (const [goods, way] of [[7, 'link'], [7, 'link'], [7, 'wechat'], [8, 'link']] as const) {
+      expect((await share(app, token, goods, way)).json()).toMatchObject({ error: 0 })
+    }
+    // a double tap sent at once is one share too
+    await Promise.all([share(app, token, 9, 'link'), share(app, token, 9, 'link'), share(app, token, 9, 'link')])
+    expect(await listed(app, token)).toHaveLength(4)
+    clock.advance(MINUTE - 1)
+    await share(app, token, 7, 'link')
+    expect(await listed(app, token)).toHaveLength(4)
+    clock.advance(1)
+    await share(app, token, 7, 'link')
+    expect(await listed(app, token)).toEqual(['商品7', '商品9', '商品8', '商品7', '商品7'])
+  })
+
+  it('should refuse a share while signed out, and a way that is no name', async () => {
+    const app = await startApp()
+    const token = await memberToken(app, TOP)
+    expect((await share(app, undefined, 7, 'link')).statusCode).toBe(401)
+    expect((await share(app, token, 7, '<b>')).statusCode).toBe(400)
+    expect(await listed(app, token)).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { sql, type Insertable } from 'kysely'
 import { affected, type Db } from './index.ts'
-import type { AgentStatus, CommissionRewardsTable } from './schema.ts'
+import type { AgentStatus, CommissionRewardsTable, ShareLogsTable } from './schema.ts'
 
 export type { AgentStatus }
 
@@ -142,6 +142,7 @@ export async function listRewards(db: Db, f: RewardFilter, limit: number, offset
         'r.created_at',
         'o.order_sn',
         'o.status as order_status',
+        'o.aftersale_status',
         'o.cancelled_at',
         'i.product_name',
         'i.pic',
@@ -230,8 +231,25 @@ export async function listTeam(db: Db, memberId: number, limit: number, offset: 
   return { rows, total: Number(count.n) }
 }
 
-export async function insertShareLog(db: Db, row: { member_id: number; page: string; image: string; memo: string; created_at: string }): Promise<void> {
+export type NewShareLog = Insertable<ShareLogsTable>
+
+export async function insertShareLog(db: Db, row: NewShareLog): Promise<void> {
   await db.insertInto('share_logs').values(row).execute()
+}
+
+/** Whether the member shared this page's goods this way after `since`. */
+export async function sharedSince(db: Db, s: { memberId: number; page: string; goodsId: number | null; way: string; since: string }): Promise<boolean> {
+  const row = await db
+    .selectFrom('share_logs')
+    .select('id')
+    .where('member_id', '=', s.memberId)
+    .where('way', '=', s.way)
+    .where('page', '=', s.page)
+    .where('goods_id', s.goodsId === null ? 'is' : '=', s.goodsId)
+    .where('created_at', '>', s.since)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export async function listShareLogs(db: Db, memberId: number, limit: number, offset: number) {

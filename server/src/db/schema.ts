@@ -462,6 +462,10 @@ export interface ShareLogsTable {
   page: Generated<string>
   image: Generated<string>
   memo: Generated<string>
+  /** the goods shared; null for a share of another page */
+  goods_id: number | null
+  /** how it was shared, e.g. "link" */
+  way: Generated<string>
   created_at: string
 }
 

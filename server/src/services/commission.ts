@@ -1,6 +1,6 @@
-import { AGENT_STATE, COMMISSION_STATUS, COMMISSION_STATUS_TEXT, COMMISSION_TABS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS_TEXT, type AgentState, type CommissionStatus, type OrderStatus } from '@quorvex/contracts/codes'
-import type { ApplyField } from '@quorvex/contracts'
-import { writeTransaction, type Db } from '../db/index.ts'
+import { AFTERSALE_STATUS, AFTERSALE_STATUS_TEXT, AGENT_STATE, COMMISSION_STATUS, COMMISSION_STATUS_TEXT, COMMISSION_TABS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS_TEXT, type AgentState, type CommissionStatus, type OrderStatus } from '@quorvex/contracts/codes'
+import type { ApplyField, ShareAdd } from '@quorvex/contracts'
+import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import {
   appendAgentLog,
   approvedAmong,
@@ -20,6 +20,7 @@ import {
   orderLines,
   rewardSum,
   rewardsOfOrder,
+  sharedSince,
   teamFigures,
   type AgentRow,
   type AgentStatus,
@@ -249,6 +250,13 @@ const TAB_STATUS: Record<(typeof COMMISSION_TABS)[number], number | null> = {
   cancel: COMMISSION_STATUS.CANCELLED,
 }
 
+/** An order line's state as its buyer's order reads: cancelled and refunded orders say so, whatever stage they stopped at. */
+function lineStatusText(r: { cancelled_at: string | null; aftersale_status: number; order_status: number }): string {
+  if (r.cancelled_at !== null) return '已取消'
+  if (r.aftersale_status === AFTERSALE_STATUS.REFUNDED || r.aftersale_status === AFTERSALE_STATUS.REFUNDING) return AFTERSALE_STATUS_TEXT[r.aftersale_status]
+  return ORDER_STATUS_TEXT[r.order_status as OrderStatus] ?? ''
+}
+
 /** `commission.order`: the caller's rewards by commission state, one per order line. */
 export async function orderPage(deps: CommissionDeps, member: Member, q: { type?: string; page?: string; list_rows?: string }) {
   const tab = (q.type ?? 'all') as (typeof COMMISSION_TABS)[number]
@@ -259,7 +267,7 @@ export async function orderPage(deps: CommissionDeps, member: Member, q: { type?
     id: r.id,
     order: { order_sn: r.order_sn },
     order_item: {
-      status_text: r.cancelled_at !== null ? '已取消' : (ORDER_STATUS_TEXT[r.order_status as OrderStatus] ?? ''),
+      status_text: lineStatusText(r),
       goods_image: r.pic,
       goods_title: r.product_name,
       goods_sku_text: skuText(r.sp_data),
@@ -318,22 +326,37 @@ export async function teamPage(deps: CommissionDeps, member: Member, q: { page?:
 }
 
 const SHARE_TEXT_MAX = 100
+// One tap made twice, or the same link copied again and again, is one share.
+const SHARE_REPEAT_MS = 60 * 1000
 
 function shareText(value: unknown, max: number): string {
   return typeof value === 'string' ? [...value.trim()].slice(0, max).join('') : ''
 }
 
-/** `user.addShareLog`: a share the caller made, stored for the caller only. */
-export async function addShare(deps: CommissionDeps, member: Member, body: Record<string, unknown> | null | undefined) {
+/**
+ * `user.addShareLog`: a share the caller made, stored for the caller only, once per page,
+ * goods and way a minute (the answer is the same either way).
+ */
+export async function addShare(deps: CommissionDeps, member: Member, body: ShareAdd | undefined) {
   const b = body ?? {}
-  const ext = (b.ext && typeof b.ext === 'object' ? b.ext : {}) as Record<string, unknown>
-  await insertShareLog(deps.db, {
+  const ext = b.ext ?? {}
+  const now = deps.now()
+  const row = {
     member_id: member.id,
     page: shareText(b.page, 20),
+    goods_id: b.goodsId && b.goodsId > 0 ? b.goodsId : null,
+    way: b.way ?? '',
     // Only a path of our own storage is kept as the picture; anything else would load from elsewhere.
-    image: /^\/(?:cdn|static)\/[\w./-]{1,200}$/.test(String(ext.image ?? b.image ?? '')) ? String(ext.image ?? b.image) : '',
-    memo: shareText(ext.memo ?? b.memo ?? b.title, SHARE_TEXT_MAX),
-    created_at: new Date(deps.now()).toISOString(),
+    image: ext.image && /^\/(?:cdn|static)\/[\w./-]{1,200}$/.test(ext.image) ? ext.image : '',
+    memo: shareText(ext.memo, SHARE_TEXT_MAX),
+    created_at: new Date(now).toISOString(),
+  }
+  await writeTransaction(deps.db, async (trx) => {
+    // two taps at once must not both find no share yet
+    await lockKey(trx, `share:${member.id}`)
+    const since = new Date(now - SHARE_REPEAT_MS).toISOString()
+    if (await sharedSince(trx, { memberId: member.id, page: row.page, goodsId: row.goods_id, way: row.way, since })) return
+    await insertShareLog(trx, row)
   })
   return answer(0, null)
 }

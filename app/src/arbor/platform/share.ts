@@ -1,6 +1,8 @@
-// Share information for share links and the share dialog.
+// Share information for share links and the share dialog, and the record of a share made.
+import { setStorage } from '@/kit/storage'
 import { shareDefaults } from '../config/built-in'
 import { buildQuery } from '../router/query'
+import { SHARE_LOG } from '../store/keys'
 
 export interface ShareParams {
   title?: string
@@ -25,9 +27,31 @@ export interface ShareInfo {
   image: string
   link: string
   poster: PosterParams
+  /** the page code shared, and the goods when it is one */
+  page: string
+  goodsId: number | null
 }
 
+/** How a share went: the share dialog's choices. */
+export type ShareWay = 'link'
+
+/** A share made, as it is reported (`user.addShareLog`). */
+export interface ShareRecord {
+  page: string
+  goodsId: number | null
+  way: ShareWay
+  ext: { memo: string; image?: string }
+}
+
+// The page code of the goods detail in share links.
+const GOODS_PAGE = '2'
+
 let last: ShareInfo | null = null
+
+function goodsOf(params: ShareParams): number | null {
+  const id = Number(params.query?.id)
+  return params.page === GOODS_PAGE && Number.isSafeInteger(id) && id > 0 ? id : null
+}
 
 function linkOf(params: ShareParams): string {
   const base = shareDefaults.link
@@ -44,11 +68,29 @@ export const share = {
       image: params.image || shareDefaults.image,
       link: linkOf(params),
       poster,
+      page: params.page ?? '',
+      goodsId: goodsOf(params),
     }
     return last
   },
   /** What the share dialog shows: the information last prepared. */
   current(): ShareInfo {
     return last ?? share.getShareInfo()
+  },
+  /**
+   * The record of a share of `info` made this way, kept under "shareLog" until it has been
+   * reported (a device signed out reports it after the next sign-in).
+   */
+  record(info: ShareInfo, way: ShareWay): ShareRecord {
+    // only a picture of our own storage: a QR code's image data is no address
+    const image = info.image.startsWith('/') ? info.image : ''
+    const record: ShareRecord = {
+      page: info.page,
+      goodsId: info.goodsId,
+      way,
+      ext: { memo: info.goodsId !== null ? `分享了商品「${info.title}」` : info.title, ...(image && { image }) },
+    }
+    setStorage(SHARE_LOG, record)
+    return record
   },
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { AgentInfo, ApplyForm, CommissionLogEntry, CommissionOrder, PromoGoods, ShareRecord, TeamMember, TemplateOf, TemplatePageOf, Text } from '@quorvex/contracts'
+import { AgentInfo, ApplyForm, CommissionLogEntry, CommissionOrder, PromoGoods, ShareAdd, ShareRecord, TeamMember, TemplateOf, TemplatePageOf, Text } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { addShare, agentAnswer, apply, formAnswer, goodsPage, logPage, orderPage, sharePage, teamPage } from '../../services/commission.ts'
 
@@ -8,7 +8,6 @@ const PageQuery = Type.Object({ page: Type.Optional(Text), list_rows: Type.Optio
 const OrderQuery = Type.Object({ page: Type.Optional(Text), list_rows: Type.Optional(Text), type: Type.Optional(Text) })
 // The form list is checked field by field against the server's own form.
 const ApplyBody = Type.Union([Type.Object({ data: Type.Optional(Type.Union([Type.Array(Type.Unknown(), { maxItems: 20 }), Type.Null()])) }), Type.Null()])
-const ShareBody = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])
 const Action = TemplateOf(Type.Null())
 
 const auth = { onRequest: authenticate }
@@ -45,7 +44,7 @@ const commissionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => teamPage(app, requireMember(request), request.query),
   )
 
-  app.post('/share/add', { ...auth, schema: { body: ShareBody, response: { 200: Action } } }, async (request) => addShare(app, requireMember(request), request.body))
+  app.post('/share/add', { ...auth, schema: { body: ShareAdd, response: { 200: Action } } }, async (request) => addShare(app, requireMember(request), request.body))
 
   app.get(
     '/share/list',
