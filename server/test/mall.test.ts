@@ -3,11 +3,10 @@ import { runAdmin } from '../src/admin.ts'
 import { runSeeds } from '../src/db/seed.ts'
 import { mallGoods } from '../src/db/seeds/mall.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { localDate, localMoment } from '../src/lib/time.ts'
+import { addDays, localDate, localMoment } from '../src/lib/time.ts'
 import { column, count, createAddress, exec, get, memberToken, orderRow, post, rows, sql, startApp, testClock, testConfig, value } from './helpers.ts'
 import { credit, ledgerSum, moneyApp, notify, prepayId, type App } from './money.ts'
 
-const DAY = 24 * 60 * 60 * 1000
 // Half past noon of the business day: this morning's options are past, this afternoon's are not.
 const NOON = localMoment('2025-03-03 12:30:00')
 
@@ -28,7 +27,7 @@ async function skuOf(app: App, name: string, time = '14:00'): Promise<{ id: numb
   )
   return sku!
 }
-const dateOf = (app: App, days: number) => localDate(app.now() + days * DAY)
+const dateOf = (app: App, days: number) => addDays(localDate(app.now()), days)
 const day = (app: App, days: number, time: string) => `${dateOf(app, days)} ${time}:00`
 /** What a SKU still offers on a day, tomorrow unless told: its daily stock less that day's bookings. */
 const stockOf = async (app: App, skuId: number, date = dateOf(app, 1)) =>

@@ -9,7 +9,7 @@ import { affected } from '../db/index.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { yuan } from '../lib/money.ts'
 import { PAY_PERIOD_MS } from '../lib/orders.ts'
-import { localDate, localMoment, normalDateTime } from '../lib/time.ts'
+import { addDays, localDate, localMoment, normalDateTime } from '../lib/time.ts'
 import { idOf } from './technicians.ts'
 
 export interface MallOrderDeps {
@@ -30,9 +30,8 @@ const TIME_OF_DAY = /^\d{2}:\d{2}$/
 
 /** The business days a time option can be booked for, today first ("YYYY-MM-DD"). */
 export function bookingDays(now: number): string[] {
-  const [y, m, d] = localDate(now).split('-').map(Number) as [number, number, number]
-  // counted on the calendar, so a day of 23 or 25 hours is still one day
-  return Array.from({ length: BOOKING_DAYS }, (_, i) => new Date(Date.UTC(y, m - 1, d + i)).toISOString().slice(0, 10))
+  const today = localDate(now)
+  return Array.from({ length: BOOKING_DAYS }, (_, i) => addDays(today, i))
 }
 
 interface Line {
