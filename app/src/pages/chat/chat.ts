@@ -8,7 +8,7 @@ import type { ChatMessageRecord, ChatPartner } from '@quorvex/contracts'
 import { api } from '@/arbor/api'
 import { showToast, getStorage, setStorage } from '@/arbor/page'
 import { useUserStore } from '@/arbor/store/user'
-import { Close, Init, Send, setMessageCallback, setSocketMessageHandler, type ChatMessage } from './websocket'
+import { Close, Init, onReconnect, Send, setMessageCallback, setSocketMessageHandler, type ChatMessage } from './websocket'
 
 dayjs.extend(relativeTime)
 
@@ -88,6 +88,7 @@ export function useCustomerChat() {
   let poll: ReturnType<typeof setInterval> | null = null
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
   let closed = false
+  let stopReturn: (() => void) | null = null
 
   async function loadChatPartners(): Promise<void> {
     const list = await api.chat.searchUserForForm({ loginUserId: state.selfId, searchUserName: state.searchName || '', type: 1 }).catch(() => false as const)
@@ -160,6 +161,9 @@ export function useCustomerChat() {
     const id = Number(user.userInfo.id) || 0
     state.selfId = id
     state.selfAvatar = user.userInfo.avatar || ''
+    // back after a loss: what was written meanwhile, and who is online now (the list is read whole, so nothing shows twice)
+    stopReturn?.()
+    stopReturn = onReconnect(() => void refreshConversation(state.partner?.userId))
     void openConnection(id, () => !closed)
     if (id) await loadChatPartners()
     else state.loading = false
@@ -174,6 +178,8 @@ export function useCustomerChat() {
     if (poll) clearInterval(poll)
     if (scrollTimer) clearTimeout(scrollTimer)
     poll = null
+    stopReturn?.()
+    stopReturn = null
     setMessageCallback(null)
     Close()
   }
@@ -197,6 +203,7 @@ export function useAgentChat() {
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
   let fallback: ReturnType<typeof setInterval> | null = null
   let closed = false
+  let stopReturn: (() => void) | null = null
 
   const current = () => state.list.find((p) => p.userId === state.openId) ?? null
 
@@ -261,6 +268,9 @@ export function useAgentChat() {
     setMessageCallback((frame) => {
       if (isChatNotice(frame)) void refresh()
     })
+    // back after a loss: the conversations written meanwhile
+    stopReturn?.()
+    stopReturn = onReconnect(() => void refresh())
     if (state.selfId) void openConnection(state.selfId, () => !closed)
     // in case the socket is down for a while
     fallback = setInterval(() => void refresh(), AGENT_POLL_MS)
@@ -272,6 +282,8 @@ export function useAgentChat() {
     if (scrollTimer) clearTimeout(scrollTimer)
     if (fallback) clearInterval(fallback)
     fallback = null
+    stopReturn?.()
+    stopReturn = null
     setMessageCallback(null)
     Close()
   }

@@ -1,37 +1,51 @@
-// New orders pushed to the market screens: the app's one connection to the chat service also
-// carries the market's new-order notices to certified technicians. The screens keep their
-// poll as the fallback.
+// The market's notices on the market screens: the app's one connection to the chat service also
+// carries, to certified technicians, a word when an order opens and when one leaves the market.
+// The screens keep their poll as the fallback.
 import { onUnmounted, watch } from 'vue'
-import { api, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
 import { showToast } from '@/arbor/page'
-import { Close, Init, onOrderNotice, setTokenSource, type OrderFrame } from '../chat/websocket'
+import { Close, Init, onOrderNotice, onReconnect, setTokenSource, unifiedToken, type OrderFrame } from '../chat/websocket'
 
-async function socketToken(): Promise<string> {
-  const res = await settle(api.chat.unifiedToken())
-  return (res && res.error === 0 && res.data?.token) || ''
+export type { OrderFrame }
+
+/** A notice without an event: the market may hold a new order. */
+export const isNewOrder = (notice: OrderFrame): boolean => !notice.event
+
+/** The order that left the market (taken, cancelled, refunded, closed…), or null for any other notice. */
+export function goneOrderId(notice: OrderFrame): number | null {
+  if (notice.event !== 'gone') return null
+  const id = Number(notice.orderId)
+  return Number.isSafeInteger(id) && id > 0 ? id : null
 }
+
+export const TAKEN_BY_OTHER_MSG = '订单已被接走'
+export const ORDER_CLOSED_MSG = '订单已关闭'
+
+/** What a technician looking at an order is told when it leaves the market. */
+export const goneText = (notice: OrderFrame): string => (notice.reason === 'taken' ? TAKEN_BY_OTHER_MSG : ORDER_CLOSED_MSG)
 
 let holds = 0
 
 /**
- * Keeps the connection open for new-order notices while a market screen wants them, and calls
- * `onNew` for each; returns the release. The last release lets the connection go (unless the
- * chat still holds it).
+ * Keeps the connection open for the market's notices while a screen wants them, and calls
+ * `onNotice` for each and `onBack` when the connection returns after a loss (notices may have
+ * been missed); returns the release. The last release lets the connection go (unless the chat
+ * still holds it).
  */
-export function holdOrderPush(userId: number, onNew: (notice: OrderFrame) => void, fetchToken: () => Promise<string> = socketToken): () => void {
+export function holdOrderPush(userId: number, onNotice: (notice: OrderFrame) => void, onBack?: () => void, fetchToken?: () => Promise<string>): () => void {
   holds += 1
   let released = false
-  const stop = onOrderNotice(onNew)
-  void fetchToken().then((token) => {
+  const stops = [onOrderNotice(onNotice), onBack ? onReconnect(onBack) : () => undefined]
+  if (fetchToken) setTokenSource(fetchToken)
+  const first = fetchToken ?? unifiedToken
+  void first().then((token) => {
     if (released || !token) return
-    setTokenSource(fetchToken)
     Init(userId, token, 'orders')
   })
   return () => {
     if (released) return
     released = true
-    stop()
+    stops.forEach((stop) => stop())
     holds -= 1
     if (holds === 0) Close('orders')
   }
@@ -42,14 +56,14 @@ export function holdOrderPush(userId: number, onNew: (notice: OrderFrame) => voi
  * technicians only) and `wanted` says so; the hold follows sign-in and sign-out and ends with
  * the screen.
  */
-export function useOrderPush(onNew: (notice: OrderFrame) => void, wanted: () => boolean = () => true): void {
+export function useOrderPush(onNotice: (notice: OrderFrame) => void, wanted: () => boolean = () => true, onBack?: () => void): void {
   const user = useUserStore()
   let release: (() => void) | null = null
   const stop = watch(
     () => (wanted() && user.isLogin ? Number(user.userInfo.id) || 0 : 0),
     (id) => {
       release?.()
-      release = id ? holdOrderPush(id, onNew) : null
+      release = id ? holdOrderPush(id, onNotice, onBack) : null
     },
     { immediate: true },
   )

@@ -6,23 +6,27 @@ vi.mock('@/kit/ui', async (importOriginal) => ({ ...(await importOriginal<typeof
 interface FakeTask {
   url: string
   sent: string[]
-  fire: { open(): void; message(frame: string): void }
+  fire: { open(): void; message(frame: string): void; close(code: number): void }
 }
 const tasks: FakeTask[] = []
 vi.mock('@/kit/socket', () => ({
   connectSocket(url: string) {
-    const handlers = { open: [] as (() => void)[], message: [] as ((d: string) => void)[] }
+    const handlers = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((code: number) => void)[] }
     const task: FakeTask = {
       url,
       sent: [],
-      fire: { open: () => handlers.open.forEach((fn) => fn()), message: (d) => handlers.message.forEach((fn) => fn(d)) },
+      fire: {
+        open: () => handlers.open.forEach((fn) => fn()),
+        message: (d) => handlers.message.forEach((fn) => fn(d)),
+        close: (code) => handlers.close.forEach((fn) => fn(code)),
+      },
     }
     tasks.push(task)
     return {
       onOpen: (fn: () => void) => handlers.open.push(fn),
       onError: () => undefined,
       onMessage: (fn: (d: string) => void) => handlers.message.push(fn),
-      onClose: () => undefined,
+      onClose: (fn: (code: number) => void) => handlers.close.push(fn),
       send: (text: string) => task.sent.push(text),
       close: () => undefined,
     }
@@ -33,6 +37,7 @@ import { showToast } from '@/kit/ui'
 import { setStorage } from '@/kit/storage'
 import { useUserStore } from '@/arbor/store/user'
 import { chatTime, isChatNotice, useCustomerChat, POLL_MS, SEND_FAILED_MSG, NO_AGENT_MSG, SELF_MSG, EMPTY_MSG } from '@/pages/chat/chat'
+import { RECONNECT_MAX_MS, RECONNECT_MS } from '@/pages/chat/websocket'
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const SELF = 5
@@ -109,6 +114,36 @@ describe('chat screen logic', () => {
     expect(chat.state.messages.map((m) => m.content)).toEqual(['您好'])
     expect(tasks[0].url).toContain(`/webSocket/${SELF}?token=tok`)
     chat.close()
+  })
+
+  it('reads the conversation and who is online again when the connection is back after a restart, each message once', async () => {
+    // what the backend answers: the agent offline before the restart, online with a new message after
+    const partners = [agent(false)]
+    const backend = backendWith(partners)
+    const chat = await loaded()
+    expect(chat.state.partner).toBeNull()
+    const listed = backend.callsTo('/api/message/searchUserForForm').length
+    tasks[0].fire.close(1012)
+    const reconnected = agent(true)
+    reconnected.messages.push({ id: 2, sendUser: AGENT, receiveUser: SELF, content: '在的', isRead: 0, createTime: 2, sendType: 0, receiveType: 0 })
+    partners.splice(0, 1, reconnected)
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+    expect(tasks).toHaveLength(2)
+    tasks[1].fire.open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(backend.callsTo('/api/message/searchUserForForm')).toHaveLength(listed + 1)
+    expect(chat.state.partner?.userId).toBe(AGENT)
+    expect(chat.state.messages.map((m) => m.content)).toEqual(['您好', '在的'])
+    // lost again at once: the second wait is longer; back, read again, nothing doubled
+    tasks[1].fire.close(1006)
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 2)
+    tasks[2].fire.open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chat.state.messages.map((m) => m.content)).toEqual(['您好', '在的'])
+    chat.close()
+    tasks[2].fire.close(1006)
+    await vi.advanceTimersByTimeAsync(RECONNECT_MAX_MS * 2)
+    expect(tasks).toHaveLength(3)
   })
 
   it('opens no socket when the screen closes before the chat token arrives', async () => {
