@@ -8,10 +8,25 @@ vi.mock('@/kit/ui', async (importOriginal) => {
   return { ...real, showToast: vi.fn(real.showToast) }
 })
 
-import { showToast } from '@/kit/ui'
+// The app's connection stands in for the chat service: the test hands notices to its listeners.
+const push = vi.hoisted(() => ({ notices: new Set<(n: object) => void>(), back: new Set<() => void>() }))
+vi.mock('@/pages/chat/websocket', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/pages/chat/websocket')>()),
+  onOrderNotice: (fn: (n: object) => void) => {
+    push.notices.add(fn)
+    return () => void push.notices.delete(fn)
+  },
+  onReconnect: (fn: () => void) => {
+    push.back.add(fn)
+    return () => void push.back.delete(fn)
+  },
+}))
+
+import { showToast, overlays } from '@/kit/ui'
 import { setStorage } from '@/kit/storage'
 import { topPage, call } from '@/kit/pages/stack'
 import { go } from '@/arbor/router'
+import { useUserStore } from '@/arbor/store/user'
 import type { RepairOrder } from '@/arbor/order/record'
 
 const POLL_MS = 30000
@@ -56,6 +71,7 @@ function nearbyBackend() {
       const o = Object.values(open).flat().find((x) => dest.startsWith(String(x.latitude)))
       return { status: '1', results: [{ distance: String((o?.km ?? 0) * 1000) }] }
     },
+    '/api/h5/order/taking': { code: 409, msg: '订单已被接走' },
   })
 }
 
@@ -214,5 +230,76 @@ describe('polling and the new-order alert', () => {
     await tick()
     expect(listCalls().slice(before).map((q) => q.page)).toEqual(['1', '1'])
     expect(shownIds(w)).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+})
+
+describe('the market told at once', () => {
+  const tell = (n: object) => push.notices.forEach((fn) => fn(n))
+  const newOrderToasts = () => toasts().filter((t) => t === '有新的订单')
+
+  /** The nearby tab of a signed-in technician, holding the push. */
+  async function signedInNearby() {
+    nearbyBackend()
+    const w = await mountScreen('/pages/index/faxian')
+    useUserStore().userInfo.id = 2
+    await settle()
+    expect(push.notices.size).toBeGreaterThan(0)
+    return w
+  }
+
+  it('a pushed new order alerts once at once, with more than ten open orders, and the load it starts does not alert again', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play')
+    open = { 1: Array.from({ length: 8 }, (_, i) => order(i + 1, 1, i + 1)), 2: Array.from({ length: 8 }, (_, i) => order(i + 11, 2, i + 1)) }
+    const w = await signedInNearby()
+    const loads = listCalls().length
+    open[1].unshift(order(30, 1, 0.1))
+    tell({ kind: 'order', at: 1 })
+    expect(newOrderToasts()).toHaveLength(1)
+    await settle()
+    expect(listCalls()).toHaveLength(loads + 2)
+    expect(shownIds(w)[0]).toBe(30)
+    expect(newOrderToasts()).toHaveLength(1)
+    expect(play).toHaveBeenCalledTimes(1)
+    // the next order pushed is told of too; a notice of another kind is not a new order
+    tell({ kind: 'order', event: 'quote-accepted', orderId: 3, at: 2 })
+    tell({ kind: 'order', at: 3 })
+    await settle()
+    expect(newOrderToasts()).toHaveLength(2)
+    expect(listCalls()).toHaveLength(loads + 4)
+  })
+
+  it('an order that left the market leaves the list at once, whatever the reason, and the poll does not bring it back', async () => {
+    open = { 1: [order(1, 1, 1), order(2, 1, 2)], 2: [order(3, 2, 3)] }
+    const w = await signedInNearby()
+    const loads = listCalls().length
+    for (const [id, reason] of [[2, 'taken'], [3, 'refunded']] as const) {
+      open = { 1: open[1].filter((o) => o.orderId !== id), 2: (open[2] ?? []).filter((o) => o.orderId !== id) }
+      tell({ kind: 'order', event: 'gone', reason, orderId: id, at: id })
+      await settle()
+    }
+    expect(shownIds(w)).toEqual([1])
+    expect(listCalls()).toHaveLength(loads)
+    await tick()
+    expect(shownIds(w)).toEqual([1])
+  })
+
+  it('a take that lost the race says so and removes the card', async () => {
+    open = { 1: [order(1, 1, 1), order(2, 1, 2)] }
+    const w = await signedInNearby()
+    await w.find('[data-order-id="2"] .hall-action').trigger('click')
+    await vi.waitFor(() => expect(overlays.modals).toHaveLength(1))
+    await w.find('.kit-modal .van-dialog__confirm').trigger('click')
+    await settle()
+    expect(toasts()).toContain('订单已被接走')
+    expect(shownIds(w)).toEqual([1])
+  })
+
+  it('looks again when the connection is back after a loss, while shown', async () => {
+    open = { 1: [order(1, 1, 1)] }
+    await signedInNearby()
+    const loads = listCalls().length
+    push.back.forEach((fn) => fn())
+    await settle()
+    expect(listCalls()).toHaveLength(loads + 2)
   })
 })

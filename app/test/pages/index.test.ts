@@ -9,6 +9,20 @@ vi.mock('@/kit/ui', async (importOriginal) => {
   return { ...real, showToast: vi.fn(real.showToast) }
 })
 
+// The app's connection stands in for the chat service: the test hands notices to its listeners.
+const push = vi.hoisted(() => ({ notices: new Set<(n: object) => void>(), back: new Set<() => void>() }))
+vi.mock('@/pages/chat/websocket', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/pages/chat/websocket')>()),
+  onOrderNotice: (fn: (n: object) => void) => {
+    push.notices.add(fn)
+    return () => void push.notices.delete(fn)
+  },
+  onReconnect: (fn: () => void) => {
+    push.back.add(fn)
+    return () => void push.back.delete(fn)
+  },
+}))
+
 import { showToast, overlays } from '@/kit/ui'
 import { setStorage } from '@/kit/storage'
 import { topPage, call, notePage } from '@/kit/pages/stack'
@@ -229,6 +243,65 @@ describe('taking an order', () => {
       expect(listCalls()).toHaveLength(loads)
       expect(shownIds(w)).toEqual([1, 2, 3, 4, 5, 6])
     }
+  })
+})
+
+describe('the market told at once', () => {
+  const tell = (n: object) => push.notices.forEach((fn) => fn(n))
+
+  async function signedInHall(pages: RepairOrder[][], extra: Record<string, unknown> = {}) {
+    placeDevice('fix')
+    hallBackend(paged({ 1: pages }), extra)
+    const w = await mountScreen('/pages/index/index')
+    useUserStore().userInfo = { ...useUserStore().userInfo, id: 7, nickname: '李师傅' }
+    await settle()
+    expect(push.notices.size).toBeGreaterThan(0)
+    return w
+  }
+
+  it('an order that left the market leaves the hall at once, without asking the list again; the last card gone asks again', async () => {
+    const w = await signedInHall([[1, 2, 3].map((i) => order(i))])
+    const loads = listCalls().length
+    tell({ kind: 'order', event: 'gone', reason: 'taken', orderId: 2, at: 1 })
+    tell({ kind: 'order', event: 'gone', reason: 'closed', orderId: 9, at: 2 })
+    await settle()
+    expect(shownIds(w)).toEqual([1, 3])
+    expect(listCalls()).toHaveLength(loads)
+    tell({ kind: 'order', event: 'gone', reason: 'cancelled', orderId: 1, at: 3 })
+    tell({ kind: 'order', event: 'gone', reason: 'refunded', orderId: 3, at: 4 })
+    await settle()
+    expect(listCalls()).toHaveLength(loads + 1)
+  })
+
+  it.each([
+    ['a new order', 1, { kind: 'order', at: 1 }],
+    ['a quote of another order accepted', 0, { kind: 'order', event: 'quote-accepted', orderId: 5, at: 1 }],
+  ])('%s: the list is asked again %i times', async (_name, asked, notice) => {
+    await signedInHall([[1, 2].map((i) => order(i))])
+    const loads = listCalls().length
+    tell(notice)
+    await settle()
+    expect(listCalls()).toHaveLength(loads + asked)
+  })
+
+  it('reloads once when the connection is back after a loss', async () => {
+    await signedInHall([[order(1)]])
+    const loads = listCalls().length
+    push.back.forEach((fn) => fn())
+    await settle()
+    expect(listCalls()).toHaveLength(loads + 1)
+  })
+
+  it('a take that lost the race says "订单已被接走" and its card leaves', async () => {
+    const w = await signedInHall([[1, 2, 3].map((i) => order(i))], { '/api/h5/order/taking': { code: 409, msg: '订单已被接走' } })
+    const loads = listCalls().length
+    await w.find('[data-order-id="2"] .hall-action').trigger('click')
+    await settle()
+    await w.find('.kit-modal .van-dialog__confirm').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['订单已被接走'])
+    expect(shownIds(w)).toEqual([1, 3])
+    expect(listCalls()).toHaveLength(loads)
   })
 })
 

@@ -5,7 +5,7 @@ import SRepairCard from '@/arbor/components/s-repair-card.vue'
 import { freshApp } from '../helpers'
 import {
   createFilter, applyFilter, hallPrice, nearbyPrice, chooseQuickPrice, toggleSort, toggleServiceType, addCustomType,
-  collectServiceTypes, resetFilter, joinNearby, shouldAlert, sortByDistance, nearbyView,
+  collectServiceTypes, resetFilter, joinNearby, shouldAlert, sortByDistance, nearbyView, createNewOrderAlert, withoutOrder,
   type FilterState,
 } from '@/pages/index/order-hall'
 import { createLoadGuard } from '@/arbor/paging'
@@ -138,6 +138,25 @@ describe('nearby join, sort and alert', () => {
       return alert
     })
     expect(alerts).toEqual(expected)
+  })
+
+  // 'push' is a new order the server told of; a number is a load that found that many open orders
+  it.each<[string, (number | 'push')[], boolean[]]>([
+    ['a push alerts at once, its load does not again', [3, 'push', 4], [false, true, false]],
+    ['a push alerts when the count is capped at ten', [10, 'push', 10], [false, true, false]],
+    ['two notices before the load lands alert once', [3, 'push', 'push', 4], [false, true, false, false]],
+    ['each push after a landed load alerts', [3, 'push', 4, 'push', 5], [false, true, false, true, false]],
+    ['a push before the first load alerts', ['push', 3], [true, false]],
+    ['the poll alone still alerts on a grown count', [3, 4, 4], [false, true, false]],
+  ])('new-order alert: %s', (_name, events, expected) => {
+    const alert = createNewOrderAlert()
+    expect(events.map((e) => (e === 'push' ? alert.pushed() : alert.loaded(e)))).toEqual(expected)
+  })
+
+  it('an order that left the market leaves the list; a list without it stays the same list', () => {
+    const list = [order(1), order(2), order(3)]
+    expect(ids(withoutOrder(list, 2))).toEqual([1, 3])
+    expect(withoutOrder(list, 9)).toBe(list)
   })
 
   it('4 fixed and 3 quotation orders: the five nearest, total 7, "more"', () => {

@@ -1,12 +1,14 @@
 // What the order hall and the nearby screen share beyond wiring: the filter panel, the
 // nearby join/sort/alert rule and its later pages.
 import { ORDER_STATUS, type OrderType } from '@quorvex/contracts/codes'
+import { api } from '@/arbor/api'
 import { go } from '@/arbor/router'
+import { showModal, showToast } from '@/arbor/page'
+import { useUserStore } from '@/arbor/store/user'
 import { getNotices, stripTags } from '@/arbor/notice'
-import { appendUnique, categoryName, detailQuery, firstItem, type RepairOrder } from '@/arbor/order/record'
+import { appendUnique, categoryName, detailQuery, firstItem, technicianAction, type RepairOrder } from '@/arbor/order/record'
 import type { LoadState, PagedList } from '@/arbor/paging'
 import { prepareDistances } from '@/arbor/location'
-import { takeOrder } from '../order/detail-actions'
 
 // The distance worker starts with this chunk (fetched while the sign-in screen is idle), so
 // that it is up before the first page of orders lands.
@@ -147,6 +149,32 @@ export function joinNearby(fixed: RepairOrder[], quotation: RepairOrder[]): Repa
 /** The first load never alerts; later ones alert when the count grew. */
 export const shouldAlert = (previous: number, count: number): boolean => previous > 0 && count > previous
 
+/**
+ * When the nearby screen says "有新的订单": at once for a new order the server pushed, and not
+ * again for the load that push starts; between loads of the poll, when the count grew. The
+ * count is capped by what two pages hold, so only the push tells of every new order.
+ */
+export function createNewOrderAlert() {
+  let previous = 0
+  // a pushed order was told of and its load has not landed yet
+  let told = false
+  return {
+    /** A new order was pushed: whether to alert (not twice before a load lands, e.g. a payment's two notices). */
+    pushed(): boolean {
+      if (told) return false
+      told = true
+      return true
+    },
+    /** A load found `count` open orders: whether it alerts. */
+    loaded(count: number): boolean {
+      const alert = !told && shouldAlert(previous, count)
+      told = false
+      previous = count
+      return alert
+    },
+  }
+}
+
 export const sortByDistance = (list: RepairOrder[]): RepairOrder[] => [...list].sort((a, b) => distanceOf(a) - distanceOf(b))
 
 export interface NearbyView {
@@ -178,11 +206,44 @@ export async function loadNoticeTexts(): Promise<string[] | null> {
   return page ? page.rows.map((r) => stripTags(r.noticeContent)) : null
 }
 
+/** The list without the order; the same list when it was not there. */
+export function withoutOrder(list: RepairOrder[], orderId: number): RepairOrder[] {
+  return list.some((o) => Number(o.orderId) === orderId) ? list.filter((o) => Number(o.orderId) !== orderId) : list
+}
+
+/** What the server answers a take of an order that is no longer on the market. */
+export const NOT_TAKEABLE_MSGS: readonly string[] = ['订单已被接走', '订单不存在']
+
+/**
+ * "立即接单" on a card: asks, takes, says so. Resolves 'taken', 'gone' when another technician
+ * was quicker (or the order left the market; the request client has said why), or false.
+ */
+export async function takeFromBoard(o: RepairOrder): Promise<'taken' | 'gone' | false> {
+  const { confirm } = await showModal({ title: '提示', content: '请确认订单内容后接单' })
+  if (!confirm) return false
+  const outcome = await api.order.taking(technicianAction(o, useUserStore().userInfo)).then(
+    (res) => (res ? ('taken' as const) : false),
+    (msg: unknown) => (typeof msg === 'string' && NOT_TAKEABLE_MSGS.includes(msg) ? ('gone' as const) : false),
+  )
+  if (outcome === 'taken') showToast({ title: '接单成功' })
+  return outcome
+}
+
 /**
  * The board's actions on a screen's orders: "确定" sorts and filters what is shown; "重置"
- * and a taken order ("立即接单", confirmed) start the list over.
+ * and a taken order ("立即接单", confirmed) start the list over; an order that left the
+ * market (heard from the server, or a take that lost the race) leaves the list at once.
+ * `forget` drops it from what the screen keeps beside the list.
  */
-export function boardActions(orders: PagedList<RepairOrder>, filter: FilterState, priceOf: PriceOf) {
+export function boardActions(orders: PagedList<RepairOrder>, filter: FilterState, priceOf: PriceOf, forget: (orderId: number) => void = () => undefined) {
+  function remove(orderId: number): void {
+    forget(orderId)
+    const left = withoutOrder(orders.list, orderId)
+    if (left === orders.list) return
+    orders.list = left
+    // an emptied page asks again, so that the next orders (or "暂无订单") show
+    if (!left.length) void orders.refresh()
+  }
   return {
     confirm(): void {
       orders.list = applyFilter(orders.list, filter, priceOf)
@@ -193,8 +254,11 @@ export function boardActions(orders: PagedList<RepairOrder>, filter: FilterState
       orders.refresh()
     },
     async take(o: RepairOrder): Promise<void> {
-      if (await takeOrder(o, '')) orders.refresh()
+      const outcome = await takeFromBoard(o)
+      if (outcome === 'taken') orders.refresh()
+      else if (outcome === 'gone') remove(Number(o.orderId))
     },
+    remove,
   }
 }
 
@@ -204,5 +268,3 @@ export function openDetail(o: RepairOrder): void {
 
 /** An open order of the given type: a quotation is quoted, a fixed-price order taken. */
 export const isOpen = (o: RepairOrder, type: OrderType): boolean => Number(o.status) === ORDER_STATUS.OPEN && Number(o.type) === type
-
-/** The card's view of an order: an unknown distance (0) shows nothing, an answered 0.0 shows. */
