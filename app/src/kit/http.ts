@@ -1,6 +1,7 @@
 // HTTP for the request client and the few plain GETs outside it. Resolves with the status
 // and the body (parsed when it is JSON, raw text otherwise); rejects only when no answer
-// arrived: no connection, time-out or an aborted request.
+// arrived: no connection, time-out or an aborted request. Callers that turn such a rejection
+// into a quiet `false` lose the reason, so every one is also told to the `onNoAnswer` listeners.
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -29,6 +30,20 @@ export class HttpFailure extends Error {
   ) {
     super(message)
   }
+}
+
+type NoAnswerListener = (failure: HttpFailure) => void
+const noAnswerListeners = new Set<NoAnswerListener>()
+
+/** Hears of every request that got no answer at all; returns the unsubscribe. */
+export function onNoAnswer(listener: NoAnswerListener): () => void {
+  noAnswerListeners.add(listener)
+  return () => noAnswerListeners.delete(listener)
+}
+
+function noAnswer(failure: HttpFailure): HttpFailure {
+  for (const listener of noAnswerListeners) listener(failure)
+  return failure
 }
 
 /** Query encoding: null and undefined values are left out; objects travel as JSON text. */
@@ -71,8 +86,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     const body = await readBody(res)
     return { status: res.status, ...body }
   } catch (err) {
-    if (timedOut) throw new HttpFailure('timeout', `request timed out after ${timeout} ms`)
-    throw new HttpFailure('network', err instanceof Error ? err.message : String(err))
+    if (timedOut) throw noAnswer(new HttpFailure('timeout', `request timed out after ${timeout} ms`))
+    throw noAnswer(new HttpFailure('network', err instanceof Error ? err.message : String(err)))
   } finally {
     clearTimeout(timer)
   }

@@ -1,9 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { freshApp, fakeBackend, flush } from '../helpers'
+import { watch } from 'vue'
+import { freshApp, fakeBackend, flush, networkDown, raw } from '../helpers'
 import { launch, fillRegionCache } from '@/arbor/launch'
 import { useAppStore, useUserStore, useSysStore } from '@/arbor/store'
 import { getStorage, setStorage } from '@/kit/storage'
-import { topPage } from '@/kit/pages/stack'
+import { topPage, relaunch } from '@/kit/pages/stack'
 import { platform } from '@/arbor/platform'
 import { builtInConfig } from '@/arbor/config/built-in'
 import { errorView } from '@/pages/public/error-view'
@@ -92,6 +93,75 @@ describe('launch', () => {
     expect(useAppStore().info.name).toBe('old')
     await useAppStore().init()
     expect(useAppStore().info).toEqual(builtInConfig.data.app)
+  })
+})
+
+describe('the start-up network check', () => {
+  const ERROR_SCREEN = '/pages/public/error?errCode=NetworkError'
+
+  /** Every error screen opened from now on (each opening is a page of its own). */
+  function errorScreensOpened(): number[] {
+    const opened: number[] = []
+    watch(
+      () => topPage(),
+      (page) => void (page?.url === ERROR_SCREEN && opened.push(page.key)),
+      { flush: 'sync' },
+    )
+    return opened
+  }
+
+  it.each([
+    { when: 'the device says it is offline', online: false, health: { code: 200, msg: 'ok' }, asked: 0, screen: ERROR_SCREEN },
+    { when: 'a start-up request gets no answer at all', online: true, health: networkDown, asked: 1, screen: ERROR_SCREEN },
+    { when: 'the server answers 500', online: true, health: raw(500, 'Internal Server Error'), asked: 1, screen: '/pages/index/login' },
+    { when: 'the server answers', online: true, health: { code: 200, msg: 'ok' }, asked: 1, screen: '/pages/index/login' },
+  ])('$when: the start ends on $screen', async ({ online, health, asked, screen }) => {
+    setOnline(online)
+    const backend = fakeBackend({ '/api/health': health })
+    expect(await useAppStore().init()).toBe(true)
+    await flush()
+    expect(backend.callsTo('/api/health')).toHaveLength(asked)
+    expect(topPage()?.url).toBe(screen)
+    // the built-in configuration is there either way, for when the network is back
+    expect(useAppStore().info.name).toBe('Tessaro')
+  })
+
+  it('opens the error screen once when several start-up requests get no answer', async () => {
+    setOnline(true)
+    setStorage('token', 't')
+    freshApp('/pages/index/index')
+    fakeBackend({ '/api/health': networkDown, '/api/h5/member/info': networkDown, '/api/h5/order/countOrder': networkDown, '/api/h5/cart/list': networkDown })
+    const opened = errorScreensOpened()
+    await useAppStore().init()
+    await flush()
+    expect(opened).toHaveLength(1)
+  })
+
+  it('a request that gets no answer after the start opens nothing', async () => {
+    setOnline(true)
+    const backend = fakeBackend({ '/api/health': { code: 200, msg: 'ok' }, '/api/h5/area': networkDown })
+    await useAppStore().init()
+    await fillRegionCache()
+    expect(backend.callsTo('/api/h5/area')).toHaveLength(1)
+    expect(topPage()?.url).toBe('/pages/index/login')
+  })
+
+  it('a retry that reaches the server is not overturned by the offline start still pending', async () => {
+    setOnline(true)
+    let answerFirst: (reply: unknown) => void = () => {}
+    let calls = 0
+    fakeBackend({ '/api/health': () => (++calls === 1 ? new Promise((r) => (answerFirst = r)) : { code: 200, msg: 'ok' }) })
+    const opened = errorScreensOpened()
+    const first = useAppStore().init()
+    await flush()
+    // the error screen's retry: a relaunch and a new start, which the server answers
+    relaunch('/pages/index/index')
+    await useAppStore().init()
+    answerFirst(networkDown)
+    await first
+    await flush()
+    expect(opened).toEqual([])
+    expect(topPage()?.path).toBe('/pages/index/index')
   })
 })
 

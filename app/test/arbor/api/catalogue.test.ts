@@ -43,6 +43,7 @@ const rows: Row[] = [
     args: [{ templateId: 7 }],
     expected: { url: 'init', method: 'GET', params: { templateId: 7 }, custom: SILENT },
   },
+  { op: 'app.health', args: [], expected: { url: 'health', method: 'GET', custom: SILENT } },
   {
     op: 'app.pageSync',
     args: [{ pages: ['a', 'b'] }],

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { freshApp } from '../../helpers'
+import { fakeBackend, freshApp } from '../../helpers'
 import SLayout from '@/arbor/components/s-layout.vue'
 import { useAppStore, useModalStore, useSysStore } from '@/arbor/store'
 import { platform } from '@/arbor/platform'
@@ -17,6 +17,8 @@ function mountLayout(props: Record<string, unknown> = {}) {
 
 beforeEach(async () => {
   freshApp('/pages/index/index')
+  // the start-up asks the server whether it answers
+  fakeBackend({ '/api/health': { code: 200, msg: 'ok' } })
   const app = useAppStore()
   await app.init()
   // init hands over the built-in template itself; a copy keeps one test's edits from the next.

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { freshApp } from '../../helpers'
+import { fakeBackend, freshApp } from '../../helpers'
 import STabbar from '@/arbor/components/s-tabbar.vue'
 import SLayout from '@/arbor/components/s-layout.vue'
 import { useAppStore } from '@/arbor/store'
@@ -13,6 +13,8 @@ const mountBar = (path: string) => mount(STabbar, { props: { path } })
 
 beforeEach(async () => {
   freshApp('/pages/index/index')
+  // the start-up asks the server whether it answers
+  fakeBackend({ '/api/health': { code: 200, msg: 'ok' } })
   const app = useAppStore()
   await app.init()
   // init hands over the built-in template itself; a copy keeps one test's edits from the next.

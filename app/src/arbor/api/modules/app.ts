@@ -5,6 +5,8 @@ export const app = {
   // The configuration is built in; kept for a backend-driven template.
   init: (params: { templateId?: Id }) =>
     request<Unread>({ url: 'init', method: 'GET', params, custom: { showError: false, showLoading: false } }),
+  // A start-up request of its own, so that a start without any other still learns whether the server answers.
+  health: () => request<Unread>({ url: 'health', method: 'GET', custom: { showError: false, showLoading: false } }),
   pageSync: (data: { pages: unknown }) =>
     request<Unread>({ url: 'pageSync', method: 'POST', data, custom: { showError: false, showLoading: false } }),
   sendSms: (mobile: string) =>
