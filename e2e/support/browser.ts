@@ -83,7 +83,7 @@ async function watch(context: BrowserContext): Promise<void> {
   })
 }
 
-/** A phone-sized context (iPhone-like viewport, touch, Chinese locale), watched for failures. */
+/** A phone-sized context (iPhone-like viewport, touch, Chinese locale and zone), watched for failures. */
 export async function phoneContext(browser: Browser, baseURL: string, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
@@ -92,6 +92,8 @@ export async function phoneContext(browser: Browser, baseURL: string, extra: Par
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the phone is in China, whatever the machine's zone: its "today" is the server's business day
+    timezoneId: 'Asia/Shanghai',
     ...extra,
   })
   await watch(context)
