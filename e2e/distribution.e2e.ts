@@ -63,6 +63,14 @@ describe.skipIf(!chromiumPath)('a distributor earns from the purchase of a membe
     await waitForRoute(page, '/pages/commission/apply')
 
     const apply = top(page, 'pages/commission/apply')
+    // the agreement to accept has its text
+    await apply.getByRole('button', { name: '《分销商申请协议》' }).click()
+    await waitForRoute(page, '/pages/public/richtext')
+    const agreement = top(page, 'pages/public/richtext')
+    await agreement.getByRole('heading', { name: 'Quorvex 分销商申请协议' }).waitFor()
+    await screenshot(page, 'distribution-1b-agreement')
+    await page.goBack()
+    await waitForRoute(page, '/pages/commission/apply')
     await apply.getByPlaceholder('请填写真实姓名').fill('<b>王五</b>')
     await apply.getByPlaceholder('请填写联系电话').fill('13912345678')
     // the agreement first, then each field in order
@@ -99,7 +107,7 @@ describe.skipIf(!chromiumPath)('a distributor earns from the purchase of a membe
     await friend.goto(`${base}/register?invite_code=${me.myCode}`)
     await waitForRoute(friend, '/pages/index/login')
     const signUp = top(friend, 'pages/index/login')
-    await signUp.getByText(me.myCode).waitFor()
+    await expect.poll(() => signUp.getByPlaceholder('选填').inputValue()).toBe(me.myCode)
     await signUp.getByPlaceholder('请输入账号').fill(FRIEND)
     await signUp.getByRole('button', { name: '获取验证码' }).click()
     await signUp.getByPlaceholder('请输入验证码').fill(await outboxCode(base, FRIEND))
@@ -162,6 +170,16 @@ describe.skipIf(!chromiumPath)('a distributor earns from the purchase of a membe
     await expect.poll(() => credited.count()).toBe(1)
     expect(await orders.locator('.records__head').textContent()).toContain('39.00')
     await screenshot(page, 'distribution-4-orders')
+    // scrolled 600 px, the tabs stick right below the fixed bar, not under it (one order is too
+    // short a page to scroll that far: the list is given room below it)
+    await orders.locator('.records').evaluate((el) => ((el as HTMLElement).style.paddingBottom = '1500px'))
+    await orders.evaluate((el) => (el.scrollTop = 600))
+    await expect.poll(() => orders.evaluate((el) => el.scrollTop)).toBe(600)
+    const bar = await orders.locator('.su-inner-navbar').boundingBox()
+    const tabs = await orders.getByRole('tablist').boundingBox()
+    expect(Math.round(tabs!.y)).toBe(Math.round(bar!.y + bar!.height))
+    await screenshot(page, 'distribution-4b-orders-scrolled')
+    await orders.evaluate((el) => (el.scrollTop = 0))
     await orders.getByRole('tab', { name: '已扣除' }).click()
     await orders.getByText('暂无订单').waitFor()
 

@@ -103,3 +103,10 @@ export const COMMISSION_STATUS_TEXT: Readonly<Record<CommissionStatus, string>> 
   [COMMISSION_STATUS.CANCELLED]: '已取消',
 }
 export const COMMISSION_TABS = ['all', 'yes', 'back', 'cancel'] as const
+
+/**
+ * The distributor application's agreement: its link names only the id and title, so the
+ * agreement screen finds its configuration key by the id.
+ */
+export const AGENT_AGREEMENT = { id: 4, key: 'commission.agentAgreement', title: '分销商申请协议' } as const
+export const AGREEMENT_KEY_BY_ID: Readonly<Record<string, string>> = { [AGENT_AGREEMENT.id]: AGENT_AGREEMENT.key }

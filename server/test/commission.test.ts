@@ -7,6 +7,7 @@ import { confirmOrder, ledgerSum, memberId, moneyApp, notify, prepayId, type App
 import { runSeeds } from '../src/db/seed.ts'
 import { mallGoods } from '../src/db/seeds/mall.ts'
 import { localDate } from '../src/lib/time.ts'
+import { AGREEMENT_KEY_BY_ID } from '@quorvex/contracts/codes'
 
 const TOP = '13900000011'
 const MIDDLE = '13900000012'
@@ -244,6 +245,15 @@ describe('distributor states and the application', () => {
     expect((await post(app, '/api/commission/agent/apply', { data: fields(await upload(app, token), { name }) }, token)).json().error).toBe(0)
     const form = (await get(app, '/api/commission/agent/form', token)).json().data
     expect(form.applyInfo[0]).toEqual({ type: 'text', name: '真实姓名', value: name })
+  })
+
+  it('should link an agreement the demo data gives a text, found by the id the form names', async () => {
+    const app = await startApp(testConfig({ SEED_DEMO: '1' }))
+    const { protocol } = (await get(app, '/api/commission/agent/form', await memberToken(app, TOP))).json().data
+    expect(protocol).toMatchObject({ title: '分销商申请协议', status: 1 })
+    const key = AGREEMENT_KEY_BY_ID[protocol.id]
+    expect(key).toBeTruthy()
+    expect((await get(app, `/api/no-auth/config/get?configKey=${key}`)).json().data).toContain('<h3>Quorvex 分销商申请协议</h3>')
   })
 
   it('should answer closed while the programme is off', async () => {

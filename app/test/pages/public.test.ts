@@ -38,6 +38,22 @@ describe('agreement screen', () => {
   })
 
   it.each([
+    ['no text for its key', `title=${encodeURIComponent('关于我们')}&key=mall.aboutUs&id=3`, 'mall.aboutUs'],
+    ['the application agreement, named by its id only', `title=${encodeURIComponent('分销商申请协议')}&id=4`, 'commission.agentAgreement'],
+  ])('says so for %s instead of a blank page', async (_name, query, key) => {
+    const { w, backend } = await openAgreement(query, '')
+    expect(backend.calls.map((c) => new URL(c.url, 'http://app.test').searchParams.get('configKey'))).toEqual([key])
+    expect(w.find('.s-empty').text()).toBe('协议内容暂未发布')
+    expect(rich(w).exists()).toBe(false)
+  })
+
+  it('shows the application agreement found by its id', async () => {
+    const { w } = await openAgreement(`title=${encodeURIComponent('分销商申请协议')}&id=4`, '<h3>分销商申请协议</h3><p>佣金规则</p>')
+    await vi.waitFor(() => expect(rich(w).text()).toContain('佣金规则'), { timeout: 5000 })
+    expect(w.find('.s-empty').exists()).toBe(false)
+  })
+
+  it.each([
     ['用户协议', '', ''],
     ['用户协议', '<p>x</p>', USER_AGREEMENT_HTML],
     ['关于我们', '<p>关于</p>', '<p>关于</p>'],

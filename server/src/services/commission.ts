@@ -1,4 +1,4 @@
-import { AFTERSALE_STATUS, AFTERSALE_STATUS_TEXT, AGENT_STATE, COMMISSION_STATUS, COMMISSION_STATUS_TEXT, COMMISSION_TABS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS_TEXT, type AgentState, type CommissionStatus, type OrderStatus } from '@quorvex/contracts/codes'
+import { AFTERSALE_STATUS, AFTERSALE_STATUS_TEXT, AGENT_AGREEMENT, AGENT_STATE, COMMISSION_STATUS, COMMISSION_STATUS_TEXT, COMMISSION_TABS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS_TEXT, type AgentState, type CommissionStatus, type OrderStatus } from '@quorvex/contracts/codes'
 import type { ApplyField, ShareAdd } from '@quorvex/contracts'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import {
@@ -68,7 +68,7 @@ export const APPLY_FORM: readonly { type: string; name: string }[] = [
   { type: 'tel', name: '联系电话' },
   { type: 'image', name: '身份证照片' },
 ]
-export const APPLY_PROTOCOL = { id: 0, title: '分销商申请协议', status: 1 }
+export const APPLY_PROTOCOL = { id: AGENT_AGREEMENT.id, title: AGENT_AGREEMENT.title, status: 1 }
 const APPLY_BACKGROUND = '/static/img/shop/commission/apply-bg.png'
 const FIELD_MAX = 50
 export const FIELDS_MSG = '申请信息不正确'
