@@ -39,12 +39,12 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
 // What went wrong anywhere in a journey's pages; `useJourney` fails the test on any of it.
 const problems: string[] = []
 
-/** The API answers of 404 or 5xx and the uncaught page errors seen since the last call. */
+/** The server's answers of 404 or 5xx and the uncaught page errors seen since the last call. */
 export function takeProblems(): string[] {
   return problems.splice(0)
 }
 
-async function watch(context: BrowserContext): Promise<void> {
+async function watch(context: BrowserContext, origin: string): Promise<void> {
   context.on('page', (page) => {
     page.on('pageerror', (e) => problems.push(`uncaught error on ${page.url()}: ${String(e)}`))
     // the page runs under the server's content policy: nothing it loads may be refused by it
@@ -52,10 +52,12 @@ async function watch(context: BrowserContext): Promise<void> {
       if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) problems.push(`content policy on ${page.url()}: ${msg.text()}`)
     })
   })
+  // Everything the server serves counts: the API, the app's own files, the object storage,
+  // the static pictures, the notice and distance services.
   context.on('response', (res) => {
-    const { pathname } = new URL(res.url())
+    const { origin: from, pathname } = new URL(res.url())
     const status = res.status()
-    if (!pathname.startsWith('/api/') || (status !== 404 && status < 500)) return
+    if (from !== origin || (status !== 404 && status < 500)) return
     let screen = ''
     try {
       screen = new URL(res.frame().url()).hash
@@ -96,7 +98,7 @@ export async function phoneContext(browser: Browser, baseURL: string, extra: Par
     timezoneId: 'Asia/Shanghai',
     ...extra,
   })
-  await watch(context)
+  await watch(context, new URL(baseURL).origin)
   return context
 }
 

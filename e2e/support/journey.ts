@@ -13,10 +13,11 @@ export function useJourney(): { server: RunningServer; browser: Browser } {
     live.server = await startServer()
     live.browser = await launchBrowser(chromiumPath!)
   })
-  // Journey-wide: any API answer of 404 or 5xx, or any uncaught page error, on any screen fails the test.
+  // Journey-wide: any answer of 404 or 5xx from the server (API or the app's own files), or any
+  // uncaught page error, on any screen fails the test.
   beforeEach(() => void takeProblems())
   afterEach(() => {
-    expect(takeProblems(), 'API answers of 404 or 5xx and uncaught page errors').toEqual([])
+    expect(takeProblems(), "the server's answers of 404 or 5xx and uncaught page errors").toEqual([])
   })
   afterAll(async () => {
     await live.browser?.close()
