@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
 import { precompress } from './build/precompress.ts'
 import { preloadScreen } from './build/preload-screen.ts'
-import { installableApp } from './build/pwa.ts'
+import { THEME_COLOR, installableApp } from './build/pwa.ts'
 import { screenGroup } from './build/screen-group.ts'
 import { ENTRY_PAGE, HOME_PAGE } from './src/arbor/router/routes.ts'
 import { TOKEN } from './src/arbor/store/keys.ts'
@@ -32,6 +32,14 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/** The page's theme-color is the manifest's, written once: a browser colours its bar from the page, an installed app from the manifest. */
+function themeColor(): Plugin {
+  return {
+    name: 'quorvex:theme-color',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' }],
+  }
+}
+
 const source = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url))
 
 // The sign-in screen is fetched with the entry; a signed-in device reopening the order hall
@@ -42,7 +50,7 @@ const firstScreens = { start: `src${ENTRY_PAGE}.vue`, signedIn: { [HOME_PAGE.sli
 const backend = process.env.QUORVEX_BACKEND || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen(firstScreens), installableApp(), precompress()],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen(firstScreens), themeColor(), installableApp(), precompress()],
   publicDir: 'src/static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -100,6 +100,8 @@ describe.skipIf(!chromiumPath)('the installed app', () => {
       const manifest = await cdp.send('Page.getAppManifest')
       expect([new URL(manifest.url).pathname, manifest.errors]).toEqual(['/manifest.webmanifest', []])
       expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Quorvex', start_url: '/', scope: '/', orientation: 'portrait', theme_color: '#FF7A0C' })
+      // the browser's bar and the installed app's take the same colour
+      expect(await page.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((m) => m.getAttribute('content')))).toEqual(['#FF7A0C'])
       expect(errors).toEqual([])
     } finally {
       await context.close()
