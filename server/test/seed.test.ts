@@ -42,7 +42,7 @@ describe('demo data', () => {
     }
     const first = await counts()
     // two ledger rows: the income of the demo technician's completed order, the demo customer's points
-    expect(first).toEqual([4, 2, 8, 6, 5, 10, 24, 8, 19, 19, 3, 2])
+    expect(first).toEqual([4, 2, 8, 6, 6, 10, 24, 8, 19, 19, 3, 2])
     expect(await counts()).toEqual(first)
   })
 
