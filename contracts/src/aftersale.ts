@@ -45,6 +45,8 @@ export const AftersaleRecord = Type.Object({
   returnAmount: Num,
   reason: Text,
   description: Text,
+  /** the platform's reason, when it refused the request */
+  refuseNote: Type.Optional(Text),
   images: Type.Array(Text),
   refundWaybillCode: Text,
   refundWpCode: Text,

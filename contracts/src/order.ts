@@ -88,6 +88,15 @@ export const RepairOrder = Type.Object({
   finishNote: Type.Optional(Text),
   /** when the technician finished; empty until then */
   finishTime: Type.Optional(Text),
+  /** what the quote sheet shows as the reference: the item's catalogue price, else the order's */
+  referencePrice: Type.Optional(Num),
+  /**
+   * How the signed-in reader stands to the order (detail only): 'customer' its own, 'serving'
+   * its technician, 'market' a certified technician looking at it while it is open.
+   */
+  viewer: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('serving'), Type.Literal('market')])),
+  /** the customer's own order only: whether an after-sale request may be filed after a refusal */
+  refundable: Type.Optional(Type.Boolean()),
 })
 export type RepairOrderRecord = Static<typeof RepairOrder>
 

@@ -20,12 +20,15 @@ import { useTimeZone } from './lib/time.ts'
 import { refundAftersale, reviewAftersale, reviewList } from './services/aftersale.ts'
 import { listSurplus } from './db/aftersale.ts'
 import { listAgents, type AgentStatus } from './db/commission.ts'
+import { localBetween, redisBetween, type Between, type NoticeBus } from './services/between.ts'
 import { reviewAgent, type Review } from './services/commission.ts'
 
 export interface AdminContext {
   config: Config
   db: Db
   out: (line: string) => void
+  /** where the commands' changes reach the members' sockets (with Redis, every instance's) */
+  notices?: Pick<NoticeBus, 'publish'>
 }
 
 interface Command {
@@ -203,7 +206,8 @@ function cancellationStep(outcome: 'done' | 'withdrawn', verb: string): Command[
       return 1
     }
     try {
-      await settleCancellationOf(ctx.db, mobile, outcome, Date.now())
+      const deps = { db: ctx.db, now: Date.now, secret: ctx.config.paySandboxSecret, sandbox: ctx.config.paySandbox, config: ctx.config, notices: ctx.notices }
+      await settleCancellationOf(deps, mobile, outcome)
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
       ctx.out(err.message)
@@ -256,7 +260,7 @@ const aftersaleRefund: Command['run'] = async (ctx, [ref]) => {
     return 1
   }
   try {
-    const deps = { db: ctx.db, now: Date.now, secret: ctx.config.paySandboxSecret, sandbox: ctx.config.paySandbox }
+    const deps = { db: ctx.db, now: Date.now, secret: ctx.config.paySandboxSecret, sandbox: ctx.config.paySandbox, notices: ctx.notices }
     const { aftersale, applied } = await refundAftersale(deps, ref)
     const how = applied ? 'refunded through the payment sandbox' : aftersale.state === 'refunded' ? 'refunded already' : "waiting for the provider's refund notice"
     ctx.out(`after-sale ${aftersale.aftersale_sn}: ${aftersale.state}, ${yuanText(aftersale.amount)} yuan ${how}`)
@@ -402,11 +406,15 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     },
   )
   let code = 1
+  let between: Between | undefined
   try {
+    // Without Redis nobody else hears this process's bus: the stored notices still wait in the message centres.
+    between = config.redisUrl ? await redisBetween(config.redisUrl, config.databaseSchema ?? 'public') : localBetween()
     // Same schema as the server, so commands never meet an older database.
     await migrate(db)
-    code = await runAdmin(process.argv.slice(2), { config, db, out: (line) => console.log(line) })
+    code = await runAdmin(process.argv.slice(2), { config, db, out: (line) => console.log(line), notices: between.notices })
   } finally {
+    await between?.close()
     await db.destroy()
   }
   process.exitCode = code

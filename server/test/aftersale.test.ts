@@ -276,17 +276,42 @@ describe('after-sale requests', () => {
     expect((await list(app, customer, 'completed')).data.data).toEqual([expect.objectContaining({ id, type_text: '退款退货', aftersale_status_text: '已完成', btns: ['delete'] })])
   })
 
-  it('should let the customer withdraw a refused request, list by tab and take closed entries off the list', async () => {
+  it('should close a refused request: it reads as refused with its reason, the order confirms again and takes one more request', async () => {
+    const { app, customer, technician } = await setup()
+    const id = await takenOrder(app, customer, technician)
+    const refuse = async () => {
+      expect((await apply(app, customer, form(id))).statusCode).toBe(200)
+      expect((await admin(app, 'aftersale-refuse', await snOf(app, id), '服务已完成', '<b>无法退款</b>')).code).toBe(0)
+    }
+    const refundable = async () => (await get(app, `/api/h5/order/orderDetail?orderId=${id}`, customer)).json().refundable
+    await refuse()
+    expect((await orderRow(app, id)).aftersale_status).toBe(5)
+    // the detail says so with the platform's reason as text; the progress is rich text, so it is escaped there
+    const record = await detail(app, customer, id)
+    expect(record).toMatchObject({ state: 'refused', stateText: '已拒绝', refuseNote: '服务已完成 <b>无法退款</b>' })
+    expect(record.logs[0]).toMatchObject({ log_type: 'refuse', content: '平台拒绝了您的申请：服务已完成 &lt;b&gt;无法退款&lt;/b&gt;' })
+    expect((await list(app, customer, 'refuse')).data.data).toEqual([expect.objectContaining({ id, aftersale_status_text: '已拒绝', btns: ['delete'] })])
+    expect((await list(app, customer, 'nooper')).data.total).toBe(0)
+    expect((await cancel(app, customer, id)).json()).toEqual({ code: 409, msg: '售后申请已被拒绝，无需取消' })
+
+    // one more request after a refusal, and no third
+    expect(await refundable()).toBe(true)
+    await refuse()
+    expect(await snOf(app, id)).toMatch(/02$/)
+    expect(await refundable()).toBe(false)
+    const third = await apply(app, customer, form(id))
+    expect([third.statusCode, third.json().msg]).toEqual([409, '售后申请已被拒绝两次，如有疑问请联系客服'])
+
+    // refused is closed: the customer confirms the service and the technician is paid
+    expect((await confirmOrder(app, customer, id)).json()).toMatchObject({ code: 200 })
+    expect((await orderRow(app, id)).status).toBe(4)
+    expect(await ledgerSum(app, TECHNICIAN)).toBeGreaterThan(0)
+  })
+
+  it('should let the customer withdraw a request being handled and take closed entries off the list', async () => {
     const { app, customer } = await setup()
     const id = await paidOrder(app, customer)
     expect((await apply(app, customer, form(id))).statusCode).toBe(200)
-    const sn = await snOf(app, id)
-    expect((await admin(app, 'aftersale-refuse', sn, '服务已完成', '<b>无法退款</b>')).code).toBe(0)
-    expect((await orderRow(app, id)).aftersale_status).toBe(5)
-    // the progress is shown as rich text: the note stays text
-    expect((await detail(app, customer, id)).logs[0]).toMatchObject({ log_type: 'refuse', content: '平台拒绝了您的申请：服务已完成 &lt;b&gt;无法退款&lt;/b&gt;' })
-    expect((await list(app, customer, 'refuse')).data.data).toEqual([expect.objectContaining({ id, aftersale_status_text: '已拒绝', btns: ['cancel'] })])
-    expect((await list(app, customer, 'nooper')).data.total).toBe(0)
     const refusedDelete = await app.inject({ method: 'DELETE', url: `/api/order/aftersale/${id}`, headers: { authorization: customer } })
     expect([refusedDelete.statusCode, refusedDelete.json()]).toEqual([409, { code: 409, msg: '售后处理中，不能删除' }])
 

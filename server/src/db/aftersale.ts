@@ -4,8 +4,8 @@ import type { AftersaleLogRow, AftersaleRow, AftersaleState, RefundKind, RefundR
 
 export type { AftersaleLogRow, AftersaleRow, AftersaleState, RefundRow }
 
-/** The states in which a request is open: the order takes no second one. */
-export const OPEN_STATES: AftersaleState[] = ['applied', 'approved', 'received', 'refunding', 'refused']
+/** The states in which a request is open: the order takes no second one. A refusal closes it. */
+export const OPEN_STATES: AftersaleState[] = ['applied', 'approved', 'received', 'refunding']
 
 export interface NewAftersale {
   aftersale_sn: string
@@ -44,6 +44,25 @@ export function findAftersaleOfOrder(db: Db, orderId: number, opts: { open: bool
     .executeTakeFirst()
 }
 
+/** How many requests of the order the platform refused. */
+export async function refusedCount(db: Db, orderId: number): Promise<number> {
+  const row = await db.selectFrom('aftersales').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', orderId).where('state', '=', 'refused').executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The same for several orders at once; an order without refusals is left out. */
+export async function refusedCounts(db: Db, orderIds: number[]): Promise<Map<number, number>> {
+  if (orderIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('aftersales')
+    .select(['order_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('order_id', 'in', orderIds)
+    .where('state', '=', 'refused')
+    .groupBy('order_id')
+    .execute()
+  return new Map(rows.map((r) => [r.order_id, Number(r.n)]))
+}
+
 export function findAftersale(db: Db, id: number, lock = false): Promise<AftersaleRow | undefined> {
   return db
     .selectFrom('aftersales')
@@ -62,7 +81,7 @@ export async function moveAftersaleState(
   db: Db,
   id: number,
   from: AftersaleState[],
-  to: { state: AftersaleState; status?: number; at: string; waybill?: { code: string; sn: string } },
+  to: { state: AftersaleState; status?: number; at: string; waybill?: { code: string; sn: string }; refuseNote?: string },
 ): Promise<boolean> {
   const result = await db
     .updateTable('aftersales')
@@ -70,6 +89,7 @@ export async function moveAftersaleState(
       state: to.state,
       updated_at: to.at,
       ...(to.status !== undefined && { status: to.status }),
+      ...(to.refuseNote !== undefined && { refuse_note: to.refuseNote }),
       ...(to.waybill && { refund_wp_code: to.waybill.code, refund_waybill_code: to.waybill.sn }),
     })
     .where('id', '=', id)

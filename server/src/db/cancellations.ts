@@ -1,4 +1,5 @@
-import { affected, type Db } from './index.ts'
+import { AFTERSALE_STATUS } from '@quorvex/contracts/codes'
+import { affected, isPostgres, type Db } from './index.ts'
 import type { CancellationStatus } from './schema.ts'
 
 export function pendingCancellation(db: Db, memberId: number) {
@@ -32,4 +33,26 @@ export function listCancellations(db: Db, status: CancellationStatus | null) {
     .$if(status !== null, (q) => q.where('c.status', '=', status!))
     .orderBy('c.id', 'desc')
     .execute()
+}
+
+/**
+ * The member's live orders as a customer, locked until the transaction ends, except those
+ * refunded already; oldest first.
+ */
+export function liveOrdersOf(db: Db, memberId: number) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('customer_id', '=', memberId)
+    .where('cancelled_at', 'is', null)
+    .where('aftersale_status', '!=', AFTERSALE_STATUS.REFUNDED)
+    .orderBy('id')
+    .$if(isPostgres(db), (q) => q.forUpdate())
+    .execute()
+}
+
+/** Closes a live order still in `status`: it leaves every list, its records stay. False when it moved on. */
+export async function closeOrder(db: Db, id: number, status: number, at: string): Promise<boolean> {
+  const result = await db.updateTable('orders').set({ cancelled_at: at }).where('id', '=', id).where('status', '=', status).where('cancelled_at', 'is', null).executeTakeFirst()
+  return affected(result) === 1
 }

@@ -115,6 +115,19 @@ export async function itemsOf(db: Db, orderIds: number[]): Promise<Map<number, I
   return byOrder(rows)
 }
 
+/** The catalogue price (fen) of the order's first item, or null when its item is gone or has none. */
+export async function catalogPriceOf(db: Db, orderId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('order_items as i')
+    .innerJoin('products as p', 'p.id', 'i.product_id')
+    .select('p.price')
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.id')
+    .limit(1)
+    .executeTakeFirst()
+  return row && row.price > 0 ? row.price : null
+}
+
 export async function quotesOf(db: Db, orderIds: number[]): Promise<Map<number, QuoteRow[]>> {
   if (orderIds.length === 0) return new Map()
   return byOrder(await db.selectFrom('order_quotes').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute())
@@ -175,9 +188,14 @@ export function listCustomerOrders(db: Db, customerId: number, status: number | 
   return page(db, (eb) => eb.and([eb('customer_id', '=', customerId), eb('status', '=', status)]), limit, offset)
 }
 
+/**
+ * The technician's orders: a status, or every status (null). An order refunded before its
+ * service was done is no longer theirs to serve, and leaves their lists.
+ */
 export function listTechnicianOrders(db: Db, technicianId: number, status: number | null, limit: number, offset: number): Promise<OrderPageRows> {
-  if (status === null) return page(db, (eb) => eb('technician_id', '=', technicianId), limit, offset)
-  return page(db, (eb) => eb.and([eb('technician_id', '=', technicianId), eb('status', '=', status)]), limit, offset)
+  const theirs = (eb: ExpressionBuilder<Database, 'orders'>) => eb.and([eb('technician_id', '=', technicianId), eb('aftersale_status', '!=', AFTERSALE_STATUS.REFUNDED)])
+  if (status === null) return page(db, theirs, limit, offset)
+  return page(db, (eb) => eb.and([theirs(eb), eb('status', '=', status)]), limit, offset)
 }
 
 /** The technician's orders in service (taken or started) whose visit falls in [start, end]; both "YYYY-MM-DD HH:mm:ss". */
@@ -189,6 +207,7 @@ export function listTechnicianVisits(db: Db, technicianId: number, start: string
     .selectAll()
     .where('cancelled_at', 'is', null)
     .where('technician_id', '=', technicianId)
+    .where('aftersale_status', '!=', AFTERSALE_STATUS.REFUNDED)
     .where('status', 'in', [2, 3])
     .where(visit, '>=', start)
     .where(visit, '<=', end)
@@ -203,6 +222,7 @@ export async function countTechnicianOrders(db: Db, technicianId: number): Promi
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('cancelled_at', 'is', null)
     .where('technician_id', '=', technicianId)
+    .where('aftersale_status', '!=', AFTERSALE_STATUS.REFUNDED)
     .groupBy('status')
     .execute()
   const counts = { 2: 0, 3: 0, 4: 0 }
@@ -256,6 +276,20 @@ export async function countTakenBetween(db: Db, technicianId: number, from: stri
   return Number(row.n)
 }
 
+/** The order's technician starts the service of a taken order; false when it was not taken, or was refunded. */
+export async function startTaken(db: Db, id: number, technicianId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.STARTED })
+    .where('id', '=', id)
+    .where('technician_id', '=', technicianId)
+    .where('status', '=', ORDER_STATUS.TAKEN)
+    .where('cancelled_at', 'is', null)
+    .where('aftersale_status', '!=', AFTERSALE_STATUS.REFUNDED)
+    .executeTakeFirst()
+  return affected(result) === 1
+}
+
 /** Moves a live order from one of `from` to `to`; false when its status was another. */
 export async function moveStatus(db: Db, id: number, from: number[], to: number, extra: { paidAt?: string } = {}): Promise<boolean> {
   const result = await db
@@ -281,7 +315,8 @@ export async function moveAftersale(db: Db, id: number, from: number[], to: numb
 
 /**
  * The customer's confirmation: taken, or started and finished by the technician, and no
- * after-sale open or refunded, so no technician is credited for work that was paid back.
+ * after-sale open or refunded (a refused one is closed), so no technician is credited for
+ * work that was paid back.
  */
 export async function completeWithoutAftersale(db: Db, id: number): Promise<boolean> {
   const result = await db
@@ -290,7 +325,7 @@ export async function completeWithoutAftersale(db: Db, id: number): Promise<bool
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
     .where((eb) => eb.or([eb('status', '=', ORDER_STATUS.TAKEN), eb.and([eb('status', '=', ORDER_STATUS.STARTED), eb('finished_at', 'is not', null)])]))
-    .where('aftersale_status', '=', AFTERSALE_STATUS.NONE)
+    .where('aftersale_status', 'in', [AFTERSALE_STATUS.NONE, AFTERSALE_STATUS.FAILED])
     .executeTakeFirst()
   return affected(result) === 1
 }
@@ -368,6 +403,7 @@ export async function recordFinish(db: Db, id: number, technicianId: number, ima
     .where('status', '=', ORDER_STATUS.STARTED)
     .where('finished_at', 'is', null)
     .where('cancelled_at', 'is', null)
+    .where('aftersale_status', '!=', AFTERSALE_STATUS.REFUNDED)
     .executeTakeFirst()
   return affected(result) === 1
 }

@@ -341,6 +341,8 @@ export interface AftersalesTable {
   created_at: string
   updated_at: string
   hidden_at: string | null
+  /** the platform's reason for refusing it */
+  refuse_note: Generated<string>
 }
 
 export interface AftersaleLogsTable {
@@ -352,7 +354,7 @@ export interface AftersaleLogsTable {
   created_at: string
 }
 
-export type RefundKind = 'aftersale' | 'surplus'
+export type RefundKind = 'aftersale' | 'surplus' | 'closed'
 
 export interface RefundsTable {
   id: Generated<number>
@@ -550,6 +552,9 @@ export interface NoticesTable {
   type: NoticeType
   status: Generated<string>
   create_time: string
+  /** the member it is addressed to; null for the platform's notices to everyone */
+  member_id: Generated<number | null>
+  order_id: Generated<number | null>
 }
 
 /** created_at is milliseconds since the epoch, the server's time. */

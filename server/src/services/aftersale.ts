@@ -12,6 +12,7 @@ import {
   listLatest,
   logsOf,
   moveAftersaleState,
+  refusedCount,
   refundsOfOrder,
   setWaybill,
   type AftersaleLogRow,
@@ -32,6 +33,7 @@ import { askProvider, recordRefund, splitOverPayments, type RefundDeps } from '.
 import { pageWindow, totalPages } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
 import { skuText } from './deliveries.ts'
+import { MAX_REFUSALS, NOT_APPLICABLE_MSG, notApplicable, OPEN_AFTERSALE_MSG, REFUSED_TWICE_MSG } from './aftersale-rules.ts'
 
 export interface AftersaleDeps {
   db: Db
@@ -39,7 +41,7 @@ export interface AftersaleDeps {
 }
 
 export const NO_AFTERSALE_MSG = '售后单不存在'
-export const OPEN_AFTERSALE_MSG = '售后申请已提交，请勿重复申请'
+export { OPEN_AFTERSALE_MSG, REFUSED_TWICE_MSG }
 
 const STATE_TEXT: Record<AftersaleState, string> = {
   applied: '申请中',
@@ -103,14 +105,11 @@ export interface ApplyInput {
   quantity?: unknown
 }
 
-const NOT_APPLICABLE_MSG = '当前订单不能申请售后'
-
-/** Only a paid order that is not completed, without an open request. */
-function canApply(order: OrderRow): void {
-  if (order.status < ORDER_STATUS.OPEN || order.status > ORDER_STATUS.STARTED) throw new ApiError(409, NOT_APPLICABLE_MSG)
-  if (order.aftersale_status === AFTERSALE_STATUS.REFUNDED) throw new ApiError(409, '订单已退款')
-  if (order.aftersale_status !== AFTERSALE_STATUS.NONE) throw new ApiError(409, OPEN_AFTERSALE_MSG)
-  if (order.pay_amount <= 0) throw new ApiError(409, '该订单无需退款')
+/** Only a paid order that is not completed, without an open request, refused fewer than twice. */
+async function canApply(db: Db, order: OrderRow): Promise<void> {
+  const msg = notApplicable(order)
+  if (msg) throw new ApiError(409, msg)
+  if (order.aftersale_status === AFTERSALE_STATUS.FAILED && (await refusedCount(db, order.id)) >= MAX_REFUSALS) throw new ApiError(409, REFUSED_TWICE_MSG)
 }
 
 /** The order's after-sale number: its id and how many requests it had, so unique by construction. */
@@ -127,7 +126,7 @@ export async function applyAftersale(deps: AftersaleDeps, member: Member, input:
   const { db } = deps
   const row = await ownOrder(db, member, input.orderId)
   // Whether the order takes a request at all comes first; the form is read after.
-  canApply(row)
+  await canApply(db, row)
   const type = aftersaleType(input.applyRefundType)
   const reason = plainText(input.reason)
   if (!reason) throw new ApiError(400, '请选择申请原因')
@@ -151,8 +150,9 @@ export async function applyAftersale(deps: AftersaleDeps, member: Member, input:
     await writeTransaction(db, async (trx) => {
       const order = await findOrder(trx, row.id, true)
       if (!order) throw new ApiError(409, NOT_APPLICABLE_MSG)
-      canApply(order)
-      if (!(await moveAftersale(trx, order.id, [AFTERSALE_STATUS.NONE], AFTERSALE_STATUS.PROCESSING, { reason, description }))) throw new ApiError(409, OPEN_AFTERSALE_MSG)
+      await canApply(trx, order)
+      // after a refusal the order's mark goes back to being handled
+      if (!(await moveAftersale(trx, order.id, [AFTERSALE_STATUS.NONE, AFTERSALE_STATUS.FAILED], AFTERSALE_STATUS.PROCESSING, { reason, description }))) throw new ApiError(409, OPEN_AFTERSALE_MSG)
       const items = (await itemsOf(trx, [order.id])).get(order.id) ?? []
       const count = await trx.selectFrom('aftersales').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', order.id).executeTakeFirstOrThrow()
       const id = await insertAftersale(trx, {
@@ -178,16 +178,16 @@ export async function applyAftersale(deps: AftersaleDeps, member: Member, input:
   }
 }
 
-const CANCELLABLE: AftersaleState[] = ['applied', 'approved', 'received', 'refused']
+const CANCELLABLE: AftersaleState[] = ['applied', 'approved', 'received']
 
-/** The customer withdraws the open request of their order: while it is handled or refused, never once refunding. */
+/** The customer withdraws the open request of their order while it is handled, never once refunding; a refused one is closed already. */
 export async function cancelAftersale(deps: AftersaleDeps, member: Member, value: unknown): Promise<void> {
   const row = await ownOrder(deps.db, member, value)
   const at = new Date(deps.now()).toISOString()
   await writeTransaction(deps.db, async (trx) => {
     await findOrder(trx, row.id, true)
     const open = await findAftersaleOfOrder(trx, row.id, { open: true, lock: true })
-    if (!open) throw new ApiError(409, '当前没有可取消的售后')
+    if (!open) throw new ApiError(409, (await findAftersaleOfOrder(trx, row.id, { open: false }))?.state === 'refused' ? '售后申请已被拒绝，无需取消' : '当前没有可取消的售后')
     if (!CANCELLABLE.includes(open.state) || !(await moveAftersaleState(trx, open.id, CANCELLABLE, { state: 'cancelled', at }))) {
       throw new ApiError(409, '退款处理中，不能取消')
     }
@@ -248,6 +248,7 @@ export async function aftersaleDetail(deps: AftersaleDeps, member: Member, value
     returnAmount: yuan(a.amount),
     reason: a.reason,
     description: a.description,
+    refuseNote: a.state === 'refused' ? a.refuse_note : '',
     images: safeList(a.images),
     refundWaybillCode: a.refund_waybill_code,
     refundWpCode: a.refund_wp_code,
@@ -298,7 +299,7 @@ export async function returnWaybill(deps: AftersaleDeps, member: Member, input: 
 
 function buttonsOf(state: AftersaleState): string[] {
   if (CANCELLABLE.includes(state) && state !== 'received') return ['cancel']
-  if (state === 'refunded' || state === 'cancelled') return ['delete']
+  if (state === 'refunded' || state === 'cancelled' || state === 'refused') return ['delete']
   return []
 }
 
@@ -360,6 +361,8 @@ type Step = {
   to: AftersaleState
   order?: { from: number[]; to: number }
   status?: (a: AftersaleRow) => number
+  /** the platform's note is kept on the request */
+  keepsNote?: boolean
   log: (a: AftersaleRow, note: string) => [string, string]
   only?: (a: AftersaleRow) => string | null
 }
@@ -377,6 +380,7 @@ const STEPS = {
     from: ['applied', 'approved', 'received'],
     to: 'refused',
     order: { from: [AFTERSALE_STATUS.PROCESSING], to: AFTERSALE_STATUS.FAILED },
+    keepsNote: true,
     log: (_a, note) => ['refuse', note ? `平台拒绝了您的申请：${note}` : '平台拒绝了您的申请'],
   },
   receive: {
@@ -399,11 +403,12 @@ export async function reviewAftersale(deps: AftersaleDeps, ref: string, step: ke
   if (refusal) throw new ApiError(409, refusal)
   const at = new Date(deps.now()).toISOString()
   // The progress is shown as rich text: the platform's note is text, never markup.
-  const text = escapeHtml(note.replace(/\s+/g, ' ').trim().slice(0, 120))
+  const plain = note.replace(/\s+/g, ' ').trim().slice(0, 120)
+  const text = escapeHtml(plain)
   await writeTransaction(deps.db, async (trx) => {
     await findOrder(trx, found.order_id, true)
     const status = s.status?.(found)
-    if (!(await moveAftersaleState(trx, found.id, s.from, { state: s.to, at, ...(status !== undefined && { status }) }))) {
+    if (!(await moveAftersaleState(trx, found.id, s.from, { state: s.to, at, ...(status !== undefined && { status }), ...(s.keepsNote && { refuseNote: plain }) }))) {
       throw new ApiError(409, `售后单当前为“${STATE_TEXT[(await findAftersale(trx, found.id))!.state]}”，不能${s.verb}`)
     }
     if (s.order && !(await moveAftersale(trx, found.order_id, s.order.from, s.order.to))) throw new ApiError(409, '订单售后状态已变化')

@@ -5,6 +5,9 @@ import { totalPages } from './paging.ts'
 import { maskDetailLine, maskPhone } from '@quorvex/contracts/masks'
 import { localDateTime } from '../lib/time.ts'
 import { privateAddress } from './uploads.ts'
+import { refusedCounts } from '../db/aftersale.ts'
+import { AFTERSALE_STATUS } from '@quorvex/contracts/codes'
+import { mayApply } from './aftersale-rules.ts'
 
 /**
  * Who reads the record: `market` is anybody browsing the open orders (no contact details,
@@ -55,7 +58,9 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   const [items, quotes] = await Promise.all([itemsOf(db, ids), quotesOf(db, ids)])
   // Only the customer compares the quotes of an order: the extras are read for their own orders.
   const compared = viewer.market ? [] : [...new Set(rows.filter((o) => o.customer_id === viewer.memberId).flatMap((o) => (quotes.get(o.id) ?? []).map((q) => q.technician_id)))]
-  const [avatars, completed] = await Promise.all([technicianAvatars(db, compared), completedCounts(db, compared)])
+  // After a refusal the customer's list offers one more request, so the refusals are counted.
+  const refusedIds = viewer.market ? [] : rows.filter((o) => o.customer_id === viewer.memberId && o.aftersale_status === AFTERSALE_STATUS.FAILED).map((o) => o.id)
+  const [avatars, completed, refusals] = await Promise.all([technicianAvatars(db, compared), completedCounts(db, compared), refusedCounts(db, refusedIds)])
   const extras = { avatars, completed }
   return rows.map((o) => {
     const ownOrder = !viewer.market && viewer.memberId === o.customer_id
@@ -108,7 +113,8 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
     // The photos of the finished work are the customer's and their technician's alone; their
     // signed addresses are added by the detail (`withFinishPhotos`).
     if (!party) return masked
-    return { ...masked, finishNote: o.finish_note, finishTime: o.finished_at ? localDateTime(o.finished_at) : '' }
+    const finished = { ...masked, finishNote: o.finish_note, finishTime: o.finished_at ? localDateTime(o.finished_at) : '' }
+    return ownOrder ? { ...finished, refundable: mayApply(o, refusals.get(o.id) ?? 0) } : finished
   })
 }
 

@@ -4,11 +4,11 @@ import type { Member } from '../db/members.ts'
 import { orderAddress, receiverOf } from './order-address.ts'
 import { findMasterByMember } from '../db/masters.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
-import { cancelOrder, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
+import { cancelOrder, catalogPriceOf, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { creditOrderCommissions } from './commission.ts'
 import { createGoodsOrder, giveBack } from './mall-orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
-import { parseYuan } from '../lib/money.ts'
+import { parseYuan, yuan } from '../lib/money.ts'
 import { orderPage, orderRecords, withFinishPhotos } from './order-record.ts'
 import { mediaSecret } from './uploads.ts'
 import { pageWindow } from './paging.ts'
@@ -17,6 +17,8 @@ import { itemAttributes, PAY_PERIOD_MS } from '../lib/orders.ts'
 import { localMoment, normalDateTime } from '../lib/time.ts'
 import type { Config } from '../config.ts'
 import { creditOrderIncome } from './ledger.ts'
+import type { NoticeBus } from './between.ts'
+import { announceOrderGone } from './chat.ts'
 
 export interface OrderDeps {
   db: Db
@@ -57,7 +59,10 @@ export async function orderDetail(deps: OrderDeps & { config: Config }, member: 
       (row.status === ORDER_STATUS.OPEN && (await isCertified(db, member.id))))
   if (!visible) throw new ApiError(404, NO_ORDER_MSG)
   const record = (await orderRecords(db, [row], { market: false, memberId: member.id }))[0]!
-  return withFinishPhotos(record, row, await mediaSecret(db, deps.config), deps.now())
+  // The screen offers each reader only their own actions; the customer of their own order comes first.
+  const viewer = row.customer_id === member.id ? 'customer' : row.technician_id === member.id ? 'serving' : 'market'
+  const referencePrice = yuan((await catalogPriceOf(db, row.id)) ?? row.total_amount)
+  return { ...withFinishPhotos(record, row, await mediaSecret(db, deps.config), deps.now()), viewer, referencePrice } as const
 }
 
 const CUSTOMER_FILTER: Record<string, number | null | 'aftersale'> = {
@@ -195,18 +200,25 @@ export async function createOrder(deps: OrderDeps, member: Member, input: Create
   })
 }
 
-/** Cancels the member's unpaid orders, all of them or none. */
-export async function cancelOrders(deps: OrderDeps, member: Member, idList: unknown[]): Promise<void> {
+/**
+ * Cancels the member's unpaid orders, all of them or none. None of them was on the market, but
+ * a hall that holds one of their ids (an order shown before a change of its payment) drops it.
+ */
+export async function cancelOrders(deps: OrderDeps & { between?: { notices: Pick<NoticeBus, 'publish'> } }, member: Member, idList: unknown[]): Promise<void> {
   const { db } = deps
   if (idList.length === 0 || idList.length > 20) throw new ApiError(400, BAD_INPUT_MSG)
   const at = new Date(deps.now()).toISOString()
-  await db.transaction().execute(async (trx) => {
+  const cancelled = await db.transaction().execute(async (trx) => {
+    const ids: number[] = []
     for (const value of new Set(idList)) {
       const row = await ownOrder(trx, member, value, true)
       if (row.status !== ORDER_STATUS.UNPAID || !(await cancelOrder(trx, row.id, at))) throw new ApiError(409, '只有待付款订单可以取消')
       await giveBack(trx, row, at)
+      ids.push(row.id)
     }
+    return ids
   })
+  if (deps.between) for (const id of cancelled) await announceOrderGone(deps.between.notices, id, 'cancelled', deps.now())
 }
 
 /**
@@ -221,7 +233,8 @@ export async function completeOrder(deps: OrderDeps & { config: Pick<Config, 'pl
       const now = await findOrder(trx, row.id)
       // An after-sale open or refunded: the work is not confirmed, and nobody is credited for it.
       const after = now?.aftersale_status ?? AFTERSALE_STATUS.NONE
-      throw new ApiError(409, after === AFTERSALE_STATUS.REFUNDED ? '订单已退款' : after !== AFTERSALE_STATUS.NONE ? AFTERSALE_OPEN_MSG : STATUS_CHANGED_MSG)
+      const closed = after === AFTERSALE_STATUS.NONE || after === AFTERSALE_STATUS.FAILED
+      throw new ApiError(409, after === AFTERSALE_STATUS.REFUNDED ? '订单已退款' : !closed ? AFTERSALE_OPEN_MSG : STATUS_CHANGED_MSG)
     }
     await creditOrderIncome(trx, row, deps.config.platformFeeBp, at)
     await creditOrderCommissions(trx, row, at)

@@ -1,14 +1,17 @@
 import crypto from 'node:crypto'
-import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
+import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import { appendLog, findAftersale, findRefund, hasPendingRefund, insertRefund, moveAftersaleState, refundsOfOrder, settleRefund, type NewRefund, type RefundRow } from '../db/aftersale.ts'
 import { appendMovement } from '../db/ledger.ts'
-import { findAnyOrder, moveAftersale } from '../db/orders.ts'
+import { findAnyOrder, moveAftersale, type OrderRow } from '../db/orders.ts'
 import { ApiError } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
 import { localStamp } from '../lib/time.ts'
 import { reverseOrderCommissions } from './commission.ts'
 import { giveBack } from './mall-orders.ts'
+import type { NoticeBus } from './between.ts'
+import { announceOrderGone } from './chat.ts'
+import { tellMember } from './notices.ts'
 
 export interface RefundDeps {
   db: Db
@@ -16,7 +19,11 @@ export interface RefundDeps {
   secret: string
   /** whether the payment sandbox stands in for the provider */
   sandbox: boolean
+  /** where the order's technician and the market hear of a refund */
+  notices?: Pick<NoticeBus, 'publish'>
 }
+
+export const REFUNDED_MSG = '订单已退款，无需服务'
 
 export const NO_REFUND_MSG = '退款单不存在'
 
@@ -93,7 +100,8 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
   const { db } = deps
   const found = await findRefund(db, sn)
   if (!found) throw new ApiError(404, NO_REFUND_MSG)
-  return writeTransaction(db, async (trx) => {
+  let ended: OrderRow | null = null
+  const applied = await writeTransaction(db, async (trx) => {
     // The order's row first, as payment notices take it, then the refund's.
     const order = await findAnyOrder(trx, found.order_id, true)
     const r = await findRefund(trx, sn, true)
@@ -123,8 +131,28 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
         await giveBack(trx, order, at)
         const total = (await refundsOfOrder(trx, order.id)).filter((x) => x.aftersale_id === a.id).reduce((n, x) => n + x.amount, 0)
         await appendLog(trx, a.id, 'refunded', `退款${yuanText(total)}元已原路退回您的支付账户`, at)
+        // refunded before completion (a completed order takes no request): the service ends here
+        ended = order
       }
     }
     return true
+  })
+  if (ended) await tellRefunded(deps, ended)
+  return applied
+}
+
+/**
+ * The order was paid back before its service was done: an open one leaves the market, and
+ * the technician who had it is told that there is nothing to do.
+ */
+async function tellRefunded(deps: RefundDeps, order: OrderRow): Promise<void> {
+  const now = deps.now()
+  if (order.status === ORDER_STATUS.OPEN && deps.notices) await announceOrderGone(deps.notices, order.id, 'refunded', now)
+  if (order.technician_id === null) return
+  await tellMember(deps, order.technician_id, {
+    title: '订单已退款',
+    content: `订单 ${order.order_sn} 客户已退款，订单已关闭，无需上门服务`,
+    orderId: order.id,
+    event: 'refunded',
   })
 }

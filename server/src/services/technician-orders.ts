@@ -1,7 +1,7 @@
-import { ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
+import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Member } from '../db/members.ts'
 import { findMasterByMember, type MasterRow } from '../db/masters.ts'
-import { assignOrder, countTechnicianOrders, findOrder, findQuote, insertQuote, listMarket, listTechnicianOrders, listTechnicianVisits, moveStatus, recordFinish } from '../db/orders.ts'
+import { assignOrder, countTechnicianOrders, findAnyOrder, findOrder, findQuote, insertQuote, listMarket, listTechnicianOrders, listTechnicianVisits, recordFinish, startTaken, type OrderRow } from '../db/orders.ts'
 import { makePrivate, storedImagePath } from './uploads.ts'
 import type { Config } from '../config.ts'
 import type { NoticeBus } from './between.ts'
@@ -14,9 +14,27 @@ import { pageWindow } from './paging.ts'
 import { idOf, NO_RECORD_MSG } from './technicians.ts'
 import { normalDateTime } from '../lib/time.ts'
 import { announceOrderGone } from './chat.ts'
+import { REFUNDED_MSG } from './refunds.ts'
 
 export const TAKEN_MSG = '订单已被接走'
 export const QUOTED_MSG = '已报价，请勿重复报价'
+export const CLOSED_MSG = '订单已关闭，无需服务'
+export { REFUNDED_MSG }
+
+/** Refunded before completion, or closed with its customer's account: nobody serves it any more. */
+function refuseEnded(row: Pick<OrderRow, 'cancelled_at' | 'aftersale_status'>): void {
+  if (row.aftersale_status === AFTERSALE_STATUS.REFUNDED) throw new ApiError(409, REFUNDED_MSG)
+  if (row.cancelled_at !== null) throw new ApiError(409, CLOSED_MSG)
+}
+
+/** The order as its own technician acts on it; a closed order is still theirs to be told why. */
+async function servedOrder(db: Db, member: Member, id: number): Promise<OrderRow> {
+  const row = await findAnyOrder(db, id)
+  if (!row || (row.cancelled_at !== null && row.technician_id !== member.id)) throw new ApiError(404, NO_ORDER_MSG)
+  if (row.technician_id !== member.id) throw new ApiError(403, '无权操作')
+  refuseEnded(row)
+  return row
+}
 
 interface PageQuery {
   page?: string
@@ -59,6 +77,7 @@ export async function takeOrder(deps: OrderDeps & { between?: { notices: Pick<No
     if (!row || row.status === ORDER_STATUS.UNPAID) throw new ApiError(404, NO_ORDER_MSG)
     if (row.type === ORDER_TYPE.QUOTE) throw new ApiError(400, '报价订单请先报价')
     if (row.customer_id === member.id) throw new ApiError(400, '不能接自己的订单')
+    refuseEnded(row)
     // The status condition in the update decides the race; the read above only picks the message.
     // On PostgreSQL a racing UPDATE waits for the winner's commit, then finds the order no longer open.
     if (!(await assignOrder(trx, id, member.id, member.nickname, ORDER_TYPE.FIXED, new Date(deps.now()).toISOString()))) throw new ApiError(409, TAKEN_MSG)
@@ -78,6 +97,7 @@ export async function quoteOrder(deps: OrderDeps, member: Member, input: { order
     const row = await findOrder(trx, id, true)
     if (!row || row.status === ORDER_STATUS.UNPAID) throw new ApiError(404, NO_ORDER_MSG)
     if (row.type !== ORDER_TYPE.QUOTE) throw new ApiError(400, '一口价订单请直接接单')
+    refuseEnded(row)
     if (row.status !== ORDER_STATUS.OPEN) throw new ApiError(409, STATUS_CHANGED_MSG)
     if (row.customer_id === member.id) throw new ApiError(400, '不能给自己的订单报价')
     try {
@@ -96,13 +116,14 @@ export async function ownQuote(deps: OrderDeps, member: Member, value: unknown) 
   return quote ? quoteRecord(quote) : null
 }
 
-/** The serving technician starts the service of a taken order. */
+/** The serving technician starts the service of a taken order that is still to be served. */
 export async function startOrder(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
   const { db } = deps
-  const row = await findOrder(db, orderId(value))
-  if (!row) throw new ApiError(404, NO_ORDER_MSG)
-  if (row.technician_id !== member.id) throw new ApiError(403, '无权操作')
-  if (!(await moveStatus(db, row.id, [ORDER_STATUS.TAKEN], ORDER_STATUS.STARTED))) throw new ApiError(409, STATUS_CHANGED_MSG)
+  const row = await servedOrder(db, member, orderId(value))
+  if (await startTaken(db, row.id, member.id)) return
+  // refunded or closed since the read: say which
+  await servedOrder(db, member, row.id)
+  throw new ApiError(409, STATUS_CHANGED_MSG)
 }
 
 export const FINISH_PHOTOS_MSG = '请上传1-9张完工照片'
@@ -118,9 +139,7 @@ export async function finishOrder(
   input: { orderId: unknown; images?: unknown; note?: unknown },
 ): Promise<void> {
   const { db } = deps
-  const row = await findOrder(db, orderId(input.orderId))
-  if (!row) throw new ApiError(404, NO_ORDER_MSG)
-  if (row.technician_id !== member.id) throw new ApiError(403, '无权操作')
+  const row = await servedOrder(db, member, orderId(input.orderId))
   const given = Array.isArray(input.images) ? input.images : []
   if (given.length < 1 || given.length > 9) throw new ApiError(400, FINISH_PHOTOS_MSG)
   const images: string[] = []
@@ -133,7 +152,10 @@ export async function finishOrder(
   if (note === null) throw new ApiError(400, BAD_INPUT_MSG)
   if ([...note].length > FINISH_NOTE_MAX) throw new ApiError(400, `完工说明最多${FINISH_NOTE_MAX}个字`)
   const now = deps.now()
-  if (!(await recordFinish(db, row.id, member.id, images, note, new Date(now).toISOString()))) throw new ApiError(409, STATUS_CHANGED_MSG)
+  if (!(await recordFinish(db, row.id, member.id, images, note, new Date(now).toISOString()))) {
+    await servedOrder(db, member, row.id)
+    throw new ApiError(409, STATUS_CHANGED_MSG)
+  }
   // The photos show the customer's place: from now on only the order's parties get signed addresses of them.
   for (const photo of images) await makePrivate(db, deps.config, photo)
   // The customer's screens reload on it; a lost push only waits for their next look.

@@ -1,0 +1,31 @@
+import type { Db } from '../db/index.ts'
+import { insertNotice } from '../db/notices.ts'
+import type { NoticeBus } from './between.ts'
+
+export interface TellDeps {
+  db: Db
+  now: () => number
+  /** absent where no socket can be reached (the stored notice still waits in the message centre) */
+  notices?: Pick<NoticeBus, 'publish'>
+}
+
+/** What happened to an order of the member, as their screens hear it. */
+export type OrderEvent = 'refunded' | 'closed' | 'completed'
+
+export interface MemberNotice {
+  title: string
+  content: string
+  orderId?: number
+  event: OrderEvent
+}
+
+/**
+ * Tells one member that another's action changed their work: a notice in their message centre
+ * that lasts, and a word on their socket so that open screens reload. Call after the change
+ * committed; a bus that fails loses only the push.
+ */
+export async function tellMember(deps: TellDeps, memberId: number, n: MemberNotice): Promise<void> {
+  const now = deps.now()
+  await insertNotice(deps.db, { type: '1', title: n.title, content: n.content, create_time: new Date(now).toISOString(), member_id: memberId, order_id: n.orderId ?? null })
+  await deps.notices?.publish(memberId, { kind: 'order', event: n.event, orderId: n.orderId, at: now }).catch(() => {})
+}
