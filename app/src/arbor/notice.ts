@@ -1,7 +1,11 @@
-// The platform's notice service: its own host, no token, no loading indicator.
+// The platform's notice service: its own host, no loading indicator. The message centre's
+// request carries the member's token when one is kept, so that their own notices (an order
+// of theirs refunded or closed) come with the platform's; the order screens' go without.
 import { httpRequest } from '@/kit/http'
+import { getStorage } from '@/kit/storage'
 import type { Notice, NoticePage } from '@quorvex/contracts'
 import { settings } from './config/settings'
+import { TOKEN } from './store/keys'
 
 export type { Notice, NoticePage }
 
@@ -19,7 +23,8 @@ export function stripTags(text: unknown): string {
 export async function getNotices(pageNum: number, pageSize: number, noticeType: '1' | '2'): Promise<NoticePage | null> {
   const base = settings.systemHost.replace(/\/+$/, '')
   try {
-    const res = await httpRequest({ url: `${base}/system/notice/getnotice`, params: { pageNum, pageSize, noticeType } })
+    const token = noticeType === '1' ? getStorage<string>(TOKEN) : ''
+    const res = await httpRequest({ url: `${base}/system/notice/getnotice`, params: { pageNum, pageSize, noticeType }, ...(token ? { headers: { Authorization: String(token) } } : {}) })
     const body = res.data as NoticePage
     return res.isJson && body && body.code === 200 ? { ...body, rows: Array.isArray(body.rows) ? body.rows : [] } : null
   } catch {

@@ -130,6 +130,7 @@ describe('after-sale detail', () => {
     [{ type: 2, status: 0 }, 4, 1],
     [{ type: 2, status: 1 }, 4, 2],
     [{ type: 2, status: 2 }, 4, 3],
+    [{ type: 2, status: 1, state: 'refused' }, 2, 1],
   ])('%j has %i steps, active %i', (r, n, active) => {
     const s = stepsOf(r)
     expect([s.steps.length, s.active]).toEqual([n, active])
@@ -143,6 +144,16 @@ describe('after-sale detail', () => {
     expect(w.findAll('.steps__item.is-lit')).toHaveLength(3)
     expect(w.text()).toContain('￥168.5')
     expect(w.text()).toContain('售后类型：仅退款')
+    expect(w.text()).not.toContain('取消售后')
+  })
+
+  it('shows a refused request as refused, with the platform’s reason and nothing to withdraw', async () => {
+    fakeBackend({ ...base, '/api/h5/order/refundOrderDetail': record({ status: 0, state: 'refused', aftersaleStatus: 5, refuseNote: '服务已完成 <b>无法退款</b>' }) })
+    const w = await mountScreen('/pages/order/aftersale/detail?id=7')
+    await vi.waitFor(() => expect(w.find('.refusal').exists()).toBe(true))
+    expect(w.findAll('.steps__item').map((s) => s.text())).toEqual(['提交申请', '已拒绝'])
+    expect(w.find('.refusal').text()).toContain('拒绝原因：服务已完成 <b>无法退款</b>')
+    expect(w.text()).not.toContain('处理中')
     expect(w.text()).not.toContain('取消售后')
   })
 

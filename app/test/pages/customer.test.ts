@@ -249,10 +249,13 @@ describe('customer order list', () => {
     [4, 1, [' 查看详情 ']],
     [2, 2, [' 售后详情 ', ' 取消售后 ']],
     [1, 3, [' 售后详情 ']],
-    [3, 5, [' 售后详情 ', ' 取消售后 ']],
+    // a refused request is closed: confirm again, one more request while the server allows it, nothing to withdraw
+    [3, 5, [' 查看详情 ', ' 售后详情 ']],
+    [2, 5, [' 查看详情 ', ' 确认收货 ', ' 申请退款 ', ' 售后详情 '], true],
+    [2, 5, [' 查看详情 ', ' 确认收货 ', ' 售后详情 '], false],
     [0, 2, [' 取消订单 ', ' 继续支付 ', ' 售后详情 ', ' 取消售后 ']],
-  ])('status %i after-sale %i shows %j', (status, aftersaleStatus, buttons) => {
-    expect(orderButtons({ status, aftersaleStatus })).toEqual(buttons)
+  ])('status %i after-sale %i shows %j', (status, aftersaleStatus, buttons, refundable?: boolean) => {
+    expect(orderButtons({ status, aftersaleStatus, refundable })).toEqual(buttons)
   })
 
   function orders(n: number, from = 1) {

@@ -129,7 +129,7 @@ describe('choosing among quotes on the order detail', () => {
 
 describe('finishing with photos', () => {
   it('offers "完工" to the serving technician of a started order, and asks for a photo first', async () => {
-    const { w, backend } = await openDetail(order({ status: 3, deliverySn: 2, orderDeliveryHistoryList: [] }), technician, { '/api/h5/order/finish': { code: 200, msg: '完工提交成功', data: 1 } })
+    const { w, backend } = await openDetail(order({ status: 3, deliverySn: 2, viewer: 'serving', orderDeliveryHistoryList: [] }), technician, { '/api/h5/order/finish': { code: 200, msg: '完工提交成功', data: 1 } })
     expect(w.findAll('.detail__bar button').map((b) => b.text())).toEqual(['完工'])
     await w.findAll('.detail__bar button')[0]!.trigger('click')
     await settle()
@@ -144,7 +144,7 @@ describe('finishing with photos', () => {
     ['the serving technician once finished', technician, 3, '2026-12-23 11:00:00'],
     ['the serving technician before the start', technician, 2, ''],
   ])('offers no "完工" to %s', async (_name, me, status, finishTime) => {
-    const { w } = await openDetail(order({ status, deliverySn: 2, finishTime, orderDeliveryHistoryList: [] }), me)
+    const { w } = await openDetail(order({ status, deliverySn: 2, finishTime, viewer: me.id === 2 ? 'serving' : 'market', orderDeliveryHistoryList: [] }), me)
     expect(w.findAll('.detail__bar button').map((b) => b.text())).not.toContain('完工')
   })
 

@@ -35,6 +35,8 @@ function order(over: Partial<RepairOrder> = {}): RepairOrder {
     latitude: 39.91,
     longitude: 116.41,
     orderItemList: [{ id: 1, productName: '补胎', salePrice: 80, productCategory: { name: '轮胎服务' } }],
+    // a certified technician looking at the open market, unless a test says otherwise
+    viewer: 'market',
     ...over,
   }
 }
@@ -74,17 +76,45 @@ describe('order detail', () => {
     expect(w.text()).not.toContain('服务报价：')
   })
 
+  // who reads the order (the server says) × its type and status → the bar's buttons and the navigation
   it.each([
-    ['1', 1, ['立即接单']],
-    ['2', 1, ['立即报价']],
-    ['2', 2, ['开始服务']],
-    ['', 2, ['开始服务']],
-    ['', 1, []],
-    ['1', 3, []],
-  ])('type %j status %i offers %j', async (type, status, buttons) => {
-    const { w } = await openDetail(order({ status }), `id=41&type=${type}`)
+    ['market', 1, 1, 1, ['立即接单'], true],
+    ['market', 2, 1, 1, ['立即报价'], true],
+    ['market', 1, 1, 2, [], false],
+    ['market', 1, 2, 1, [], false],
+    ['serving', 1, 2, 1, ['开始服务'], true],
+    ['serving', 2, 2, 1, ['开始服务'], true],
+    ['serving', 1, 3, 1, ['完工'], true],
+    ['serving', 1, 2, 4, [], false],
+    ['customer', 1, 1, 1, [], false],
+    ['customer', 2, 1, 1, [], false],
+    ['customer', 1, 2, 1, [], false],
+    ['customer', 1, 3, 1, [], false],
+    [undefined, 1, 2, 1, [], false],
+  ] as const)('%s of a type %i order in status %i, after-sale %i, is offered %j', async (viewer, type, status, aftersaleStatus, buttons, navigate) => {
+    const { w } = await openDetail(order({ viewer, type, status, aftersaleStatus }), `id=41&type=${type}`)
     expect(w.findAll('.detail__bar button').map((b) => b.text())).toEqual(buttons)
+    expect(!!button(w, '查看导航')).toBe(navigate)
     expect(w.find('.detail__media, .detail__grid').exists()).toBe(false)
+  })
+
+  it('tells the technician of a refunded order why there is nothing to do, and the customer only that it was refunded', async () => {
+    expect((await openDetail(order({ viewer: 'serving', status: 2, aftersaleStatus: 4 }), 'id=41')).w.find('.detail__ended').text()).toBe('客户已退款，订单已关闭，无需服务')
+    expect((await openDetail(order({ viewer: 'customer', status: 1, aftersaleStatus: 4 }), 'id=41')).w.find('.detail__ended').text()).toBe('订单已退款')
+    const open = await openDetail(order({ viewer: 'customer' }), 'id=41')
+    expect(open.w.find('.detail__ended').exists()).toBe(false)
+    // the viewers' banner speaks to technicians
+    expect(open.w.text()).not.toContain('位师傅正在查看')
+  })
+
+  it.each([
+    [{ referencePrice: 180 }, '￥180.00'],
+    [{ referencePrice: undefined, totalAmount: 260.5 }, '￥260.50'],
+  ])('shows the order’s own reference price on the quote sheet (%j)', async (over, text) => {
+    const { w } = await openDetail(order(over), 'id=41&type=2')
+    await button(w, '立即报价')!.trigger('click')
+    await settle()
+    expect(w.find('.quote-sheet__ref').text()).toBe(`服务参考价：${text}`)
   })
 
   it('quoting: an earlier quote stops even with an empty price; an empty price stops next', async () => {

@@ -4,7 +4,37 @@ import { api, answerOf, isAnswer, settle, succeeded } from '@/arbor/api'
 import { go } from '@/arbor/router'
 import { useUserStore } from '@/arbor/store/user'
 import { showModal, showToast } from '@/arbor/page'
-import { technicianAction, type RepairOrder } from '@/arbor/order/record'
+import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, technicianAction, type RepairOrder } from '@/arbor/order/record'
+
+/** What the detail may offer its reader; each only to the one who may take it. */
+export type DetailAction = 'quote' | 'take' | 'start' | 'finish' | 'navigate'
+
+/**
+ * The detail's actions for who reads it (the server says: 'customer' of their own order,
+ * 'serving' its technician, 'market' a certified technician while it is open). A customer gets
+ * none of the technician's, and a refunded order none at all: nobody serves it any more.
+ */
+export function detailActions(o: Pick<RepairOrder, 'viewer' | 'status' | 'type' | 'aftersaleStatus' | 'finishTime'>): DetailAction[] {
+  const status = Number(o.status)
+  if (Number(o.aftersaleStatus) === AFTERSALE_STATUS.REFUNDED) return []
+  if (o.viewer === 'market') {
+    // the market offers only orders nobody asked their money back for
+    if (status !== ORDER_STATUS.OPEN || (o.aftersaleStatus !== undefined && Number(o.aftersaleStatus) !== AFTERSALE_STATUS.NONE)) return []
+    return [Number(o.type) === ORDER_TYPE.QUOTE ? 'quote' : 'take', 'navigate']
+  }
+  if (o.viewer === 'serving') {
+    if (status === ORDER_STATUS.TAKEN) return ['start', 'navigate']
+    if (status === ORDER_STATUS.STARTED) return o.finishTime ? ['navigate'] : ['finish', 'navigate']
+    return []
+  }
+  return []
+}
+
+/** A line saying why an order that was the technician's is no longer served; empty otherwise. */
+export function endedText(o: Pick<RepairOrder, 'viewer' | 'aftersaleStatus' | 'status'>): string {
+  if (Number(o.aftersaleStatus) !== AFTERSALE_STATUS.REFUNDED || Number(o.status) === ORDER_STATUS.COMPLETED) return ''
+  return o.viewer === 'customer' ? '订单已退款' : '客户已退款，订单已关闭，无需服务'
+}
 
 /** Quote flow; resolves true when the quote was sent. */
 export async function submitQuote(order: Pick<RepairOrder, 'orderId'>, price: string): Promise<boolean> {

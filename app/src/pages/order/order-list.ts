@@ -1,6 +1,6 @@
 // The customer's order list: tabs, and which buttons an order gets.
 import { spDataValue } from '@/arbor/store/cart'
-import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, type RepairOrder } from '@/arbor/order/record'
+import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, aftersaleStatusText, type RepairOrder } from '@/arbor/order/record'
 
 export const LIST_TABS = [
   { title: '全部', status: '-1' },
@@ -12,24 +12,33 @@ export const LIST_TABS = [
 
 export type OrderButton = ' 查看详情 ' | ' 确认收货 ' | ' 申请退款 ' | ' 取消订单 ' | ' 继续支付 ' | ' 售后详情 ' | ' 取消售后 '
 
-/** The buttons of an order, in the order they are drawn. */
-export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus' | 'finishTime'>): OrderButton[] {
+/**
+ * The buttons of an order, in the order they are drawn. A refused request (after-sale 5) is
+ * closed: the order is confirmed as if it had none, and takes one more request while the
+ * server says `refundable`; there is nothing left to withdraw.
+ */
+export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus' | 'finishTime' | 'refundable'>): OrderButton[] {
   const status = Number(o.status)
   // a started service is confirmed once its technician has finished it with photos
   const confirmable = status === ORDER_STATUS.TAKEN || (status === ORDER_STATUS.STARTED && !!o.finishTime)
   const after = Number(o.aftersaleStatus)
-  const none = after === AFTERSALE_STATUS.NONE
+  const refused = after === AFTERSALE_STATUS.FAILED
+  const settled = after === AFTERSALE_STATUS.NONE || refused
+  const mayApply = after === AFTERSALE_STATUS.NONE || (refused && o.refundable === true)
   const rows: [boolean, OrderButton][] = [
-    [none, ' 查看详情 '],
-    [confirmable && none, ' 确认收货 '],
-    [([ORDER_STATUS.OPEN, ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED] as number[]).includes(status) && none, ' 申请退款 '],
+    [settled, ' 查看详情 '],
+    [confirmable && settled, ' 确认收货 '],
+    [([ORDER_STATUS.OPEN, ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED] as number[]).includes(status) && mayApply, ' 申请退款 '],
     [status === ORDER_STATUS.UNPAID, ' 取消订单 '],
     [status === ORDER_STATUS.UNPAID, ' 继续支付 '],
     [after > AFTERSALE_STATUS.NONE, ' 售后详情 '],
-    [after === AFTERSALE_STATUS.PROCESSING || after === AFTERSALE_STATUS.FAILED, ' 取消售后 '],
+    [after === AFTERSALE_STATUS.PROCESSING, ' 取消售后 '],
   ]
   return rows.filter(([shown]) => shown).map(([, b]) => b)
 }
+
+/** The after-sale part of an order's state line: a refused request reads as refused, not as a failed refund. */
+export const aftersaleLabel = (code: unknown): string => (Number(code) === AFTERSALE_STATUS.FAILED ? '售后已拒绝' : aftersaleStatusText(code))
 
 /** "N位师傅已报价" on an open quotation order that has quotes; empty otherwise. */
 export function quoteLine(o: Pick<RepairOrder, 'type' | 'status' | 'orderDeliveryHistoryList'>): string {

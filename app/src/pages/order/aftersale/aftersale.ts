@@ -1,7 +1,7 @@
 // The after-sale screens' logic: the application form and its checks, the detail's steps,
 // the request list's tabs, and how answers are read.
 import type { AftersaleEntry, AftersaleLog, AftersaleRecord } from '@quorvex/contracts'
-import { ORDER_STATUS, type RepairOrder } from '@/arbor/order/record'
+import { AFTERSALE_STATUS, ORDER_STATUS, type RepairOrder } from '@/arbor/order/record'
 import { spDataValue } from '@/arbor/store/cart'
 import type { ReceivedItem } from '@quorvex/contracts'
 
@@ -99,11 +99,22 @@ export function recordOf(res: unknown): ReceivedRecord | null {
   return { ...r, orderItemList: (r.orderItemList ?? []).map((i) => ({ ...i, spDataValue: spDataValue(i.spData) })) }
 }
 
-/** The detail's steps and the active one (from 0). */
-export function stepsOf(r: Pick<ReceivedRecord, 'type' | 'status'>): { steps: string[]; active: number } {
+/** The detail's steps and the active one (from 0); a refused request ends at its refusal. */
+export function stepsOf(r: Pick<ReceivedRecord, 'type' | 'status' | 'state'>): { steps: string[]; active: number } {
+  if (r.state === 'refused') return { steps: ['提交申请', '已拒绝'], active: 1 }
   const status = Number(r.status)
   if (Number(r.type) === 1) return { steps: ['提交申请', '处理中', '已完成'], active: status === 2 ? 2 : 1 }
   return { steps: ['提交申请', '处理中', '退货中', '已完成'], active: status === 2 ? 3 : status === 1 ? 2 : 1 }
+}
+
+/**
+ * Whether the request can still be withdrawn: while it is being handled, never once it is
+ * refunding, finished, refused or withdrawn already.
+ */
+export function cancellable(r: Pick<ReceivedRecord, 'status' | 'state' | 'aftersaleStatus'> | null): boolean {
+  if (!r || Number(r.status) === 2) return false
+  if (r.state !== undefined) return r.state === 'applied' || r.state === 'approved' || r.state === 'received'
+  return r.aftersaleStatus === undefined || Number(r.aftersaleStatus) === AFTERSALE_STATUS.PROCESSING
 }
 
 export const typeText = (type: unknown) => (Number(type) === 1 ? '仅退款' : '退款退货')
