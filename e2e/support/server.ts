@@ -12,6 +12,8 @@ export interface RunningServer {
   url: string
   port: number
   dataDir: string
+  /** Stops the server as a deployment does (SIGTERM) and starts it again on the same port and data. */
+  restart(): Promise<void>
   stop(): Promise<void>
   /** what the server printed, for failure reports */
   output(): string
@@ -43,17 +45,33 @@ async function waitFor(url: string, child: ChildProcess, out: () => string, time
   throw new Error(`server did not answer ${url}:\n${out()}`)
 }
 
+/** Ends the process with SIGTERM, as a deployment does, and with SIGKILL if it lingers. */
+async function terminate(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+  if (child.exitCode === null && child.signalCode === null) {
+    child.kill('SIGKILL')
+    await exited
+  }
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'))
   let log = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (d) => (log += d))
-  child.stderr?.on('data', (d) => (log += d))
+  const spawnServer = () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    started.stdout?.on('data', (d) => (log += d))
+    started.stderr?.on('data', (d) => (log += d))
+    return started
+  }
+  let child = spawnServer()
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/api/health`, child, () => log)
   return {
@@ -61,13 +79,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     port,
     dataDir,
     output: () => log,
+    async restart() {
+      await terminate(child)
+      if (child.exitCode !== 0) throw new Error(`server did not shut down cleanly (exit ${child.exitCode ?? child.signalCode}):\n${log}`)
+      child = spawnServer()
+      await waitFor(`${url}/api/health`, child, () => log)
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
-      }
+      await terminate(child)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
