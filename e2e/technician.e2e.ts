@@ -138,7 +138,6 @@ describe.skipIf(!chromiumPath)("a technician's day", () => {
   })
 
   it('hears of an order a customer just paid on the nearby tab, long before the next poll', async () => {
-    await takeOneFixedOrder(live.server.url, '13800000004')
     const context = await phoneContext(live.browser, live.server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
     const page = await context.newPage()
     await page.goto('/')
@@ -151,22 +150,18 @@ describe.skipIf(!chromiumPath)("a technician's day", () => {
     // the connection is up once the socket token was asked for and the nearby list has settled
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
-    // (the alert counts the first page: with a page of each type full, one more would not show)
+    // both types fill their first page, so the count of what is shown cannot grow: the pushed order itself alerts
+    const firstPages = async () => {
+      const sizes = await Promise.all(['1', '2'].map(async (type) => ((await (await fetch(`${live.server.url}/api/h5/order/mpage?type=${type}&page=0&size=5&status=1`)).json()) as { content: unknown[] }).content.length))
+      return sizes.reduce((a, b) => a + b, 0)
+    }
+    expect(await firstPages()).toBe(10)
     await customerPaysAnOrder(live.server.url)
     // the nearby poll is 30 s: within 2 s only the push can have told it
     await seeToastWithin(page, '有新的订单', 2000)
     await context.close()
   })
 })
-
-/** The technician takes one open fixed-price order through the API, so that the nearby page has room for one more. */
-async function takeOneFixedOrder(base: string, mobile: string): Promise<void> {
-  const login = await fetch(`${base}/api/h5/account/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, password: 'demo1234' }) })
-  const { token } = (await login.json()) as { token: string }
-  const list = (await (await fetch(`${base}/api/h5/order/mpage?type=1&page=0&size=5&status=1`)).json()) as { content: { orderId: number }[] }
-  const res = await fetch(`${base}/api/h5/order/taking`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify({ orderId: list.content[0]!.orderId }) })
-  expect(res.status).toBe(200)
-}
 
 /** The demo customer places and pays a fixed-price order through the API and the payment sandbox. */
 async function customerPaysAnOrder(base: string): Promise<void> {
