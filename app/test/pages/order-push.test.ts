@@ -1,8 +1,39 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { freshStores } from '../helpers'
 
 vi.mock('@/arbor/page', () => ({ showToast: vi.fn() }))
+const sockets = vi.hoisted(() => [] as { url: string; close(code: number): void }[])
+vi.mock('@/kit/socket', () => ({
+  connectSocket(url: string) {
+    const closes: ((code: number) => void)[] = []
+    sockets.push({ url, close: (code) => closes.forEach((fn) => fn(code)) })
+    return { onOpen: () => undefined, onError: () => undefined, onMessage: () => undefined, onClose: (fn: (code: number) => void) => closes.push(fn), send: () => undefined, close: () => undefined }
+  },
+}))
 import { showToast } from '@/arbor/page'
-import { QUOTE_CLOSED_MSG, tellQuoteClosed } from '@/pages/index/order-push'
+import { RECONNECT_MS, setTokenSource } from '@/pages/chat/websocket'
+import { QUOTE_CLOSED_MSG, holdOrderPush, tellQuoteClosed } from '@/pages/index/order-push'
+
+describe('holding the market push', () => {
+  afterEach(() => {
+    setTokenSource(null)
+    vi.useRealTimers()
+  })
+
+  it('should start even when the first token did not come (no network), and get a fresh one for the next attempt', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    freshStores()
+    const tokens = ['', 'tok']
+    const release = holdOrderPush(5, () => undefined, undefined, async () => tokens.shift() ?? '')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sockets.map((s) => s.url.split('/webSocket/')[1])).toEqual(['5'])
+    sockets[0].close(1006)
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+    expect(sockets.map((s) => s.url.split('/webSocket/')[1])).toEqual(['5', '5?token=tok'])
+    release()
+  })
+})
 
 describe('telling a technician their quote was closed', () => {
   it('should say it once however many screens hear the notice, and never for other order notices', () => {

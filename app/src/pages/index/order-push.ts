@@ -39,7 +39,9 @@ export function holdOrderPush(userId: number, onNotice: (notice: OrderFrame) => 
   if (fetchToken) setTokenSource(fetchToken)
   const first = fetchToken ?? unifiedToken
   void first().then((token) => {
-    if (released || !token) return
+    if (released) return
+    // Without a token (no network at the start) the socket is refused, and the connection's
+    // own attempts, each with a fresh token, take over: the push starts once the server answers.
     Init(userId, token, 'orders')
   })
   return () => {
