@@ -88,7 +88,8 @@ describe.skipIf(!chromiumPath)('a customer keeps a profile, invites a friend and
     await waitForRoute(friend, '/pages/index/login')
     const signUp = top(friend, 'pages/index/login')
     await signUp.getByRole('heading', { name: '注册' }).waitFor()
-    await signUp.getByText(code).waitFor()
+    // the link's code fills the invitation row, which stays editable
+    await expect.poll(() => signUp.getByRole('textbox', { name: '邀请码' }).inputValue()).toBe(code)
     await screenshot(friend, 'profile-register')
     await signUp.getByPlaceholder('请输入账号').fill(INVITEE)
     await signUp.getByRole('button', { name: '获取验证码' }).click()
