@@ -12,7 +12,7 @@ vi.mock('@/kit/socket', () => ({
 }))
 import { showToast } from '@/arbor/page'
 import { RECONNECT_MS, setTokenSource } from '@/pages/chat/websocket'
-import { QUOTE_CLOSED_MSG, holdOrderPush, tellQuoteClosed } from '@/pages/index/order-push'
+import { ORDER_CLOSED_MSG, QUOTE_CLOSED_MSG, REFUNDED_MSG, holdOrderPush, isOwnOrderNews, tellOrderNews } from '@/pages/index/order-push'
 
 describe('holding the market push', () => {
   afterEach(() => {
@@ -35,13 +35,20 @@ describe('holding the market push', () => {
   })
 })
 
-describe('telling a technician their quote was closed', () => {
-  it('should say it once however many screens hear the notice, and never for other order notices', () => {
-    tellQuoteClosed({ kind: 'order', at: 1 })
-    tellQuoteClosed({ kind: 'order', event: 'quote-accepted', orderId: 7, at: 2 })
-    tellQuoteClosed({ kind: 'order', event: 'quote-closed', orderId: 7, at: 3 })
-    tellQuoteClosed({ kind: 'order', event: 'quote-closed', orderId: 7, at: 3 })
-    tellQuoteClosed({ kind: 'order', event: 'quote-closed', orderId: 8, at: 4 })
-    expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: QUOTE_CLOSED_MSG, icon: 'none' }], [{ title: QUOTE_CLOSED_MSG, icon: 'none' }]])
+describe('telling a technician what another did to their order', () => {
+  it('should say each change once however many screens hear it, and nothing for market notices', () => {
+    tellOrderNews({ kind: 'order', at: 1 })
+    tellOrderNews({ kind: 'order', event: 'gone', reason: 'taken', orderId: 6, at: 1 })
+    tellOrderNews({ kind: 'order', event: 'quote-accepted', orderId: 7, at: 2 })
+    tellOrderNews({ kind: 'order', event: 'quote-closed', orderId: 7, at: 3 })
+    tellOrderNews({ kind: 'order', event: 'quote-closed', orderId: 7, at: 3 })
+    tellOrderNews({ kind: 'order', event: 'quote-closed', orderId: 8, at: 4 })
+    tellOrderNews({ kind: 'order', event: 'refunded', orderId: 8, at: 4 })
+    tellOrderNews({ kind: 'order', event: 'closed', orderId: 9, at: 5 })
+    expect(vi.mocked(showToast).mock.calls.map(([t]) => t)).toEqual([QUOTE_CLOSED_MSG, QUOTE_CLOSED_MSG, REFUNDED_MSG, ORDER_CLOSED_MSG].map((title) => ({ title, icon: 'none' })))
+  })
+
+  it('should count only changes to the member\'s own orders as their news', () => {
+    expect([undefined, 'gone', 'refunded', 'quote-accepted'].map((event) => isOwnOrderNews({ kind: 'order', event, at: 1 }))).toEqual([false, false, true, true])
   })
 })

@@ -78,12 +78,28 @@ export function useOrderPush(onNotice: (notice: OrderFrame) => void, wanted: () 
 
 export const QUOTE_CLOSED_MSG = '客户已选择其他师傅，您的报价已关闭'
 
-/** Says so when the customer chose another technician's quote; one word however many screens hear it. */
-let lastClosed = ''
-export function tellQuoteClosed(notice: OrderFrame): void {
-  if (notice.event !== 'quote-closed') return
-  const key = `${notice.orderId}:${notice.at}`
-  if (key === lastClosed) return
-  lastClosed = key
-  showToast({ title: QUOTE_CLOSED_MSG, icon: 'none' })
+export const REFUNDED_MSG = '客户已退款，订单已关闭，无需上门服务'
+
+// What the technician is told of a change another made to an order of theirs.
+const NEWS: Readonly<Record<string, string>> = {
+  'quote-closed': QUOTE_CLOSED_MSG,
+  refunded: REFUNDED_MSG,
+  closed: ORDER_CLOSED_MSG,
+}
+
+/** Whether the notice changed one of the member's own orders (their lists and counts move). */
+export const isOwnOrderNews = (notice: OrderFrame): boolean => notice.event !== undefined && notice.event !== 'gone'
+
+/**
+ * Says what another's action did to the member's order (a quote closed, a refund, a closed
+ * account); one word however many screens hear it.
+ */
+let lastTold = ''
+export function tellOrderNews(notice: OrderFrame): void {
+  const text = notice.event ? NEWS[notice.event] : undefined
+  if (!text) return
+  const key = `${notice.event}:${notice.orderId}:${notice.at}`
+  if (key === lastTold) return
+  lastTold = key
+  showToast({ title: text, icon: 'none' })
 }
