@@ -94,9 +94,9 @@
  *   GET  /commission/agent/team?list_rows=&page= 🔒   own invitees, template page
  *   POST /share/add 🔒                        record a share of the caller; GET /share/list 🔒 own shares, template page
  * Outside /api:
- *   GET  /system/notice/getnotice?pageNum=&pageSize=&noticeType=   notice service, no token
+ *   GET  /system/notice/getnotice?pageNum=&pageSize=&noticeType=   notice service; a member's token (optional) adds their own notices
  *   GET  /v3/distance?origins=&destination=&key=                   distance service, map service shape
- *   GET  /webSocket/:userId?token=       chat socket (upgrade); change notices {"kind":"chat",...}, "ok" for a frame
+ *   GET  /webSocket/:userId?token=       chat socket (upgrade); change notices {"kind":"chat",...} and {"kind":"order",...} (new, gone, own orders), "ok" for a frame; closed with 1012 on shutdown
  *   POST /sandbox/pay/confirm  { provider, orderInfo, outcome } 🔒  payment sandbox, only while PAY_SANDBOX is on, from loopback only
  *   POST /sandbox/pay/notify   { prepayId, sign }                   the provider's paid notice, signed
  *   POST /sandbox/pay/refund-notify  { refundSn, sign }           the provider's refund notice, signed
