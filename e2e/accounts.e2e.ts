@@ -35,6 +35,13 @@ describe.skipIf(!chromiumPath)('a new technician signs up and gets certified', (
     await page.goBack()
     await waitForRoute(page, '/pages/index/login')
 
+    // an invitation link carrying markup: its text stands in the row as typed, said unknown at once, and nothing of it is drawn
+    await page.goto('/register?inviteCode=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E')
+    await waitForRoute(page, '/pages/index/login')
+    await expect.poll(() => login.getByPlaceholder('选填').inputValue()).toBe('<img src=x onerror=alert(1)>')
+    await login.getByRole('alert').getByText('邀请码不存在，可修改或清除后注册').waitFor()
+    expect(await page.locator('img[src="x"]').count()).toBe(0)
+
     // registration with a code from the outbox, come by an invitation link whose code is nobody's
     await page.goto('/register?inviteCode=ZZZZZZZZ')
     await waitForRoute(page, '/pages/index/login')

@@ -64,7 +64,8 @@ describe('invitations', () => {
 
   it.each([
     ['a link without a code', '/register', '/#/pages/index/login?mode=register'],
-    ['a code with markup', '/register?inviteCode=%22%3E%3Cscript%3E', '/#/pages/index/login?mode=register'],
+    ['a code with markup, passed on encoded', '/register?inviteCode=%22%3E%3Cscript%3E', '/#/pages/index/login?mode=register&inviteCode=%22%3E%3Cscript%3E'],
+    ['a long text, cut to 500 characters', `/register?inviteCode=${'Z'.repeat(600)}`, `/#/pages/index/login?mode=register&inviteCode=${'Z'.repeat(500)}`],
     ['the copied form of the link', '/register?inviteCode=abcd2345', '/#/pages/index/login?mode=register&inviteCode=ABCD2345'],
   ])('should open registration for %s', async (_name, url, location) => {
     const app = await startApp()

@@ -52,12 +52,15 @@ const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/index.html', sendIndex)
 
   // The invitation link: the app's sign-in page in registration mode, the code kept.
+  const MAX_PASSED_CODE = 500
   app.get('/register', async (request, reply) => {
     const q = request.query as Record<string, unknown>
     const given = [q.invite_code, q.inviteCode].find((v) => typeof v === 'string') as string | undefined
-    const code = given ? inviteCodeIn(given) : null
+    // A text that is no code still goes along, encoded and bounded: the form shows it as text,
+    // says it is unknown and lets it be cleared.
+    const code = given ? (inviteCodeIn(given) ?? given.trim().slice(0, MAX_PASSED_CODE)) : ''
     reply.header('cache-control', 'no-store')
-    return reply.redirect(`/#/pages/index/login?mode=register${code ? `&inviteCode=${code}` : ''}`, 302)
+    return reply.redirect(`/#/pages/index/login?mode=register${code ? `&inviteCode=${encodeURIComponent(code)}` : ''}`, 302)
   })
 }
 
