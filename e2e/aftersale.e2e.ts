@@ -1,21 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import type { Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
-import { phoneContext, screenshot } from './support/browser'
-import { admin, confirmModal, PNG_1PX, seeToast, signIn, top, waitForRoute } from './support/app'
-
-/** Opens a screen by its route, as a link from outside the app would. */
-async function open(page: Page, route: string) {
-  await page.goto(`/#${route}`)
-  await page.reload()
-  await waitForRoute(page, route.split('?')[0]!)
-}
-
-/** A screenshot once the toasts and popups of the last steps are gone. */
-async function shot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-popup:visible').count(), { timeout: 10000 }).toBe(0)
-  await screenshot(page, name)
-}
+import { phoneContext } from './support/browser'
+import { admin, confirmModal, open, PNG_1PX, seeToast, shot, signIn, top, waitForRoute } from './support/app'
 
 /** The service number of the order's open request, from the admin's list. */
 function serviceNumber(dataDir: string, state: string, orderSn: string): string {

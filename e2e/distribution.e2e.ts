@@ -1,8 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import type { Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, outboxCode, admin, PNG_1PX, api, signInByApi } from './support/app'
+import { admin, api, confirmModal, open, outboxCode, PNG_1PX, seeToast, signIn, signInByApi, top, waitForRoute } from './support/app'
 
 const DISTRIBUTOR = '13900000201'
 const FRIEND = '13900000202'
@@ -19,13 +18,6 @@ async function uploadByApi(base: string, token: string): Promise<string> {
   form.append('file', new Blob([PNG_1PX], { type: 'image/png' }), 'done.png')
   const res = await fetch(`${base}/api/h5/file/upload`, { method: 'POST', body: form, headers: { Authorization: token } })
   return ((await res.json()) as { data: string }).data
-}
-
-/** Opens a route as a reload does, so the screen loads fresh. */
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`)
-  await page.reload()
-  await waitForRoute(page, `/${route}`)
 }
 
 /** The friend's default address, so the confirmation has one at hand. */

@@ -3,16 +3,9 @@ import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, outboxCode, admin, PNG_1PX } from './support/app'
+import { admin, confirmModal, open, outboxCode, PNG_1PX, seeToast, signIn, top, waitForRoute } from './support/app'
 
 const INVITEE = '13900000123'
-
-/** Opens a route as a reload does, so the screen loads fresh. */
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`)
-  await page.reload()
-  await waitForRoute(page, `/${route}`)
-}
 
 /** The text of the QR code the screen draws, decoded from the picture's pixels. */
 async function qrText(page: Page): Promise<string> {

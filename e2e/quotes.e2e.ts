@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, PNG_1PX, DEMO_POSITION, api, signInByApi } from './support/app'
+import { api, confirmModal, DEMO_POSITION, open, PNG_1PX, seeToast, signIn, signInByApi, top, waitForRoute } from './support/app'
 
 const CUSTOMER = '13800000001'
 const CHOSEN = '13800000002'
@@ -35,13 +35,6 @@ async function signedIn(context: BrowserContext, mobile: string, route = '/pages
   await signIn(page, mobile, 'demo1234')
   await waitForRoute(page, route)
   return page
-}
-
-/** Opens a screen by its route, as a link from outside the app would. */
-async function open(page: Page, route: string) {
-  await page.goto(`/#${route}`)
-  await page.reload()
-  await waitForRoute(page, route.split('?')[0]!)
 }
 
 /** Brings a block to the middle of the screen for a screenshot. */

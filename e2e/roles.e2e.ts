@@ -1,24 +1,11 @@
 import { describe, it, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
-import { phoneContext, screenshot } from './support/browser'
-import { admin, api, confirmModal, DEMO_POSITION, seeToast, signIn, signInByApi, top, waitForRoute } from './support/app'
+import { phoneContext } from './support/browser'
+import { admin, api, confirmModal, DEMO_POSITION, open, seeToast, shot, signIn, signInByApi, top, waitForRoute } from './support/app'
 
 const CUSTOMER = '13800000001'
 const TECHNICIAN = '13800000002'
-
-/** Opens a screen by its route, as a link from outside the app would. */
-async function open(page: Page, route: string) {
-  await page.goto(`/#${route}`)
-  await page.reload()
-  await waitForRoute(page, route.split('?')[0]!)
-}
-
-/** A screenshot once the toasts and popups of the last steps are gone. */
-async function shot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-popup:visible').count(), { timeout: 10000 }).toBe(0)
-  await screenshot(page, name)
-}
 
 /** A signed-in phone of `mobile`, on the screen sign-in leads it to. */
 async function phone(browser: Browser, base: string, mobile: string, landing: string): Promise<Page> {

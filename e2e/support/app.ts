@@ -4,6 +4,7 @@ import { expect } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { screenshot } from './browser'
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -21,6 +22,20 @@ export function toastsShown(page: Page): Promise<string[]> {
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => hash(page), { timeout: 10000 }).toMatch(new RegExp(`^#${route.replace(/[?]/g, '\\?')}(\\?|$)`))
+}
+
+/** Opens a screen by its route ("/pages/…" or "pages/…", with a query or not), as a link from outside the app would. */
+export async function open(page: Page, route: string): Promise<void> {
+  const address = route.startsWith('/') ? route : `/${route}`
+  await page.goto(`/#${address}`)
+  await page.reload()
+  await waitForRoute(page, address.split('?')[0]!)
+}
+
+/** A screenshot once the toasts and popups of the last steps are gone. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible, .van-popup:visible').count(), { timeout: 10000 }).toBe(0)
+  await screenshot(page, name)
 }
 
 /** The page on top (other live pages stay in the document, hidden). */
