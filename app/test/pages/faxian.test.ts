@@ -9,18 +9,8 @@ vi.mock('@/kit/ui', async (importOriginal) => {
 })
 
 // The app's connection stands in for the chat service: the test hands notices to its listeners.
-const push = vi.hoisted(() => ({ notices: new Set<(n: object) => void>(), back: new Set<() => void>() }))
-vi.mock('@/pages/chat/websocket', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/pages/chat/websocket')>()),
-  onOrderNotice: (fn: (n: object) => void) => {
-    push.notices.add(fn)
-    return () => void push.notices.delete(fn)
-  },
-  onReconnect: (fn: () => void) => {
-    push.back.add(fn)
-    return () => void push.back.delete(fn)
-  },
-}))
+vi.mock('@/pages/chat/websocket', async (importOriginal) => (await import('../push')).withTestPush(await importOriginal()))
+import { push } from '../push'
 
 import { showToast, overlays } from '@/kit/ui'
 import { setStorage } from '@/kit/storage'
