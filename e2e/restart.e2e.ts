@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { chromiumPath } from './support/journey'
-import { startServer, type RunningServer } from './support/server'
-import { launchBrowser, phoneContext, screenshot, takeProblems } from './support/browser'
+import { describe, it, expect } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { chromiumPath, useJourney } from './support/journey'
+import { phoneContext, screenshot } from './support/browser'
 import { waitForRoute, top, signIn, signInByApi, api, admin, DEMO_POSITION } from './support/app'
 
 interface Partner {
@@ -28,19 +27,7 @@ async function signedIn(context: BrowserContext, mobile: string, lands: string):
 
 describe.skipIf(!chromiumPath)('a server restart under open screens', () => {
   // Without the demo's automatic answer an agent is online only while their screen is connected.
-  const live = {} as { server: RunningServer; browser: Browser }
-  beforeAll(async () => {
-    live.server = await startServer({ CHAT_AUTO_REPLY: '0' })
-    live.browser = await launchBrowser(chromiumPath!)
-  })
-  beforeEach(() => void takeProblems())
-  afterEach(() => {
-    expect(takeProblems(), 'API answers of 404 or 5xx and uncaught page errors').toEqual([])
-  })
-  afterAll(async () => {
-    await live.browser?.close()
-    await live.server?.stop()
-  })
+  const live = useJourney({ CHAT_AUTO_REPLY: '0' })
 
   it('the chat and the hall come back by themselves: the agent online, replies arriving, a new order pushed', async () => {
     const base = live.server.url

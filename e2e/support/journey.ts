@@ -7,10 +7,11 @@ import { browserOrSkip, launchBrowser, takeProblems } from './browser'
 /** The Chromium to drive, or null when journeys are skipped on this machine. */
 export const chromiumPath = browserOrSkip()
 
-export function useJourney(): { server: RunningServer; browser: Browser } {
+/** `env`: settings of the journey's server beyond the demo's. */
+export function useJourney(env: Record<string, string> = {}): { server: RunningServer; browser: Browser } {
   const live = {} as { server: RunningServer; browser: Browser }
   beforeAll(async () => {
-    live.server = await startServer()
+    live.server = await startServer(env)
     live.browser = await launchBrowser(chromiumPath!)
   })
   // Journey-wide: any answer of 404 or 5xx from the server (API or the app's own files), or any
