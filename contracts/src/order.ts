@@ -97,6 +97,8 @@ export const RepairOrder = Type.Object({
   viewer: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('serving'), Type.Literal('market')])),
   /** the customer's own order only: whether an after-sale request may be filed after a refusal */
   refundable: Type.Optional(Type.Boolean()),
+  /** the customer's own order only: whether it may be cancelled now (unpaid, or an exchange nobody took or shipped) */
+  cancelable: Type.Optional(Type.Boolean()),
 })
 export type RepairOrderRecord = Static<typeof RepairOrder>
 

@@ -4,7 +4,7 @@ import { runSeeds } from '../src/db/seed.ts'
 import { mallGoods } from '../src/db/seeds/mall.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { addDays, localDate, localMoment } from '../src/lib/time.ts'
-import { column, count, createAddress, exec, get, memberToken, orderRow, post, rows, sql, startApp, testClock, testConfig, value } from './helpers.ts'
+import { column, count, createAddress, exec, get, memberToken, orderRow, post, rows, sql, startApp, technicianToken, testClock, testConfig, value } from './helpers.ts'
 import { credit, ledgerSum, moneyApp, notify, prepayId, type App } from './money.ts'
 
 // Half past noon of the business day: this morning's options are past, this afternoon's are not.
@@ -240,6 +240,38 @@ describe('points exchanges', () => {
     expect([order.status, order.pay_amount, await ledgerSum(app, CUSTOMER, 'score')]).toEqual([0, 990, 200])
     expect((await post(app, '/api/h5/order/orderCancel', { idList: [order.id] }, app.customer)).statusCode).toBe(200)
     expect(await ledgerSum(app, CUSTOMER, 'score')).toBe(1000)
+  })
+
+  /** The exchange as the customer's list shows it. */
+  const listed = async (app: Awaited<ReturnType<typeof mallApp>>, id: number) =>
+    ((await get(app, '/api/h5/order/mpage?page=0&size=10', app.customer)).json().content as { orderId: number; cancelable?: boolean }[]).find((o) => o.orderId === id)
+  const returns = async (app: App, sn: string) => Number(await value(app, sql`SELECT COUNT(*) FROM ledger WHERE account = 'score' AND amount > 0 AND order_id = ${sn}`))
+
+  it('should cancel a points-only exchange nobody took, giving its points and unit back once when two cancels race', async () => {
+    const app = await mallApp()
+    await credit(app, CUSTOMER, 1000, 'score')
+    const { sku, res } = await exchange(app, app.customer, '积分洗车券')
+    const order = await orderOf(app, res.json())
+    expect([order.status, (await listed(app, order.id))?.cancelable]).toEqual([1, true])
+    const cancel = () => post(app, '/api/h5/order/orderCancel', { idList: [order.id] }, app.customer)
+    const answers = await Promise.all([cancel(), cancel()])
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 404])
+    expect([await ledgerSum(app, CUSTOMER, 'score'), await returns(app, order.order_sn), await stockOf(app, sku.id), await listed(app, order.id)]).toEqual([1000, 1, sku.stock, undefined])
+    expect((await cancel()).statusCode).toBe(404)
+    expect(await ledgerSum(app, CUSTOMER, 'score')).toBe(1000)
+  })
+
+  it.each([
+    ['taken by a technician', async (app: App, id: number) => expect((await post(app, '/api/h5/order/taking', { orderId: id }, await technicianToken(app, '13900000003'))).statusCode).toBe(200)],
+    ['shipped', (app: App, id: number) => exec(app, sql`INSERT INTO order_parcels (order_id, express_name, express_no, status, status_text, created_at) VALUES (${id}, '顺丰速运', 'SF1', 'transport', '运输中', ${new Date(app.now()).toISOString()})`)],
+  ])('should keep an exchange %s and its points', async (_case, step) => {
+    const app = await mallApp()
+    await credit(app, CUSTOMER, 1000, 'score')
+    const order = await orderOf(app, (await exchange(app, app.customer, '积分洗车券')).res.json())
+    await step(app, order.id)
+    const res = await post(app, '/api/h5/order/orderCancel', { idList: [order.id] }, app.customer)
+    expect([res.statusCode, res.json().msg, (await listed(app, order.id))?.cancelable]).toEqual([409, '订单已接单或已发货，不能取消', false])
+    expect([await ledgerSum(app, CUSTOMER, 'score'), await returns(app, order.order_sn)]).toEqual([700, 0])
   })
 
   it('should give the points and the booked unit back when a paid exchange is refunded', async () => {

@@ -258,6 +258,15 @@ describe('customer order list', () => {
     expect(orderButtons({ status, aftersaleStatus, refundable })).toEqual(buttons)
   })
 
+  it.each([
+    // a points exchange with nothing paid: cancelled while the server allows it, never refunded
+    [1, true, [' 查看详情 ', ' 取消订单 ']],
+    [1, false, [' 查看详情 ']],
+    [2, false, [' 查看详情 ', ' 确认收货 ']],
+  ])('an exchange with nothing paid in status %i, cancelable %s, shows %j', (status, cancelable, buttons) => {
+    expect(orderButtons({ status, aftersaleStatus: 1, payAmount: '0.00', cancelable })).toEqual(buttons)
+  })
+
   function orders(n: number, from = 1) {
     return Array.from({ length: n }, (_, i) => ({ orderId: from + i, orderSn: `SN${from + i}`, status: 2, aftersaleStatus: 1, payAmount: 12.5, totalAmount: 12.5, payId: `P${from + i}`, orderItemList: [{ id: from + i, productName: '补胎', salePrice: 12.5, quantity: 2, spData: '{"规格":"标准"}' }] }))
   }

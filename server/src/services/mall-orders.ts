@@ -1,4 +1,4 @@
-import { LEDGER_OP, LEDGER_SUB, ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
+import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import { orderAddress, receiverOf } from './order-address.ts'
@@ -249,6 +249,58 @@ export async function giveBack(trx: Db, order: Pick<OrderRow, 'id' | 'customer_i
       created_at: at,
     })
   }
+}
+
+export const NOT_CANCELLABLE_MSG = '订单已接单或已发货，不能取消'
+
+type Cancelling = Pick<OrderRow, 'source' | 'status' | 'pay_amount' | 'technician_id' | 'aftersale_status' | 'cancelled_at'>
+
+/** A mall order with no cash to pay: a points-only exchange. */
+export const isExchange = (o: Pick<OrderRow, 'source' | 'pay_amount'>): boolean => (o.source === 'goods' || o.source === 'score') && o.pay_amount === 0
+
+/**
+ * An exchange is open as soon as it is placed; its customer may still cancel it until a
+ * technician takes it or it is shipped.
+ */
+export function isOpenExchange(o: Cancelling): boolean {
+  return (
+    isExchange(o) &&
+    o.status === ORDER_STATUS.OPEN &&
+    o.technician_id === null &&
+    o.aftersale_status === AFTERSALE_STATUS.NONE &&
+    o.cancelled_at === null
+  )
+}
+
+/**
+ * Cancels an open exchange nobody took or shipped and gives back its points and units; false
+ * when it moved on. The conditions in the update decide a race with a take or a second cancel.
+ */
+export async function cancelExchange(trx: Db, order: OrderRow, at: string): Promise<boolean> {
+  if (!isOpenExchange(order)) return false
+  const result = await trx
+    .updateTable('orders')
+    .set({ cancelled_at: at })
+    .where('id', '=', order.id)
+    .where('status', '=', ORDER_STATUS.OPEN)
+    .where('pay_amount', '=', 0)
+    .where('technician_id', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .where('aftersale_status', '=', AFTERSALE_STATUS.NONE)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('order_parcels').select('order_parcels.id').whereRef('order_parcels.order_id', '=', 'orders.id'))))
+    .executeTakeFirst()
+  if (affected(result) !== 1) return false
+  await giveBack(trx, order, at)
+  return true
+}
+
+/** The customer's orders that the list may offer to cancel: unpaid ones, and open exchanges not shipped. */
+export async function cancellableOrders(db: Db, orders: (Cancelling & Pick<OrderRow, 'id'>)[]): Promise<Set<number>> {
+  const unpaid = orders.filter((o) => o.status === ORDER_STATUS.UNPAID && o.cancelled_at === null).map((o) => o.id)
+  const exchanges = orders.filter(isOpenExchange).map((o) => o.id)
+  if (exchanges.length === 0) return new Set(unpaid)
+  const shipped = new Set((await db.selectFrom('order_parcels').select('order_id').where('order_id', 'in', exchanges).execute()).map((r) => r.order_id))
+  return new Set([...unpaid, ...exchanges.filter((id) => !shipped.has(id))])
 }
 
 /** Cancels the unpaid mall orders whose payment time ran out, giving back what they held. */

@@ -8,6 +8,7 @@ import { privateAddress } from './uploads.ts'
 import { refusedCounts } from '../db/aftersale.ts'
 import { AFTERSALE_STATUS } from '@quorvex/contracts/codes'
 import { mayApply } from './aftersale-rules.ts'
+import { cancellableOrders } from './mall-orders.ts'
 
 /**
  * Who reads the record: `market` is anybody browsing the open orders (no contact details,
@@ -60,7 +61,8 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   const compared = viewer.market ? [] : [...new Set(rows.filter((o) => o.customer_id === viewer.memberId).flatMap((o) => (quotes.get(o.id) ?? []).map((q) => q.technician_id)))]
   // After a refusal the customer's list offers one more request, so the refusals are counted.
   const refusedIds = viewer.market ? [] : rows.filter((o) => o.customer_id === viewer.memberId && o.aftersale_status === AFTERSALE_STATUS.FAILED).map((o) => o.id)
-  const [avatars, completed, refusals] = await Promise.all([technicianAvatars(db, compared), completedCounts(db, compared), refusedCounts(db, refusedIds)])
+  const own = viewer.market ? [] : rows.filter((o) => o.customer_id === viewer.memberId)
+  const [avatars, completed, refusals, cancellable] = await Promise.all([technicianAvatars(db, compared), completedCounts(db, compared), refusedCounts(db, refusedIds), cancellableOrders(db, own)])
   const extras = { avatars, completed }
   return rows.map((o) => {
     const ownOrder = !viewer.market && viewer.memberId === o.customer_id
@@ -114,7 +116,7 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
     // signed addresses are added by the detail (`withFinishPhotos`).
     if (!party) return masked
     const finished = { ...masked, finishNote: o.finish_note, finishTime: o.finished_at ? localDateTime(o.finished_at) : '' }
-    return ownOrder ? { ...finished, refundable: mayApply(o, refusals.get(o.id) ?? 0) } : finished
+    return ownOrder ? { ...finished, refundable: mayApply(o, refusals.get(o.id) ?? 0), cancelable: cancellable.has(o.id) } : finished
   })
 }
 

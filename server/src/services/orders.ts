@@ -6,7 +6,7 @@ import { findMasterByMember } from '../db/masters.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
 import { cancelOrder, catalogPriceOf, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { creditOrderCommissions } from './commission.ts'
-import { createGoodsOrder, giveBack } from './mall-orders.ts'
+import { cancelExchange, createGoodsOrder, giveBack, isExchange, NOT_CANCELLABLE_MSG } from './mall-orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { parseYuan, yuan } from '../lib/money.ts'
 import { orderPage, orderRecords, withFinishPhotos } from './order-record.ts'
@@ -212,8 +212,10 @@ export async function cancelOrders(deps: OrderDeps & { between?: { notices: Pick
     const ids: number[] = []
     for (const value of new Set(idList)) {
       const row = await ownOrder(trx, member, value, true)
-      if (row.status !== ORDER_STATUS.UNPAID || !(await cancelOrder(trx, row.id, at))) throw new ApiError(409, '只有待付款订单可以取消')
-      await giveBack(trx, row, at)
+      if (row.status === ORDER_STATUS.UNPAID) {
+        if (!(await cancelOrder(trx, row.id, at))) throw new ApiError(409, '只有待付款订单可以取消')
+        await giveBack(trx, row, at)
+      } else if (!(await cancelExchange(trx, row, at))) throw new ApiError(409, isExchange(row) ? NOT_CANCELLABLE_MSG : '只有待付款订单可以取消')
       ids.push(row.id)
     }
     return ids

@@ -17,19 +17,22 @@ export type OrderButton = ' 查看详情 ' | ' 确认收货 ' | ' 申请退款 '
  * closed: the order is confirmed as if it had none, and takes one more request while the
  * server says `refundable`; there is nothing left to withdraw.
  */
-export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus' | 'finishTime' | 'refundable'>): OrderButton[] {
+export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus' | 'finishTime' | 'refundable' | 'cancelable' | 'payAmount'>): OrderButton[] {
   const status = Number(o.status)
   // a started service is confirmed once its technician has finished it with photos
   const confirmable = status === ORDER_STATUS.TAKEN || (status === ORDER_STATUS.STARTED && !!o.finishTime)
   const after = Number(o.aftersaleStatus)
   const refused = after === AFTERSALE_STATUS.FAILED
   const settled = after === AFTERSALE_STATUS.NONE || refused
-  const mayApply = after === AFTERSALE_STATUS.NONE || (refused && o.refundable === true)
+  // nothing was paid in cash (a points exchange): there is no money to ask back
+  const paidNothing = o.payAmount !== undefined && Number(o.payAmount) === 0
+  const mayApply = !paidNothing && (after === AFTERSALE_STATUS.NONE || (refused && o.refundable === true))
   const rows: [boolean, OrderButton][] = [
     [settled, ' 查看详情 '],
     [confirmable && settled, ' 确认收货 '],
     [([ORDER_STATUS.OPEN, ORDER_STATUS.TAKEN, ORDER_STATUS.STARTED] as number[]).includes(status) && mayApply, ' 申请退款 '],
-    [status === ORDER_STATUS.UNPAID, ' 取消订单 '],
+    // an exchange with nothing to pay may be cancelled until it is taken or shipped, as the server says
+    [status === ORDER_STATUS.UNPAID || o.cancelable === true, ' 取消订单 '],
     [status === ORDER_STATUS.UNPAID, ' 继续支付 '],
     [after > AFTERSALE_STATUS.NONE, ' 售后详情 '],
     [after === AFTERSALE_STATUS.PROCESSING, ' 取消售后 '],
