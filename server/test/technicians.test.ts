@@ -132,7 +132,6 @@ describe('technician records', () => {
 
   it.each([
     ['no category', { categoryId: '' }, '服务类型不能为空'],
-    ['an unknown category', { categoryId: 999 }, '服务类型不存在'],
     ['an empty name', { name: ' ' }, '姓名不能为空'],
     ['a 31-character name', { name: '赵'.repeat(31) }, '姓名最多30个字'],
     ['an empty identity number', { identity: '' }, '身份证不能为空'],
@@ -192,7 +191,6 @@ describe('POST /api/h5/memberMaster/update', () => {
     expect((await post(app, '/api/h5/memberMaster/update', body, token)).json()).toEqual({ code: 200, msg: '保存成功' })
     expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toEqual({
       ...record,
-      categoryId: other,
       serviceTypeId: serviceType,
       skill: '空调维修',
       receiverProvince: '广东省',
@@ -200,6 +198,19 @@ describe('POST /api/h5/memberMaster/update', () => {
       receiverDistrict: '南山区',
       price: '150',
     })
+  })
+
+  it('should keep the certified category whatever the settings send, and keep the preference apart', async () => {
+    const { app, token, me } = await technicianApp()
+    const categories = (await get(app, '/api/h5/category/list')).json() as { id: number; name: string }[]
+    const idOf = (name: string) => categories.find((c) => c.name === name)!.id
+    await post(app, '/api/h5/memberMaster/save', form(me.id, idOf('汽车保养')), token)
+    await runAdmin(['approve', '13900000000'], { config: app.config, db: app.db, out: () => {} })
+    const preferred = (await get(app, '/api/h5/category/fuwu')).json()[1].id
+    for (const categoryId of [idOf('道路救援'), 999, 'x']) {
+      expect((await post(app, '/api/h5/memberMaster/update', { categoryId, serviceTypeId: preferred }, token)).statusCode).toBe(200)
+      expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toMatchObject({ status: 1, categoryId: idOf('汽车保养'), serviceTypeId: preferred })
+    }
   })
 
   it('should certify no one and touch no other record whatever status and memberId the form carries', async () => {
@@ -219,7 +230,6 @@ describe('POST /api/h5/memberMaster/update', () => {
 
   it.each([
     ['a price that is not an amount', { price: '100元' }, '订单金额格式不正确'],
-    ['an unknown category', { categoryId: 999 }, '服务类型不存在'],
     ['an unknown service type', { serviceTypeId: 999 }, '偏好分类不存在'],
     ['a long skill', { skill: '修'.repeat(501) }, '技能介绍最多500个字'],
     ['a long area name', { receiverCity: '深'.repeat(31) }, '接单区域名称过长'],

@@ -67,7 +67,6 @@ export async function saveCertification(db: Db, c: Certification, at: string): P
 
 export interface ServiceSettings {
   serviceTypeId?: number
-  categoryId?: number
   skill?: string
   receiverProvince?: string
   receiverCity?: string
@@ -79,7 +78,6 @@ export async function updateServiceSettings(db: Db, memberId: number, s: Service
   await db
     .updateTable('member_masters')
     .set({
-      ...(s.categoryId !== undefined && { category_id: s.categoryId }),
       ...(s.serviceTypeId !== undefined && { service_type_id: s.serviceTypeId }),
       ...(s.skill !== undefined && { skill: s.skill }),
       ...(s.receiverProvince !== undefined && { receiver_province: s.receiverProvince }),

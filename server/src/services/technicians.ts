@@ -107,7 +107,6 @@ export async function submitCertification(deps: TechnicianDeps, member: Member, 
 
 export interface SettingsInput {
   serviceTypeId?: number | string | null
-  categoryId?: number | string | null
   skill?: string | null
   receiverProvince?: string | null
   receiverCity?: string | null
@@ -117,13 +116,17 @@ export interface SettingsInput {
 
 const AREA = { max: 30, long: '接单区域名称过长' }
 
-/** Saves the service settings of the member's own record; the form's other fields are ignored. */
+/**
+ * Saves the service settings of the member's own record; the form's other fields are ignored.
+ * The category is the one the certification was reviewed for and changes only with a new
+ * certification: the form sends it back as loaded, and "偏好分类" is the preferred service type,
+ * kept in a field of its own.
+ */
 export async function saveServiceSettings(deps: TechnicianDeps, member: Member, input: SettingsInput): Promise<void> {
   const { db } = deps
   if (!(await findMasterByMember(db, member.id))) throw new ApiError(404, NO_RECORD_MSG)
   const s: ServiceSettings = {}
-  // An empty category means "not chosen here", not "remove it".
-  if (input.categoryId !== undefined && input.categoryId !== null && input.categoryId !== '') s.categoryId = await category(db, input.categoryId)
+  // An empty preference means "not chosen here", not "remove it".
   if (input.serviceTypeId !== undefined && input.serviceTypeId !== null && input.serviceTypeId !== '') {
     const id = idOf(input.serviceTypeId)
     if (id === null) throw new ApiError(400, BAD_INPUT_MSG)

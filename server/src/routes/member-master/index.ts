@@ -26,10 +26,10 @@ const SaveBody = Type.Object({
   avatar: Img,
 })
 
-// The settings screen posts its whole form (profile and record fields, `region`); only these are read.
+// The settings screen posts its whole form (profile and record fields, `region`); only these are
+// read. Its `categoryId` is the certified one sent back as loaded, never a change.
 const UpdateBody = Type.Object({
   serviceTypeId: Type.Optional(Type.Union([Type.Integer(), Text, Type.Null()])),
-  categoryId: Type.Optional(Type.Union([Type.Integer(), Text, Type.Null()])),
   skill: OptionalText,
   receiverProvince: OptionalText,
   receiverCity: OptionalText,
