@@ -16,6 +16,7 @@ import { listCancellations, settleCancellationOf } from './services/cancellation
 import { listFeedback } from './db/feedback.ts'
 import { reviewQueue, reviewWithdrawal } from './services/withdrawals.ts'
 import { yuanText } from './lib/money.ts'
+import { escapeSteering } from './lib/text.ts'
 import { useTimeZone } from './lib/time.ts'
 import { refundAftersale, reviewAftersale, reviewList } from './services/aftersale.ts'
 import { listSurplus } from './db/aftersale.ts'
@@ -383,8 +384,13 @@ const commands: Record<string, Command> = {
   },
 }
 
-/** Runs one command against an open database; returns the process exit code. */
-export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
+/**
+ * Runs one command against an open database; returns the process exit code. Every line goes
+ * out with its control characters escaped: stored text (names, feedback) written before such
+ * characters were refused must not steer the operator's terminal.
+ */
+export async function runAdmin(argv: string[], context: AdminContext): Promise<number> {
+  const ctx: AdminContext = { ...context, out: (line) => context.out(escapeSteering(line)) }
   const [name = 'help', ...args] = argv
   const command = commands[name]
   if (!command) {

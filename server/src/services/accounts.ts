@@ -23,6 +23,7 @@ import { storedImagePath } from './uploads.ts'
 import { bindInviter, checkInviteCode } from './invites.ts'
 import { signInAllowed } from './cancellations.ts'
 import { localDateTime } from '../lib/time.ts'
+import { steersName, steeringMsg } from '../lib/text.ts'
 
 export interface AccountDeps {
   db: Db
@@ -260,7 +261,7 @@ export async function updateMemberProfile(deps: AccountDeps, member: Member, inp
     const nickname = input.nickname.trim()
     if (!nickname) throw new ApiError(400, '昵称不能为空')
     if ([...nickname].length > NICKNAME_MAX) throw new ApiError(400, NICKNAME_LONG_MSG)
-    if (/\p{Cc}/u.test(nickname)) throw new ApiError(400, '昵称不能包含控制字符')
+    if (steersName(nickname)) throw new ApiError(400, steeringMsg('昵称'))
     change.nickname = nickname
   }
   if (input.avatar !== undefined && input.avatar !== member.avatar) {

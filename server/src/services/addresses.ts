@@ -14,6 +14,7 @@ import {
   type AddressRow,
 } from '../db/addresses.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { steersName, steeringMsg } from '../lib/text.ts'
 import { regionPath } from './regions.ts'
 import { MOBILE_RULE } from './sms.ts'
 import { idOf } from './technicians.ts'
@@ -87,6 +88,7 @@ async function fields(db: Db, input: AddressInput): Promise<AddressFields> {
   const name = str(input.name)
   if (!name) throw new ApiError(400, '请输入收货人姓名')
   if ([...name].length > 30) throw new ApiError(400, '收货人姓名最多30个字')
+  if (steersName(name)) throw new ApiError(400, steeringMsg('收货人姓名'))
   const phone = str(input.phone)
   if (!phone) throw new ApiError(400, '请输入手机号')
   if (!MOBILE_RULE.test(phone)) throw new ApiError(400, '手机号码格式不正确')
@@ -100,6 +102,7 @@ async function fields(db: Db, input: AddressInput): Promise<AddressFields> {
   const detail = str(input.detailAddress)
   if (!detail) throw new ApiError(400, '请输入详细地址')
   if ([...detail].length > 120) throw new ApiError(400, '详细地址最多120个字')
+  if (steersName(detail)) throw new ApiError(400, steeringMsg('详细地址'))
   const centre = await districtCentre(db, districtId)
   return {
     name,

@@ -26,6 +26,7 @@ import type { Member } from '../db/members.ts'
 import { findOrder, itemsOf, moveAftersale, type ItemRow, type OrderRow } from '../db/orders.ts'
 import { paidPrepaysOf } from '../db/payments.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { localDate, localDateTime } from '../lib/time.ts'
 import { ownOrder } from './orders.ts'
@@ -134,6 +135,7 @@ export async function applyAftersale(deps: AftersaleDeps, member: Member, input:
   const description = plainText(input.description)
   if (!description) throw new ApiError(400, '请输入相关描述')
   if ([...description].length > AFTERSALE_MAX_DESCRIPTION) throw new ApiError(400, `相关描述最多${AFTERSALE_MAX_DESCRIPTION}个字`)
+  if (steersFreeText(description)) throw new ApiError(400, steeringMsg('相关描述'))
   const given = givenPictures(input.images, input.proofPics)
   if (given.length > AFTERSALE_MAX_IMAGES) throw new ApiError(400, `最多上传${AFTERSALE_MAX_IMAGES}张图片`)
   const images: string[] = []

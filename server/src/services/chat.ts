@@ -30,6 +30,7 @@ import {
   type ChatMessageRow,
 } from '../db/messages.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import type { Between } from './between.ts'
 
 export interface ChatDeps {
@@ -102,6 +103,7 @@ export async function sendMessage(deps: ChatDeps, sender: Member, input: { recei
   if (receiverId === null) throw new ApiError(400, BAD_INPUT_MSG)
   const content = cleanContent(input.content)
   if (!content) throw new ApiError(400, EMPTY_MSG)
+  if (steersFreeText(content)) throw new ApiError(400, steeringMsg('消息'))
   if (receiverId === sender.id) throw new ApiError(400, SELF_MSG)
   const receiver = await findChatMember(deps.db, receiverId)
   if (!receiver) throw new ApiError(404, NO_USER_MSG)

@@ -32,6 +32,7 @@ import type { OrderRow } from '../db/orders.ts'
 import { ApiError } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
+import { steersName, steeringMsg } from '../lib/text.ts'
 import { commissionSettings, type CommissionSettings } from './commission-settings.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
@@ -193,6 +194,7 @@ async function checkedFields(db: Db, member: Member, given: unknown): Promise<Ap
     } else {
       if (value === '') throw new ApiError(400, `请填写${def.name}`)
       if ([...value].length > FIELD_MAX) throw new ApiError(400, `${def.name}最多${FIELD_MAX}个字`)
+      if (steersName(value)) throw new ApiError(400, steeringMsg(def.name))
       if (def.type === 'tel' && !/^1\d{10}$/.test(value)) throw new ApiError(400, `${def.name}格式不正确`)
     }
     out.push({ type: def.type, name: def.name, value })

@@ -2,6 +2,7 @@ import type { FeedbackForm } from '@quorvex/contracts'
 import type { Db } from '../db/index.ts'
 import { insertFeedback } from '../db/feedback.ts'
 import { ApiError } from '../http/errors.ts'
+import { steersFreeText, steersName, steeringMsg } from '../lib/text.ts'
 import { storedImagePath } from './uploads.ts'
 
 /** The three kinds of report the form offers. */
@@ -14,8 +15,10 @@ export async function submitFeedback(db: Db, memberId: number, form: FeedbackFor
   const content = form.content.trim()
   if (!content) throw new ApiError(400, '请描述您遇到的问题')
   if ([...content].length > 500) throw new ApiError(400, '相关描述最多500个字')
+  if (steersFreeText(content)) throw new ApiError(400, steeringMsg('相关描述'))
   const phone = form.phone.trim()
   if (!phone) throw new ApiError(400, '请输入您的联系方式')
+  if (steersName(phone)) throw new ApiError(400, steeringMsg('联系方式'))
   if (!/^[\d+\-\s]{5,20}$/.test(phone)) throw new ApiError(400, '请输入正确的联系方式')
   const given = form.images === undefined || form.images === '' ? [] : typeof form.images === 'string' ? [form.images] : form.images
   if (given.length > MAX_IMAGES) throw new ApiError(400, `最多上传${MAX_IMAGES}张图片`)

@@ -12,6 +12,7 @@ import {
   type InvoiceTitleRow,
 } from '../db/invoices.ts'
 import { ApiError } from '../http/errors.ts'
+import { steersName, steeringMsg } from '../lib/text.ts'
 import { idOf } from './technicians.ts'
 
 export const NO_INVOICE_MSG = '发票信息不存在'
@@ -25,7 +26,7 @@ export function invoiceTitleOf(row: InvoiceTitleRow) {
 function field(value: string | undefined, max: number, label: string): string {
   const v = (value ?? '').trim()
   if ([...v].length > max) throw new ApiError(400, `${label}最多${max}个字`)
-  if (/\p{Cc}/u.test(v)) throw new ApiError(400, `${label}不能包含控制字符`)
+  if (steersName(v)) throw new ApiError(400, steeringMsg(label))
   return v
 }
 

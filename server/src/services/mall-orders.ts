@@ -7,6 +7,7 @@ import { addSales, bookedDay, MALL, pricedSkus, returnStock, takeStock, type Pri
 import { insertOrder, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { affected } from '../db/index.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { yuan } from '../lib/money.ts'
 import { PAY_PERIOD_MS } from '../lib/orders.ts'
 import { addDays, localDate, localMoment, normalDateTime } from '../lib/time.ts'
@@ -150,6 +151,7 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
   const { cash, score, needAddress } = priced(lines)
   const visit = visitOf(lines, input.deliveryTime, now)
   const note = text(input.note, 250, '订单备注最多250个字')
+  if (steersFreeText(note)) throw new ApiError(400, steeringMsg('订单备注'))
 
   const address = await orderAddress(db, member, input.addressId, needAddress === 1)
 

@@ -8,6 +8,7 @@ import { cancelOrder, catalogPriceOf, completeWithoutAftersale, findOrder, inser
 import { creditOrderCommissions } from './commission.ts'
 import { cancelExchange, createGoodsOrder, giveBack, isExchange, NOT_CANCELLABLE_MSG } from './mall-orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { parseYuan, yuan } from '../lib/money.ts'
 import { orderPage, orderRecords, withFinishPhotos } from './order-record.ts'
 import { mediaSecret } from './uploads.ts'
@@ -147,6 +148,8 @@ export async function createOrder(deps: OrderDeps, member: Member, input: Create
 
   const note = text(input.note, 250, '订单备注最多250个字')
   const merchantNote = text(input.merchantNote, 250, '下单说明最多250个字')
+  if (steersFreeText(note)) throw new ApiError(400, steeringMsg('订单备注'))
+  if (steersFreeText(merchantNote)) throw new ApiError(400, steeringMsg('下单说明'))
   if (input.deliveryTime === undefined || input.deliveryTime === null || input.deliveryTime === '') throw new ApiError(400, '请选择上门时间')
   const visit = typeof input.deliveryTime === 'string' ? normalDateTime(input.deliveryTime.trim()) : null
   if (visit === null) throw new ApiError(400, '上门时间格式不正确')

@@ -6,6 +6,7 @@ import { makePrivate, storedImagePath } from './uploads.ts'
 import type { Config } from '../config.ts'
 import type { NoticeBus } from './between.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { isUniqueViolation, type Db } from '../db/index.ts'
 import { parseYuan } from '../lib/money.ts'
 import { NO_ORDER_MSG, STATUS_CHANGED_MSG, type OrderDeps } from './orders.ts'
@@ -151,6 +152,7 @@ export async function finishOrder(
   const note = input.note === undefined || input.note === null ? '' : typeof input.note === 'string' ? input.note.trim() : null
   if (note === null) throw new ApiError(400, BAD_INPUT_MSG)
   if ([...note].length > FINISH_NOTE_MAX) throw new ApiError(400, `完工说明最多${FINISH_NOTE_MAX}个字`)
+  if (steersFreeText(note)) throw new ApiError(400, steeringMsg('完工说明'))
   const now = deps.now()
   if (!(await recordFinish(db, row.id, member.id, images, note, new Date(now).toISOString()))) {
     await servedOrder(db, member, row.id)

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import { categoryExists, findMasterByMember, serviceTypeExists, saveCertification, updateServiceSettings, type MasterRow, type ServiceSettings } from '../db/masters.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { steersFreeText, steersName, steeringMsg } from '../lib/text.ts'
 import { makePrivate, privateAddress, storedImagePath } from './uploads.ts'
 import type { Config } from '../config.ts'
 
@@ -47,10 +48,11 @@ export function idOf(value: unknown): number | null {
   return null
 }
 
-function text(value: string, label: { empty?: string; max: number; long: string }): string {
+function text(value: string, label: { name: string; empty?: string; max: number; long: string; free?: true }): string {
   const v = value.trim()
   if (!v && label.empty) throw new ApiError(400, label.empty)
   if ([...v].length > label.max) throw new ApiError(400, label.long)
+  if (label.free ? steersFreeText(v) : steersName(v)) throw new ApiError(400, steeringMsg(label.name))
   return v
 }
 
@@ -67,6 +69,8 @@ async function category(db: Db, value: unknown): Promise<number> {
   if (!(await categoryExists(db, id))) throw new ApiError(400, '服务类型不存在')
   return id
 }
+
+const SKILL = { name: '技能介绍', max: 500, long: '技能介绍最多500个字', free: true } as const
 
 export interface CertificationInput {
   memberId: number | string
@@ -87,10 +91,10 @@ export async function submitCertification(deps: TechnicianDeps, member: Member, 
   const record = {
     memberId: member.id,
     categoryId: await category(db, input.categoryId),
-    name: text(input.name, { empty: '姓名不能为空', max: 30, long: '姓名最多30个字' }),
-    identity: text(input.identity, { empty: '身份证不能为空', max: 18, long: '身份证号最多18位' }),
+    name: text(input.name, { name: '姓名', empty: '姓名不能为空', max: 30, long: '姓名最多30个字' }),
+    identity: text(input.identity, { name: '身份证号', empty: '身份证不能为空', max: 18, long: '身份证号最多18位' }),
     phone: input.phone.trim(),
-    skill: text(input.skill, { empty: '请输入相关描述', max: 500, long: '技能介绍最多500个字' }),
+    skill: text(input.skill, { ...SKILL, empty: '请输入相关描述' }),
     positiveImg: await image(db, input.positiveImg ?? '', member.id),
     backImg: await image(db, input.backImg ?? '', member.id),
     avatar: await image(db, input.avatar ?? '', member.id),
@@ -114,7 +118,7 @@ export interface SettingsInput {
   price?: string | number | null
 }
 
-const AREA = { max: 30, long: '接单区域名称过长' }
+const AREA = { name: '接单区域', max: 30, long: '接单区域名称过长' }
 
 /**
  * Saves the service settings of the member's own record; the form's other fields are ignored.
@@ -133,7 +137,7 @@ export async function saveServiceSettings(deps: TechnicianDeps, member: Member, 
     if (!(await serviceTypeExists(db, id))) throw new ApiError(400, '偏好分类不存在')
     s.serviceTypeId = id
   }
-  if (input.skill !== undefined) s.skill = text(input.skill ?? '', { max: 500, long: '技能介绍最多500个字' })
+  if (input.skill !== undefined) s.skill = text(input.skill ?? '', SKILL)
   if (input.receiverProvince !== undefined) s.receiverProvince = text(input.receiverProvince ?? '', AREA)
   if (input.receiverCity !== undefined) s.receiverCity = text(input.receiverCity ?? '', AREA)
   if (input.receiverDistrict !== undefined) s.receiverDistrict = text(input.receiverDistrict ?? '', AREA)
