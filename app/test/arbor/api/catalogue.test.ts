@@ -1,3 +1,5 @@
+// Where each operation puts its arguments and which flags it sets. The method and address of
+// every operation are checked against the real server by the server's catalogue test.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The real client pulls in stores and the router; the catalogue only needs to be watched.
@@ -25,7 +27,8 @@ interface Row {
   op: string
   note?: string
   args: unknown[]
-  expected: { url: string; method: string; params?: unknown; data?: unknown; custom?: unknown }
+  /** `tail`: what the path ends with after its last fixed "/", taken from the arguments */
+  expected: { tail?: string; params?: unknown; data?: unknown; custom?: unknown }
 }
 
 const Q = { page: 2, size: 10 }
@@ -41,59 +44,55 @@ const rows: Row[] = [
   {
     op: 'app.init',
     args: [{ templateId: 7 }],
-    expected: { url: 'init', method: 'GET', params: { templateId: 7 }, custom: SILENT },
+    expected: { params: { templateId: 7 }, custom: SILENT },
   },
-  { op: 'app.health', args: [], expected: { url: 'health', method: 'GET', custom: SILENT } },
+  { op: 'app.health', args: [], expected: { custom: SILENT } },
   {
     op: 'app.pageSync',
     args: [{ pages: ['a', 'b'] }],
-    expected: { url: 'pageSync', method: 'POST', data: { pages: ['a', 'b'] }, custom: SILENT },
+    expected: { data: { pages: ['a', 'b'] }, custom: SILENT },
   },
   {
     op: 'app.sendSms',
     args: ['13800000000'],
     expected: {
-      url: '/no-auth/sms/sendAliyun/13800000000',
-      method: 'get',
-      custom: { showSuccess: true, loadingMsg: '发送中' },
+      tail: '13800000000', custom: { showSuccess: true, loadingMsg: '发送中' },
     },
   },
-  { op: 'app.feedback', args: [B], expected: { url: '/h5/feedback/create', method: 'POST', data: B } },
-  { op: 'app.page', args: [12], expected: { url: 'page/12', method: 'GET' } },
-  { op: 'app.scoreShop.list', args: [Q], expected: { url: 'app/scoreShop', method: 'GET', params: Q } },
-  { op: 'app.scoreShop.ids', args: [Q], expected: { url: 'app/scoreShop/ids', method: 'GET', params: Q } },
+  { op: 'app.feedback', args: [B], expected: { data: B } },
+  { op: 'app.page', args: [12], expected: { tail: '12' } },
+  { op: 'app.scoreShop.list', args: [Q], expected: { params: Q } },
+  { op: 'app.scoreShop.ids', args: [Q], expected: { params: Q } },
   {
     op: 'app.scoreShop.ids',
     note: 'without an argument sends an empty query',
     args: [],
-    expected: { url: 'app/scoreShop/ids', method: 'GET', params: {} },
+    expected: { params: {} },
   },
-  { op: 'app.scoreShop.detail', args: ['s1'], expected: { url: 'app/scoreShop/s1', method: 'GET' } },
+  { op: 'app.scoreShop.detail', args: ['s1'], expected: { tail: 's1' } },
   {
     op: 'app.mplive.getRoomList',
     note: 'joins the ids with commas, no blanks',
     args: [[1, 2, 3]],
-    expected: { url: 'app/mplive/getRoomList', method: 'GET', params: { ids: '1,2,3' } },
+    expected: { params: { ids: '1,2,3' } },
   },
-  { op: 'app.mplive.getMpLink', args: [], expected: { url: 'app/mplive/getMpLink', method: 'GET' } },
+  { op: 'app.mplive.getMpLink', args: [], expected: {} },
 
   // third
   {
     op: 'third.wechat.login',
     args: [Q],
-    expected: { url: 'h5/wechat/login', method: 'POST', params: Q, custom: { showSuccess: true, loadingMsg: '登陆中' } },
+    expected: { params: Q, custom: { showSuccess: true, loadingMsg: '登陆中' } },
   },
   {
     op: 'third.wechat.bind',
     args: [B],
-    expected: { url: 'third/wechat/bind', method: 'POST', data: B, custom: { showSuccess: true, loadingMsg: '绑定中' } },
+    expected: { data: B, custom: { showSuccess: true, loadingMsg: '绑定中' } },
   },
   {
     op: 'third.wechat.unbind',
     args: [B],
     expected: {
-      url: 'third/wechat/unbind',
-      method: 'POST',
       data: B,
       custom: { showSuccess: true, loadingMsg: '解除绑定' },
     },
@@ -102,8 +101,6 @@ const rows: Row[] = [
     op: 'third.wechat.oauthLogin',
     args: [B],
     expected: {
-      url: 'third/wechat/oauthLogin',
-      method: 'GET',
       data: B,
       custom: { showSuccess: true, loadingMsg: '登陆中' },
     },
@@ -111,14 +108,12 @@ const rows: Row[] = [
   {
     op: 'third.wechat.getSessionId',
     args: [Q],
-    expected: { url: 'no-auth/wechat/getSessionId2', method: 'GET', params: Q, custom: { showLoading: false } },
+    expected: { params: Q, custom: { showLoading: false } },
   },
   {
     op: 'third.wechat.bindUserPhoneNumber',
     args: [B],
     expected: {
-      url: 'third/wechat/bindUserPhoneNumber',
-      method: 'POST',
       data: B,
       custom: { showSuccess: true, loadingMsg: '获取中' },
     },
@@ -126,14 +121,12 @@ const rows: Row[] = [
   {
     op: 'third.wechat.jssdk',
     args: [B],
-    expected: { url: '/no-auth/wechat/jssdk', method: 'GET', data: B, custom: SILENT },
+    expected: { data: B, custom: SILENT },
   },
   {
     op: 'third.wechat.subscribeTemplate',
     args: [],
     expected: {
-      url: 'third/wechat/subscribeTemplate',
-      method: 'GET',
       params: { platform: 'miniProgram' },
       custom: SILENT,
     },
@@ -141,32 +134,30 @@ const rows: Row[] = [
   {
     op: 'third.apple.login',
     args: [B],
-    expected: { url: 'third/apple/login', method: 'POST', data: B, custom: { showSuccess: true, loadingMsg: '登陆中' } },
+    expected: { data: B, custom: { showSuccess: true, loadingMsg: '登陆中' } },
   },
 
   // user
-  { op: 'user.getMiniImg', args: [Q], expected: { url: '/h5/member/wechat/code', method: 'GET', params: Q } },
+  { op: 'user.getMiniImg', args: [Q], expected: { params: Q } },
   {
     op: 'user.profile',
     args: [],
-    expected: { url: '/h5/member/info', method: 'GET', custom: { showLoading: false, auth: true } },
+    expected: { custom: { showLoading: false, auth: true } },
   },
   {
     op: 'user.getInviteRecords',
     args: ['INV42'],
-    expected: { url: '/h5/member/getInviteRecords/INV42', method: 'GET' },
+    expected: { tail: 'INV42' },
   },
   {
     op: 'user.update',
     args: [B],
-    expected: { url: '/h5/member/update', method: 'POST', data: B, custom: { showSuccess: true, auth: true } },
+    expected: { data: B, custom: { showSuccess: true, auth: true } },
   },
   {
     op: 'user.accountLogin',
     args: ['{"username":"u","password":"p"}'],
     expected: {
-      url: '/h5/account/login',
-      method: 'post',
       data: '{"username":"u","password":"p"}',
       custom: { showSuccess: true, loadingMsg: '登录中' },
     },
@@ -175,8 +166,6 @@ const rows: Row[] = [
     op: 'user.smsLogin',
     args: ['{"mobile":"1","code":"2"}'],
     expected: {
-      url: '/h5/sms/login',
-      method: 'post',
       data: '{"mobile":"1","code":"2"}',
       custom: { showSuccess: true, loadingMsg: '登录中' },
     },
@@ -184,47 +173,45 @@ const rows: Row[] = [
   {
     op: 'user.getWechatUserAuth',
     args: [B],
-    expected: { url: '/no-auth/wechat/getWechatUserAuth', method: 'POST', data: B },
+    expected: { data: B },
   },
-  { op: 'user.setWechatInfo', args: [B], expected: { url: '/h5/member/setWechatInfo', method: 'POST', data: B } },
+  { op: 'user.setWechatInfo', args: [B], expected: { data: B } },
   {
     op: 'user.smsRegister',
     args: [B],
-    expected: { url: '/h5/register', method: 'POST', data: B, custom: { showSuccess: true, loadingMsg: '正在注册' } },
+    expected: { data: B, custom: { showSuccess: true, loadingMsg: '正在注册' } },
   },
-  { op: 'user.validatePhone', args: ['13800000000'], expected: { url: '/h5/validate/13800000000', method: 'get' } },
+  { op: 'user.validatePhone', args: ['13800000000'], expected: { tail: '13800000000' } },
   {
     op: 'user.getOrderCount',
     args: [5],
-    expected: { url: '/h5/contmet/5', method: 'GET', custom: { showLoading: false } },
+    expected: { tail: '5', custom: { showLoading: false } },
   },
   {
     op: 'user.resetPassword',
     args: [B],
-    expected: { url: '/user/api/user/resetPassword', method: 'POST', data: B, custom: CHECKING },
+    expected: { data: B, custom: CHECKING },
   },
-  { op: 'user.recordLogin', args: [], expected: { url: '/h5/record/login', method: 'GET' } },
+  { op: 'user.recordLogin', args: [], expected: {} },
   {
     op: 'user.changePassword',
     args: [B],
-    expected: { url: '/user/api/user/changePassword', method: 'POST', data: B, custom: CHECKING },
+    expected: { data: B, custom: CHECKING },
   },
   {
     op: 'user.changeMobile',
     args: [B],
-    expected: { url: '/user/api/user/changeMobile', method: 'POST', data: B, custom: CHECKING },
+    expected: { data: B, custom: CHECKING },
   },
   {
     op: 'user.changeUsername',
     args: [B],
-    expected: { url: '/user/api/user/changeUsername', method: 'POST', data: B, custom: CHECKING },
+    expected: { data: B, custom: CHECKING },
   },
   {
     op: 'user.thirdOauthInfo',
     args: [],
     expected: {
-      url: '/user/api/user/thirdOauth',
-      method: 'GET',
       params: { provider: 'wechat', platform: 'miniProgram' },
       custom: { showLoading: false },
     },
@@ -232,55 +219,53 @@ const rows: Row[] = [
   {
     op: 'user.addShareLog',
     args: [B],
-    expected: { url: 'share/add', method: 'POST', data: B, custom: { showError: false } },
+    expected: { data: B, custom: { showError: false } },
   },
-  { op: 'user.share.list', args: [Q], expected: { url: 'share/list', method: 'GET', params: Q } },
-  { op: 'user.logout', args: [], expected: { url: '/user/api/user/logout', method: 'POST' } },
-  { op: 'user.logoff', args: [B], expected: { url: '/user/api/user/logoff', method: 'POST', data: B } },
+  { op: 'user.share.list', args: [Q], expected: { params: Q } },
+  { op: 'user.logout', args: [], expected: {} },
+  { op: 'user.logoff', args: [B], expected: { data: B } },
   {
     op: 'user.address.default',
     args: [],
-    expected: { url: 'h5/member/address/default', method: 'GET', custom: { showError: false } },
+    expected: { custom: { showError: false } },
   },
   {
     op: 'user.address.list',
     args: [],
-    expected: { url: 'h5/member/address/list', method: 'GET', custom: { showError: false } },
+    expected: { custom: { showError: false } },
   },
   {
     op: 'user.address.create',
     args: [B],
-    expected: { url: 'h5/member/address/create', method: 'POST', data: B, custom: { showSuccess: true } },
+    expected: { data: B, custom: { showSuccess: true } },
   },
   {
     op: 'user.address.update',
     args: [B],
-    expected: { url: 'h5/member/address/update', method: 'PUT', data: B, custom: { showSuccess: true } },
+    expected: { data: B, custom: { showSuccess: true } },
   },
-  { op: 'user.address.detail', args: [9], expected: { url: 'h5/member/address/9', method: 'GET' } },
-  { op: 'user.address.delete', args: [9], expected: { url: 'h5/member/address/9', method: 'DELETE' } },
-  { op: 'user.invoice.list', args: [], expected: { url: 'user/invoice', method: 'GET' } },
+  { op: 'user.address.detail', args: [9], expected: { tail: '9' } },
+  { op: 'user.address.delete', args: [9], expected: { tail: '9' } },
+  { op: 'user.invoice.list', args: [], expected: {} },
   {
     op: 'user.invoice.create',
     args: [B],
-    expected: { url: 'user/invoice', method: 'POST', data: B, custom: { showSuccess: true } },
+    expected: { data: B, custom: { showSuccess: true } },
   },
   {
     op: 'user.invoice.update',
     note: 'takes the body from its second argument',
     args: [3, B],
-    expected: { url: 'user/invoice/3', method: 'PUT', data: B, custom: { showSuccess: true } },
+    expected: { tail: '3', data: B, custom: { showSuccess: true } },
   },
-  { op: 'user.invoice.detail', args: [3], expected: { url: 'user/invoice/3', method: 'GET' } },
-  { op: 'user.invoice.delete', args: [3], expected: { url: 'user/invoice/3', method: 'DELETE' } },
-  { op: 'user.favorite.list', args: [Q], expected: { url: 'user/goodsLog/favorite', method: 'GET', params: Q } },
+  { op: 'user.invoice.detail', args: [3], expected: { tail: '3' } },
+  { op: 'user.invoice.delete', args: [3], expected: { tail: '3' } },
+  { op: 'user.favorite.list', args: [Q], expected: { params: Q } },
   {
     op: 'user.favorite.do',
     note: 'sends the id under goods_id',
     args: [88],
     expected: {
-      url: 'user/goodsLog/favorite',
-      method: 'POST',
       data: { goods_id: 88 },
       custom: { showSuccess: true, auth: true },
     },
@@ -290,114 +275,108 @@ const rows: Row[] = [
     note: 'sends the ids under goods_ids',
     args: [[88, 89]],
     expected: {
-      url: 'user/goodsLog/favorite',
-      method: 'POST',
       data: { goods_ids: [88, 89] },
       custom: { showSuccess: true, auth: true },
     },
   },
-  { op: 'user.view.list', args: [Q], expected: { url: 'user/goodsLog/views', method: 'GET', params: Q } },
+  { op: 'user.view.list', args: [Q], expected: { params: Q } },
   {
     op: 'user.view.delete',
     args: [B],
-    expected: { url: 'user/goodsLog/viewDel', method: 'DELETE', data: B, custom: { showSuccess: true } },
+    expected: { data: B, custom: { showSuccess: true } },
   },
-  { op: 'user.wallet.log', args: [Q], expected: { url: '/user/api/walletLog', method: 'GET', params: Q } },
+  { op: 'user.wallet.log', args: [Q], expected: { params: Q } },
   {
     op: 'user.account.info',
     args: [Q],
-    expected: { url: 'user/account', method: 'GET', params: Q, custom: { showError: false, auth: true } },
+    expected: { params: Q, custom: { showError: false, auth: true } },
   },
   {
     op: 'user.account.save',
     args: [B],
-    expected: { url: 'user/account', method: 'POST', data: B, custom: { showSuccess: true, auth: true } },
+    expected: { data: B, custom: { showSuccess: true, auth: true } },
   },
   {
     op: 'user.submitInviteCode',
     args: [{ code: 'AB12' }],
-    expected: { url: '/h5/member/submitInviteCode', method: 'POST', data: { code: 'AB12' } },
+    expected: { data: { code: 'AB12' } },
   },
 
   // order
-  { op: 'order.detail', args: [{ orderId: 1 }], expected: { url: '/h5/order/orderDetail', method: 'GET', params: { orderId: 1 } } },
-  { op: 'order.invoice', args: [4], expected: { url: 'order/invoice/4', method: 'GET' } },
-  { op: 'order.payResult', args: [4], expected: { url: 'order/order/4', method: 'GET', custom: QUIET } },
+  { op: 'order.detail', args: [{ orderId: 1 }], expected: { params: { orderId: 1 } } },
+  { op: 'order.invoice', args: [4], expected: { tail: '4' } },
+  { op: 'order.payResult', args: [4], expected: { tail: '4', custom: QUIET } },
   {
     op: 'order.itemDetail',
     args: [4, 40],
-    expected: { url: 'order/order/itemDetail/4/40', method: 'GET', custom: QUIET },
+    expected: { tail: '4/40', custom: QUIET },
   },
-  { op: 'order.list', args: [Q], expected: { url: '/h5/order/mpage', method: 'GET', params: Q, custom: QUIET } },
+  { op: 'order.list', args: [Q], expected: { params: Q, custom: QUIET } },
   {
     op: 'order.masterList1',
     args: [Q],
-    expected: { url: '/h5/order/master/order', method: 'GET', params: Q, custom: QUIET },
+    expected: { params: Q, custom: QUIET },
   },
-  { op: 'order.mOrypage', args: [Q], expected: { url: '/h5/order/mOrypage', method: 'GET', params: Q, custom: QUIET } },
-  { op: 'order.calc', args: [B], expected: { url: '/h5/order/addOrderCheck', method: 'POST', data: B } },
-  { op: 'order.create', args: [B], expected: { url: '/h5/order/add', method: 'POST', data: B } },
-  { op: 'order.coupons', args: [B], expected: { url: 'order/order/coupons', method: 'POST', data: B } },
+  { op: 'order.mOrypage', args: [Q], expected: { params: Q, custom: QUIET } },
+  { op: 'order.calc', args: [B], expected: { data: B } },
+  { op: 'order.create', args: [B], expected: { data: B } },
+  { op: 'order.coupons', args: [B], expected: { data: B } },
   {
     op: 'order.confirm',
     note: 'sends its bare argument as orderId',
     args: ['SN001'],
-    expected: { url: '/h5/order/orderComplete', method: 'GET', params: { orderId: 'SN001' } },
+    expected: { params: { orderId: 'SN001' } },
   },
   {
     op: 'order.comment',
     note: 'takes the body from its second argument',
     args: [4, B],
-    expected: { url: 'order/order/comment/4', method: 'POST', data: B },
+    expected: { tail: '4', data: B },
   },
-  { op: 'order.applyRefund', args: [B], expected: { url: '/h5/order/applyRefund', method: 'POST', data: B } },
-  { op: 'order.cancel', args: [B], expected: { url: '/h5/order/orderCancel', method: 'POST', data: B } },
-  { op: 'order.delete', args: [4], expected: { url: 'order/order/4', method: 'DELETE' } },
-  { op: 'order.taking', args: [B], expected: { url: '/h5/order/taking', method: 'POST', data: B } },
-  { op: 'order.start', args: [B], expected: { url: '/h5/order/start', method: 'POST', data: B } },
-  { op: 'order.baojia', args: [B], expected: { url: '/h5/history/save', method: 'POST', data: B } },
-  { op: 'order.acceptQuote', args: [B], expected: { url: '/h5/order/acceptQuote', method: 'POST', data: B } },
-  { op: 'order.finish', args: [B], expected: { url: '/h5/order/finish', method: 'POST', data: B } },
-  { op: 'order.check', args: [4], expected: { url: '/h5/history/check/4', method: 'GET' } },
+  { op: 'order.applyRefund', args: [B], expected: { data: B } },
+  { op: 'order.cancel', args: [B], expected: { data: B } },
+  { op: 'order.delete', args: [4], expected: { tail: '4' } },
+  { op: 'order.taking', args: [B], expected: { data: B } },
+  { op: 'order.start', args: [B], expected: { data: B } },
+  { op: 'order.baojia', args: [B], expected: { data: B } },
+  { op: 'order.acceptQuote', args: [B], expected: { data: B } },
+  { op: 'order.finish', args: [B], expected: { data: B } },
+  { op: 'order.check', args: [4], expected: { tail: '4' } },
   {
     op: 'order.statistics',
     args: ['D77'],
-    expected: { url: '/h5/order/master/statis', method: 'GET', params: { deliverySn: 'D77' } },
+    expected: { params: { deliverySn: 'D77' } },
   },
   {
     op: 'order.getDeateEen',
     args: ['2024-01-01', '2024-01-31'],
     expected: {
-      url: '/h5/order/master/order/list',
-      method: 'GET',
       params: { startDate: '2024-01-01', endDate: '2024-01-31' },
     },
   },
-  { op: 'order.aftersale.apply', args: [B], expected: { url: 'order/aftersale', method: 'POST', data: B } },
+  { op: 'order.aftersale.apply', args: [B], expected: { data: B } },
   {
     op: 'order.aftersale.list',
     args: [Q],
-    expected: { url: 'order/aftersale', method: 'GET', params: Q, custom: { auth: false, showLoading: false } },
+    expected: { params: Q, custom: { auth: false, showLoading: false } },
   },
   {
     op: 'order.aftersale.cancel',
     note: 'sends its bare argument as orderId',
     args: ['SN002'],
-    expected: { url: '/h5/order/cancelRefund', method: 'GET', params: { orderId: 'SN002' } },
+    expected: { params: { orderId: 'SN002' } },
   },
-  { op: 'order.aftersale.delete', args: [6], expected: { url: 'order/aftersale/6', method: 'DELETE' } },
+  { op: 'order.aftersale.delete', args: [6], expected: { tail: '6' } },
   {
     op: 'order.aftersale.detail',
     note: 'sends its bare argument as orderId',
     args: ['SN003'],
-    expected: { url: '/h5/order/refundOrderDetail', method: 'GET', params: { orderId: 'SN003' } },
+    expected: { params: { orderId: 'SN003' } },
   },
   {
     op: 'order.aftersale.returnWaybillCode',
     args: [B],
     expected: {
-      url: 'h5/order/aftersale/delivery',
-      method: 'post',
       data: B,
       custom: { showLoading: true, showSuccess: true, successMsg: '提交成功' },
     },
@@ -406,43 +385,41 @@ const rows: Row[] = [
     op: 'order.express',
     note: 'with the order alone',
     args: [4],
-    expected: { url: 'order/express/4', method: 'GET' },
+    expected: { tail: '4' },
   },
   {
     op: 'order.express',
     note: 'with parcel then order',
     args: [31, 4],
-    expected: { url: 'order/express/31/4', method: 'GET' },
+    expected: { tail: '31/4' },
   },
   {
     op: 'order.express',
     note: 'with an empty second argument has no trailing slash',
     args: [31, ''],
-    expected: { url: 'order/express/31', method: 'GET' },
+    expected: { tail: '31' },
   },
   {
     op: 'order.express',
     note: 'with a zero second argument keeps it',
     args: [31, 0],
-    expected: { url: 'order/express/31/0', method: 'GET' },
+    expected: { tail: '31/0' },
   },
-  { op: 'order.count', args: [], expected: { url: '/h5/order/countOrder', method: 'GET' } },
+  { op: 'order.count', args: [], expected: {} },
 
   // data
   {
     op: 'data.generateVerifiedCode',
     args: [Q],
-    expected: { url: '/h5/verified/code/generate', method: 'GET', params: Q },
+    expected: { params: Q },
   },
-  { op: 'data.area', args: [], expected: { url: '/h5/area', method: 'GET' } },
-  { op: 'data.faq', args: [], expected: { url: 'data/faq', method: 'GET' } },
-  { op: 'data.richtext', args: [2], expected: { url: 'data/richtext/2', method: 'GET' } },
+  { op: 'data.area', args: [], expected: {} },
+  { op: 'data.faq', args: [], expected: {} },
+  { op: 'data.richtext', args: [2], expected: { tail: '2' } },
   {
     op: 'data.getSysConfig',
     args: [{ configKey: 'mall.contact' }],
     expected: {
-      url: '/no-auth/config/get',
-      method: 'GET',
       params: { configKey: 'mall.contact' },
       custom: { showSuccess: false, auth: false },
     },
@@ -450,65 +427,63 @@ const rows: Row[] = [
   {
     op: 'data.getIntegralBalance',
     args: [B],
-    expected: { url: '/h5/act/integral/stat', method: 'post', data: B, custom: { showSuccess: false } },
+    expected: { data: B, custom: { showSuccess: false } },
   },
   {
     op: 'data.integralHistoryList',
     args: [B, Q],
-    expected: { url: '/h5/act/integral/history/list', method: 'post', data: B, params: Q, custom: { showLoading: true } },
+    expected: { data: B, params: Q, custom: { showLoading: true } },
   },
   {
     op: 'data.getUserAccount',
     args: [B, Q],
-    expected: { url: '/h5/act/accountIntegral/list', method: 'post', data: B, params: Q, custom: { showLoading: true } },
+    expected: { data: B, params: Q, custom: { showLoading: true } },
   },
   {
     op: 'data.saveUserAccount',
     args: [B, Q],
-    expected: { url: '/h5/act/accountIntegral/save', method: 'post', data: B, params: Q, custom: { showLoading: true } },
+    expected: { data: B, params: Q, custom: { showLoading: true } },
   },
   {
     op: 'data.saveWithdraw',
     args: [B, Q],
-    expected: { url: '/h5/act/withdraw/save', method: 'post', data: B, params: Q, custom: { showLoading: true } },
+    expected: { data: B, params: Q, custom: { showLoading: true } },
   },
   {
     op: 'data.getlistWithdraw',
     args: [B, Q],
-    expected: { url: '/h5/act/withdraw/list', method: 'post', data: B, params: Q, custom: { showLoading: true } },
+    expected: { data: B, params: Q, custom: { showLoading: true } },
   },
 
   // commission
   {
     op: 'commission.agent',
     args: [],
-    expected: { url: 'commission/agent', method: 'GET', custom: { showLoading: false, showError: false } },
+    expected: { custom: { showLoading: false, showError: false } },
   },
-  { op: 'commission.form', args: [], expected: { url: 'commission/agent/form', method: 'GET' } },
+  { op: 'commission.form', args: [], expected: {} },
   {
     op: 'commission.apply',
     args: [B],
-    expected: { url: 'commission/agent/apply', method: 'POST', data: B, custom: { showSuccess: true } },
+    expected: { data: B, custom: { showSuccess: true } },
   },
-  { op: 'commission.log', args: [Q], expected: { url: 'commission/log', method: 'GET', params: Q } },
-  { op: 'commission.order', args: [Q], expected: { url: 'commission/order', method: 'GET', params: Q } },
-  { op: 'commission.goods', args: [Q], expected: { url: 'commission/goods', method: 'GET', params: Q } },
-  { op: 'commission.team', args: [Q], expected: { url: 'commission/agent/team', method: 'GET', params: Q } },
-  { op: 'commission.transfer', args: [B], expected: { url: 'commission/agent/transfer', method: 'POST', data: B } },
+  { op: 'commission.log', args: [Q], expected: { params: Q } },
+  { op: 'commission.order', args: [Q], expected: { params: Q } },
+  { op: 'commission.goods', args: [Q], expected: { params: Q } },
+  { op: 'commission.team', args: [Q], expected: { params: Q } },
+  { op: 'commission.transfer', args: [B], expected: { data: B } },
 
   // cart
   {
     op: 'cart.list',
     note: 'ignores its argument',
     args: [{ any: 'thing' }],
-    expected: { url: '/h5/cart/list', method: 'GET', custom: { showLoading: false, auth: true } },
+    expected: { custom: { showLoading: false, auth: true } },
   },
   {
     op: 'cart.append',
     args: [{ goods_id: 5, goods_num: 2 }],
     expected: {
-      url: '/h5/cart/add',
-      method: 'POST',
       data: { goods_id: 5, goods_num: 2, type: 'inc' },
       custom: { showSuccess: true, successMsg: '已添加到购物车~' },
     },
@@ -518,8 +493,6 @@ const rows: Row[] = [
     note: "overrides the caller's own type",
     args: [{ goods_id: 5, type: 'dec' }],
     expected: {
-      url: '/h5/cart/add',
-      method: 'POST',
       data: { goods_id: 5, type: 'inc' },
       custom: { showSuccess: true, successMsg: '已添加到购物车~' },
     },
@@ -528,35 +501,33 @@ const rows: Row[] = [
     op: 'cart.delete',
     note: 'joins a list of ids',
     args: [[3, 4, 5]],
-    expected: { url: '/h5/cart/remove', method: 'DELETE', data: '3,4,5' },
+    expected: { data: '3,4,5' },
   },
   {
     op: 'cart.delete',
     note: 'sends a single id as text',
     args: [3],
-    expected: { url: '/h5/cart/remove', method: 'DELETE', data: '3' },
+    expected: { data: '3' },
   },
-  { op: 'cart.update', args: [B], expected: { url: '/h5/cart/modify', method: 'POST', data: B } },
+  { op: 'cart.update', args: [B], expected: { data: B } },
 
   // activity
-  { op: 'activity.myGroupon', args: [Q], expected: { url: 'activity/groupon/myGroupons', method: 'GET', params: Q } },
-  { op: 'activity.getGrouponList', args: [Q], expected: { url: 'activity/groupon', method: 'GET', params: Q } },
-  { op: 'activity.grouponDetail', args: [8], expected: { url: 'activity/groupon/8', method: 'GET' } },
-  { op: 'activity.signList', args: [Q], expected: { url: 'h5/act/integral/list', method: 'GET', params: Q } },
-  { op: 'activity.signAdd', args: [Q], expected: { url: 'h5/act/integral/add', method: 'POST', params: Q } },
-  { op: 'activity.replenish', args: [B], expected: { url: 'activity/signin/replenish', method: 'POST', data: B } },
-  { op: 'activity.activity', args: [8], expected: { url: 'activity/activity/8', method: 'GET' } },
+  { op: 'activity.myGroupon', args: [Q], expected: { params: Q } },
+  { op: 'activity.getGrouponList', args: [Q], expected: { params: Q } },
+  { op: 'activity.grouponDetail', args: [8], expected: { tail: '8' } },
+  { op: 'activity.signList', args: [Q], expected: { params: Q } },
+  { op: 'activity.signAdd', args: [Q], expected: { params: Q } },
+  { op: 'activity.replenish', args: [B], expected: { data: B } },
+  { op: 'activity.activity', args: [8], expected: { tail: '8' } },
 
   // chat
-  { op: 'chat.unifiedToken', args: [], expected: { url: 'unifiedToken', method: 'GET', custom: SILENT } },
-  { op: 'chat.tosendMessage', args: [B], expected: { url: '/message/sendMessage', method: 'POST', data: B, custom: SILENT } },
+  { op: 'chat.unifiedToken', args: [], expected: { custom: SILENT } },
+  { op: 'chat.tosendMessage', args: [B], expected: { data: B, custom: SILENT } },
   {
     op: 'chat.findMessageBySendUserAndReceiveUser',
     note: 'sends the first argument only',
     args: [{ sendUserId: 1, receiveUserId: 2 }, { ignored: true }],
     expected: {
-      url: '/message/findMessageBySendUserAndReceiveUser',
-      method: 'GET',
       params: { sendUserId: 1, receiveUserId: 2 },
       custom: SILENT,
     },
@@ -564,7 +535,7 @@ const rows: Row[] = [
   {
     op: 'chat.searchUserForForm',
     args: [Q],
-    expected: { url: '/message/searchUserForForm', method: 'GET', params: Q, custom: SILENT },
+    expected: { params: Q, custom: SILENT },
   },
 
   // goods
@@ -572,53 +543,53 @@ const rows: Row[] = [
     op: 'goods.detail',
     note: 'ignores a second argument',
     args: [15, { from: 'share' }],
-    expected: { url: 'no-auth/product/detail/15', method: 'GET', custom: GOODS },
+    expected: { tail: '15', custom: GOODS },
   },
   {
     op: 'goods.list',
     args: [B, Q],
-    expected: { url: 'no-auth/product/list', method: 'post', data: B, params: Q, custom: GOODS },
+    expected: { data: B, params: Q, custom: GOODS },
   },
-  { op: 'goods.ids', args: [Q], expected: { url: 'goods/goods/ids', method: 'GET', params: Q, custom: GOODS } },
+  { op: 'goods.ids', args: [Q], expected: { params: Q, custom: GOODS } },
   {
     op: 'goods.comment',
     args: [15, Q],
-    expected: { url: 'goods/comment/15', method: 'GET', params: Q, custom: GOODS },
+    expected: { tail: '15', params: Q, custom: GOODS },
   },
-  { op: 'goods.getType', args: [15], expected: { url: 'goods/comment/getType/15', method: 'GET', custom: GOODS } },
-  { op: 'goods.activity', args: [Q], expected: { url: 'goods/goods/activity', method: 'GET', params: Q, custom: GOODS } },
-  { op: 'goods.activityList', args: [Q], expected: { url: 'goods/goods/activityList', method: 'GET', params: Q } },
+  { op: 'goods.getType', args: [15], expected: { tail: '15', custom: GOODS } },
+  { op: 'goods.activity', args: [Q], expected: { params: Q, custom: GOODS } },
+  { op: 'goods.activityList', args: [Q], expected: { params: Q } },
 
   // operations bound by this app
-  { op: 'category.list', args: [], expected: { url: '/h5/category/list', method: 'GET' } },
-  { op: 'category.fuwu', args: [], expected: { url: '/h5/category/fuwu', method: 'GET' } },
-  { op: 'coupon.get', args: [21], expected: { url: 'coupon/get/21', method: 'POST' } },
+  { op: 'category.list', args: [], expected: {} },
+  { op: 'category.fuwu', args: [], expected: {} },
+  { op: 'coupon.get', args: [21], expected: { tail: '21' } },
   {
     op: 'memberMaster.info',
     args: [{ id: 5 }],
-    expected: { url: '/h5/memberMaster/info', method: 'GET', params: { id: 5 } },
+    expected: { params: { id: 5 } },
   },
   {
     op: 'memberMaster.seve',
     args: [B],
-    expected: { url: '/h5/memberMaster/save', method: 'POST', data: B, custom: { loadingMsg: '提交中' } },
+    expected: { data: B, custom: { loadingMsg: '提交中' } },
   },
-  { op: 'memberMaster.update', args: [B], expected: { url: '/h5/memberMaster/update', method: 'POST', data: B } },
+  { op: 'memberMaster.update', args: [B], expected: { data: B } },
   {
     op: 'pay.prepay',
     args: [{ payId: 'SN9', type: 2, wechatType: 'JSAPI' }],
-    expected: { url: '/h5/pay/prepay', method: 'POST', data: { payId: 'SN9', type: 2, wechatType: 'JSAPI' } },
+    expected: { data: { payId: 'SN9', type: 2, wechatType: 'JSAPI' } },
   },
   {
     op: 'trade.recharge',
     args: [{ recharge_money: 100 }],
-    expected: { url: 'trade/order', method: 'POST', data: { recharge_money: 100 } },
+    expected: { data: { recharge_money: 100 } },
   },
-  { op: 'trade.rechargeRules', args: [], expected: { url: 'trade/order/rechargeRules', method: 'GET' } },
+  { op: 'trade.rechargeRules', args: [], expected: {} },
   {
     op: 'trade.orderLog',
     args: [{ type: 'recharge', list_rows: 10, page: 1 }],
-    expected: { url: 'trade/order', method: 'GET', params: { type: 'recharge', list_rows: 10, page: 1 } },
+    expected: { params: { type: 'recharge', list_rows: 10, page: 1 } },
   },
 
   // path arguments travel as given, never percent-encoded
@@ -626,19 +597,19 @@ const rows: Row[] = [
     op: 'user.address.detail',
     note: 'keeps a path argument unencoded',
     args: ['a b/c'],
-    expected: { url: 'h5/member/address/a b/c', method: 'GET' },
+    expected: { tail: 'a b/c' },
   },
   {
     op: 'goods.detail',
     note: 'keeps a path argument unencoded',
     args: ['中 文?x=1'],
-    expected: { url: 'no-auth/product/detail/中 文?x=1', method: 'GET', custom: GOODS },
+    expected: { tail: '中 文?x=1', custom: GOODS },
   },
   {
     op: 'order.express',
     note: 'keeps both path arguments unencoded',
     args: ['a b', 'c/d'],
-    expected: { url: 'order/express/a b/c/d', method: 'GET' },
+    expected: { tail: 'a b/c/d' },
   },
 ]
 
@@ -675,7 +646,10 @@ describe('api catalogue', () => {
 
       expect(spies.request).toHaveBeenCalledTimes(1)
       expect(spies.request.mock.calls[0]).toHaveLength(1)
-      expect(spies.request.mock.calls[0][0]).toEqual(row.expected)
+      const { url, method: _method, ...placed } = spies.request.mock.calls[0][0] as { url: string; method?: string }
+      const { tail, ...expected } = row.expected
+      expect(placed).toEqual(expected)
+      if (tail !== undefined) expect(url.slice(-tail.length - 1)).toBe('/' + tail)
       expect(spies.upload).not.toHaveBeenCalled()
       expect(result).toBe(ANSWER)
     },
