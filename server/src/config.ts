@@ -56,7 +56,7 @@ export interface Config {
   /** How often the chat sockets are pinged; a socket that has not answered the last ping is dropped. */
   chatPingMs: number
   /** Origins outside this server that the app's page may reach: API, chat or map hosts, and picture storage. */
-  csp: { connect: string[]; img: string[] }
+  csp: { connect: string[]; img: string[]; frame: string[] }
   /** The zone of the business day: every local date and time the server reads or writes. */
   timeZone: string
 }
@@ -142,7 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chatPort: intSetting(env, 'CHAT_PORT', 0, 0, 65535),
     chatAutoReply: boolSetting(env, 'CHAT_AUTO_REPLY', seedDemo),
     chatPingMs: intSetting(env, 'CHAT_PING_MS', 30000, 10, 3600000),
-    csp: { connect: originsSetting(env, 'CSP_CONNECT_SOURCES', ['https', 'http', 'wss', 'ws']), img: originsSetting(env, 'CSP_IMG_SOURCES', ['https', 'http']) },
+    csp: { connect: originsSetting(env, 'CSP_CONNECT_SOURCES', ['https', 'http', 'wss', 'ws']), img: originsSetting(env, 'CSP_IMG_SOURCES', ['https', 'http']), frame: originsSetting(env, 'CSP_FRAME_SOURCES', ['https', 'http']) },
     timeZone: zoneSetting(env),
   }
 }

@@ -36,7 +36,7 @@ describe('loadConfig', () => {
     [{ PAY_SANDBOX: '0', PAY_SANDBOX_SECRET: 'a-long-enough-secret', AMAP_KEY: 'k1' }, { paySandbox: false, paySandboxSecret: 'a-long-enough-secret', amapKey: 'k1' }],
     [{}, { dbSync: 'normal' }],
     [{ DB_SYNC: 'full' }, { dbSync: 'full' }],
-    [{}, { csp: { connect: [], img: [] } }],
+    [{}, { csp: { connect: [], img: [], frame: [] } }],
     [
       { CSP_CONNECT_SOURCES: 'https://api.example.com, wss://chat.example.com:8888', CSP_IMG_SOURCES: 'https://*.CDN.example.com/' },
       { csp: { connect: ['https://api.example.com', 'wss://chat.example.com:8888'], img: ['https://*.cdn.example.com'] } },
@@ -77,6 +77,7 @@ describe('loadConfig', () => {
     ['CSP_IMG_SOURCES', 'wss://chat.example.com'],
     ['CSP_IMG_SOURCES', "'unsafe-inline'"],
     ['CSP_IMG_SOURCES', 'https://cdn.example.com/pictures'],
+    ['CSP_FRAME_SOURCES', 'https:'],
   ])('should refuse %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

@@ -24,12 +24,14 @@ describe('the built app', () => {
     const csp = page.headers['content-security-policy']
     for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "worker-src 'self'", "manifest-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) expect(csp).toContain(directive)
     expect(page.headers['x-frame-options']).toBe('DENY')
+    // it frames its own documents only: no outside site unless configured
+    expect(String(csp).split('; ').filter((d) => d.startsWith('frame-src'))).toEqual(["frame-src 'self'"])
     // pictures and the agreement documents shown in frames carry no framing refusal
     expect((await app.inject({ url: '/internet-empty.png' })).headers['x-frame-options']).toBeUndefined()
   })
 
   it('should let the page reach the outside origins it is configured with, and only them', async () => {
-    const app = await startApp(testConfig({ APP_DIST: fakeBuild(), CSP_CONNECT_SOURCES: 'https://api.example.com wss://chat.example.com:8888', CSP_IMG_SOURCES: 'https://cdn.example.com' }))
+    const app = await startApp(testConfig({ APP_DIST: fakeBuild(), CSP_CONNECT_SOURCES: 'https://api.example.com wss://chat.example.com:8888', CSP_IMG_SOURCES: 'https://cdn.example.com', CSP_FRAME_SOURCES: 'https://m.example.com' }))
     const directives = Object.fromEntries(
       String((await app.inject({ url: '/' })).headers['content-security-policy'])
         .split('; ')
@@ -37,6 +39,7 @@ describe('the built app', () => {
     )
     expect(directives['connect-src']).toEqual(["'self'", 'https://api.example.com', 'wss://chat.example.com:8888'])
     expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example.com'])
+    expect(directives['frame-src']).toEqual(["'self'", 'https://m.example.com'])
     expect(directives['script-src']).toEqual(["'self'"])
   })
 

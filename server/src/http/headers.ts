@@ -1,14 +1,22 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
+/** Origins outside this server that the page may reach, by what for. */
+export interface OutsideSources {
+  connect: readonly string[]
+  img: readonly string[]
+  frame: readonly string[]
+}
+
 /**
  * What the app's page may load: its own scripts, styles, pictures, fonts and connections
  * (the API, the notice and chat services and the map service are this server by default, and
  * the origins of `outside` when they are elsewhere), pictures also as data and blob addresses
- * (previews of chosen photos) and from outside picture storage, web pages of http(s) sites in
- * its web view, its service worker and web manifest, and the page's own inline scripts named by
- * their hashes (`inlineScripts`). Nothing may frame it.
+ * (previews of chosen photos) and from outside picture storage, its service worker and web
+ * manifest, and the page's own inline scripts named by their hashes (`inlineScripts`). It
+ * frames its own documents (the agreements, pages of this site in the web view) and only the
+ * outside sites it is configured with; nothing may frame it.
  */
-export function appCsp(outside: { connect: readonly string[]; img: readonly string[] } = { connect: [], img: [] }, inlineScripts: readonly string[] = []): string {
+export function appCsp(outside: OutsideSources = { connect: [], img: [], frame: [] }, inlineScripts: readonly string[] = []): string {
   const also = (list: readonly string[]) => list.map((o) => ` ${o}`).join('')
   return [
     "default-src 'self'",
@@ -20,7 +28,7 @@ export function appCsp(outside: { connect: readonly string[]; img: readonly stri
     `connect-src 'self'${also(outside.connect)}`,
     "worker-src 'self'",
     "manifest-src 'self'",
-    'frame-src http: https:',
+    `frame-src 'self'${also(outside.frame)}`,
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",
