@@ -2,12 +2,59 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import path from 'node:path'
 
 const BROWSER_GLOBALS = [
   'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
   'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'IntersectionObserver', 'ResizeObserver', 'Notification',
   'screen', 'alert', 'confirm', 'prompt',
 ]
+
+const ROOT = import.meta.dirname
+const APP_SRC = path.join(ROOT, 'app/src')
+
+/**
+ * The app's layers by where an import lands, not by how it is spelled: "@/…" and relative
+ * paths are resolved from the importing file, so "../pages/x" inside the kit (its own page
+ * stack) is told apart from the screens. Static imports, re-exports and `import()` alike,
+ * in .ts files and in both scripts of a .vue file.
+ */
+const layers = {
+  rules: {
+    'import-direction': {
+      meta: {
+        type: 'problem',
+        schema: [{ type: 'array', items: { type: 'object', properties: { to: { type: 'string' }, message: { type: 'string' } }, required: ['to', 'message'] } }],
+      },
+      create(context) {
+        const zones = context.options[0].map((z) => ({ to: new RegExp(z.to), message: z.message }))
+        const from = path.dirname(context.filename)
+        const check = (source) => {
+          if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
+          const spec = source.value
+          let target
+          if (spec.startsWith('@/')) target = path.join(APP_SRC, spec.slice(2))
+          else if (spec.startsWith('.')) target = path.resolve(from, spec)
+          else return
+          const landed = path.relative(ROOT, target).split(path.sep).join('/')
+          const zone = zones.find((z) => z.to.test(landed))
+          if (zone) context.report({ node: source, message: `'${spec}': ${zone.message}` })
+        }
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+        }
+      },
+    },
+  },
+}
+
+const KIT = { to: '^app/src/kit(/|$)', message: 'Screens use the facade (@/arbor/page, @/arbor/api, @/arbor/router), not the kit.' }
+const INNER_COMPONENT = { to: '^app/src/arbor/components/[^/]+/', message: 'A component folder is used through its index, not its inner files.' }
+const SCREENS = { to: '^app/src/pages(/|$)', message: 'Nothing below the screens imports a screen; the router finds them by their route.' }
+const ARBOR = { to: '^app/src/arbor(/|$)', message: 'The kit is the bottom layer: it knows nothing of arbor.' }
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/.test-data/**', 'e2e/.artifacts/**'] },
@@ -61,20 +108,20 @@ export default tseslint.config(
       ],
     },
   },
-  // Screens reach the phone through the facade, and other components through their public entry.
+  // App layers: screens → arbor → kit, never upwards. Screens reach the phone through the facade,
+  // and other components through their public entry.
+  { files: ['app/src/**/*.ts', 'app/src/**/*.vue'], plugins: { layers } },
   {
     files: ['app/src/pages/**/*.ts', 'app/src/pages/**/*.vue'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@/kit', '@/kit/*', '**/kit/*'], message: 'Screens use the facade (@/arbor/page, @/arbor/api, @/arbor/router), not the kit.' },
-            { group: ['@/arbor/components/*/*'], message: "A component folder is used through its index, not its inner files." },
-          ],
-        },
-      ],
-    },
+    rules: { 'layers/import-direction': ['error', [KIT, INNER_COMPONENT]] },
+  },
+  {
+    files: ['app/src/arbor/**/*.ts', 'app/src/arbor/**/*.vue'],
+    rules: { 'layers/import-direction': ['error', [SCREENS]] },
+  },
+  {
+    files: ['app/src/kit/**/*.ts', 'app/src/kit/**/*.vue'],
+    rules: { 'layers/import-direction': ['error', [ARBOR, SCREENS]] },
   },
   // Server layers: routes → services → repositories (db) → helpers (lib); never upwards.
   {
@@ -85,6 +132,15 @@ export default tseslint.config(
     files: ['server/src/db/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/**', '**/services/**'], message: 'Repositories never import services or routes.' }] }],
+    },
+  },
+  {
+    files: ['server/src/config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/routes/**', '**/services/**', '**/db/**', '**/http/**'], message: 'Settings are read before anything else is built: they take only from lib.' }] },
+      ],
     },
   },
   {

@@ -33,7 +33,7 @@ import { ApiError } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
 import { steersName, steeringMsg } from '../lib/text.ts'
-import { commissionSettings, type CommissionSettings } from './commission-settings.ts'
+import { commissionSettings, type CommissionSettings } from '../lib/commission-settings.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
 
