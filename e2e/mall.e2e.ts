@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot, cjkRenders } from './support/browser'
-import { confirmModal, waitForRoute, top, signIn, addAddressOnConfirm } from './support/app'
+import { confirmModal, waitForRoute, top, signIn, addAddressOnConfirm, seeToast } from './support/app'
 
 const PHONE = { viewport: { width: 375, height: 812 } }
 
@@ -175,6 +175,17 @@ describe.skipIf(!chromiumPath)('a customer shops in the mall', () => {
     await confirm.getByRole('button', { name: '立即预约' }).click()
     await waitForRoute(page, '/pages/pay/result')
     expect(await pointsBalance(page)).toBe(before - cost)
+
+    // changed their mind: nobody took the exchange yet, so the order list cancels it and the points come back
+    await open(page, '/pages/order/list', '/pages/order/list')
+    const exchange = top(page, 'pages/order/list').locator('.olist__card').first()
+    await exchange.getByRole('button', { name: '取消订单' }).waitFor()
+    expect(await exchange.getByRole('button', { name: '申请退款' }).count()).toBe(0)
+    await screenshot(page, 'mall-8-exchange-cancel')
+    await exchange.getByRole('button', { name: '取消订单' }).click()
+    await confirmModal(page)
+    await seeToast(page, '取消成功')
+    expect(await pointsBalance(page)).toBe(before)
 
     await context.close()
   })

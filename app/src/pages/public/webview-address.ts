@@ -7,3 +7,12 @@ export function safeWebAddress(raw: string): string | null {
     return null
   }
 }
+
+/** Whether a refused address is this one's site (the browser may report only its origin). */
+export function sameOrigin(refused: string, address: string): boolean {
+  try {
+    return new URL(refused).origin === new URL(address).origin
+  } catch {
+    return false
+  }
+}
