@@ -27,6 +27,8 @@ export interface Config {
   demoPassword: string
   tokenTtlDays: number
   passwordTriesPerMinute: number
+  /** Codes one network (/24, /64) may be sent in a minute, and all of them together. */
+  smsLimits: { perPrefixPerMinute: number; perMinute: number }
   /** The payment sandbox routes (/sandbox/pay/*) stand in for the payment provider. */
   paySandbox: boolean
   /** Signs prepay answers and sandbox payment notices; never logged. */
@@ -126,6 +128,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     // Password checks and hashes one client address may ask for in a minute (sign-in, registration, resets).
     passwordTriesPerMinute: intSetting(env, 'PASSWORD_TRIES_PER_MINUTE', 30, 1, 1000000),
+    // A flood of addresses must not spend everybody's codes: a network has its own budget, and
+    // the ceiling of all is far above a busy minute, a last guard on the provider's bill.
+    smsLimits: {
+      perPrefixPerMinute: intSetting(env, 'SMS_CODES_PER_PREFIX_PER_MINUTE', 30, 1, 1000000),
+      perMinute: intSetting(env, 'SMS_CODES_PER_MINUTE', 1000, 1, 1000000),
+    },
     // Without a merchant account the demo can only pay through the sandbox.
     paySandbox,
     paySandboxSecret,

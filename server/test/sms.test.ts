@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { count, get, memberToken, MINUTE, rows, smsCode, sql, startApp, testClock, testConfig, value } from './helpers.ts'
+import { count, get, memberToken, MINUTE, REDIS_URL, rows, smsCode, sql, startApp, testClock, testConfig, value } from './helpers.ts'
 import {
   CODE_DIGITS,
   CODES_PER_NUMBER_PER_DAY,
@@ -175,10 +175,54 @@ describe('limits on codes', () => {
     expect(await count(app, 'sms_codes')).toBe(11)
   })
 
-  it('should let all addresses together ask for 100 codes a minute', async () => {
+  it.each([
+    ['11 addresses, each of its own network', 11, (i: number) => `198.51.${i}.7`, 110],
+    ['50 addresses of one /24', 50, (i: number) => `203.0.113.${i + 1}`, 30],
+    ['50 addresses of as many networks', 50, (i: number) => `10.${i}.0.9`, 500],
+  ])('should send a fresh address its first code while %s have spent their budgets', async (_name, addresses, address, spent) => {
     const app = await startApp()
-    const spread = await Promise.all(Array.from({ length: 110 }, (_, i) => send(app, mobile(200 + i), `198.51.100.${i + 1}`)))
-    expect(spread.filter((r) => r.statusCode === 200)).toHaveLength(100)
-    expect(spread.filter((r) => r.statusCode === 429).map((r) => r.json())).toEqual(Array(10).fill(tooFast))
+    let next = 0
+    const round = (perAddress: number) => Array.from({ length: addresses * perAddress }, (_, i) => send(app, mobile(next++), address(i % addresses)))
+    const spending = await Promise.all(round(10))
+    // the flood goes on while a fresh address asks for a number of its own
+    const [fresh, ...more] = await Promise.all([send(app, MOBILE, '192.0.2.77'), ...round(2)])
+    expect([fresh!.statusCode, fresh!.json()]).toEqual([200, expect.objectContaining({ code: 200, msg: '验证码已发送' })])
+    const flood = [...spending, ...more]
+    expect(flood.filter((r) => r.statusCode === 200)).toHaveLength(spent)
+    expect(flood.filter((r) => r.statusCode !== 200).map((r) => r.json())).toEqual(Array(flood.length - spent).fill(tooFast))
+    expect(await count(app, 'sms_codes')).toBe(spent + 1)
+  })
+
+  it.each([
+    ['a /24', (i: number) => `203.0.113.${i + 1}`, '203.0.114.1'],
+    ['a /64', (i: number) => `2001:db8:1:2::${(i + 1).toString(16)}`, '2001:db8:1:3::1'],
+    ['a /24 asking as IPv4 and as IPv4-mapped IPv6', (i: number) => (i % 2 ? `::ffff:203.0.113.${i + 1}` : `203.0.113.${i + 1}`), '::ffff:203.0.114.1'],
+  ])('should hold the limit of %s however many of its addresses ask', async (_name, address, neighbour) => {
+    const app = await startApp(testConfig({ SMS_CODES_PER_PREFIX_PER_MINUTE: '5' }))
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(app, mobile(i), address(i))))
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    // The next network is not held up by that one.
+    expect((await send(app, mobile(99), neighbour)).statusCode).toBe(200)
+  })
+
+  it('should warn near the ceiling of all codes, refuse past it and say so once', async () => {
+    const lines: string[] = []
+    const clock = testClock()
+    const app = await startApp(testConfig({ SMS_CODES_PER_MINUTE: '20', LOG_LEVEL: 'warn' }), {
+      now: clock.now,
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => send(app, mobile(i), `10.${i}.0.1`)))
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(20)
+    expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json())).toEqual(Array(5).fill(tooFast))
+    const logged = lines.map((l) => JSON.parse(l) as { level: number; msg: string; sent?: number; ceiling?: number })
+    expect(logged.filter((l) => l.msg.startsWith('sms codes'))).toEqual([
+      expect.objectContaining({ level: 40, sent: 16, ceiling: 20 }),
+      expect.objectContaining({ level: 50, ceiling: 20 }),
+    ])
+    if (!REDIS_URL) {
+      clock.advance(MINUTE)
+      expect((await send(app, mobile(99), '10.99.0.1')).statusCode).toBe(200)
+    }
   })
 })

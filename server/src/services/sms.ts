@@ -18,6 +18,7 @@ import {
   type OutboxEntry,
 } from '../db/sms-codes.ts'
 import { ApiError } from '../http/errors.ts'
+import { networkOf } from '../lib/address-prefix.ts'
 import type { CounterStore } from './between.ts'
 
 /** Delivers a code to a phone. A provider's client implements this. */
@@ -72,9 +73,10 @@ export const MAX_CODE_ATTEMPTS = 3
 export const CODES_PER_NUMBER_PER_DAY = 3
 /** Wrong codes after which a number takes no codes, sent or checked, for the rest of its 24 hours. */
 export const WRONG_CODES_PER_NUMBER_PER_DAY = 6
-/** Codes one client address may ask for in a minute, and all addresses together. */
+/** Codes one client address may ask for in a minute; its network's and everybody's are settings. */
 export const SENDS_PER_ADDRESS_PER_MINUTE = 10
-export const SENDS_PER_MINUTE = 100
+/** Share of the minute's ceiling at which the log warns that it is near. */
+const CEILING_WARNING_SHARE = 0.8
 
 export function checkMobile(mobile: string): string {
   if (!MOBILE_RULE.test(mobile)) throw new ApiError(400, MOBILE_MSG)
@@ -95,14 +97,36 @@ export interface SmsDeps {
   counters: CounterStore
   /** The client address asking. */
   address: string
+  limits: { perPrefixPerMinute: number; perMinute: number }
+}
+
+/**
+ * Counts the request against its address, its network and everybody, in that order: a request
+ * refused by one is not counted by the next, so an address or network past its budget spends
+ * nothing of the others'. Each hit is counted once on whichever instance, so the warnings are
+ * logged once a minute.
+ */
+async function countSend(deps: SmsDeps): Promise<void> {
+  const minute = 60 * 1000
+  if ((await deps.counters.hit(`sms:address:${deps.address}`, minute)) > SENDS_PER_ADDRESS_PER_MINUTE) throw new ApiError(429, TOO_FAST_MSG)
+  const network = networkOf(deps.address)
+  if ((await deps.counters.hit(`sms:network:${network}`, minute)) > deps.limits.perPrefixPerMinute) throw new ApiError(429, TOO_FAST_MSG)
+  const all = await deps.counters.hit('sms:all', minute)
+  const ceiling = deps.limits.perMinute
+  if (all === Math.ceil(ceiling * CEILING_WARNING_SHARE) && all <= ceiling) {
+    deps.log.warn({ sent: all, ceiling }, 'sms codes near the ceiling of the minute (SMS_CODES_PER_MINUTE)')
+  }
+  if (all > ceiling) {
+    if (all === ceiling + 1) deps.log.error({ ceiling }, 'sms codes refused for the rest of the minute: SMS_CODES_PER_MINUTE reached')
+    throw new ApiError(429, TOO_FAST_MSG)
+  }
 }
 
 /** Sends a fresh code to the number and returns the identifier of this request. */
 export async function sendCode(deps: SmsDeps, mobile: string): Promise<string> {
   checkMobile(mobile)
   const { db } = deps
-  if ((await deps.counters.hit(`sms:address:${deps.address}`, 60 * 1000)) > SENDS_PER_ADDRESS_PER_MINUTE) throw new ApiError(429, TOO_FAST_MSG)
-  if ((await deps.counters.hit('sms:all', 60 * 1000)) > SENDS_PER_MINUTE) throw new ApiError(429, TOO_FAST_MSG)
+  await countSend(deps)
   const now = deps.now()
   const code = String(crypto.randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
   const uuid = crypto.randomUUID()

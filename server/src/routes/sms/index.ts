@@ -19,7 +19,15 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       code: 200 as const,
       msg: '验证码已发送',
       uuid: await sendCode(
-        { db: app.db, now: app.now, smsSender: app.smsSender, log: request.log, counters: app.between.counters, address: request.ip },
+        {
+          db: app.db,
+          now: app.now,
+          smsSender: app.smsSender,
+          log: request.log,
+          counters: app.between.counters,
+          address: request.ip,
+          limits: app.config.smsLimits,
+        },
         request.params.mobile,
       ),
     }),
