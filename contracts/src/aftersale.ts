@@ -1,21 +1,9 @@
 // After-sale requests, parcels, dispatch contents and order invoices. The after-sale record
 // speaks the repair backend's camelCase; the list entries, parcels and invoices the template
-// style's snake_case, as the screens read them. Amounts are yuan.
+// style's snake_case, as the screens read them. Amounts are yuan. Its codes are in codes.ts.
 import { Type, type Static } from '@sinclair/typebox'
 import { Int, Num, Text } from './envelopes.ts'
 import { OrderItem } from './order.ts'
-
-/** Refund types: 1 refund only, 2 return. */
-export const AFTERSALE_TYPE = { REFUND: 1, RETURN: 2 } as const
-
-/** The reasons the application offers, in their order; the text is what is sent. */
-export const AFTERSALE_REASONS = ['卖家发错货了', '退运费', '大小/重量与商品描述不符', '生产日期/保质期与商品描述不符', '质量问题', '我不想要了'] as const
-
-/** A record's `status`: 0 being processed, 1 goods being returned, 2 completed. */
-export const AFTERSALE_RECORD_STATUS = { PROCESSING: 0, RETURNING: 1, COMPLETED: 2 } as const
-
-export const AFTERSALE_MAX_DESCRIPTION = 120
-export const AFTERSALE_MAX_IMAGES = 9
 
 /** One entry of an after-sale's progress. `content` is rich text: screens sanitise it. */
 export const AftersaleLog = Type.Object({
@@ -34,10 +22,13 @@ export const AftersaleRecord = Type.Object({
   /** the service number */
   id: Text,
   orderId: Int,
+  /** AFTERSALE_TYPE */
   type: Int,
+  /** AFTERSALE_RECORD_STATUS */
   status: Int,
   /** AFTERSALE_STATUS of the order */
   aftersaleStatus: Int,
+  /** AFTERSALE_STATE */
   state: Text,
   stateText: Text,
   updateTime: Text,
@@ -76,8 +67,6 @@ export const AftersaleEntry = Type.Object({
   create_time: Text,
 })
 export type AftersaleEntry = Static<typeof AftersaleEntry>
-
-export const AFTERSALE_TABS = ['all', 'nooper', 'ing', 'completed', 'refuse'] as const
 
 /** A goods row as parcels and invoices list them. */
 export const GoodsRow = Type.Object({ goods_image: Text, goods_title: Text, goods_sku_text: Text, goods_price: Num, goods_num: Int })

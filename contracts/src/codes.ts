@@ -30,6 +30,45 @@ export const AFTERSALE_STATUS_TEXT: Readonly<Record<AftersaleStatus, string>> = 
   [AFTERSALE_STATUS.FAILED]: '退款失败',
 }
 
+/** An after-sale request's `type`: money back only, or the goods go back too. */
+export const AFTERSALE_TYPE = { REFUND: 1, RETURN: 2 } as const
+export type AftersaleType = (typeof AFTERSALE_TYPE)[keyof typeof AFTERSALE_TYPE]
+
+export const AFTERSALE_TYPE_TEXT: Readonly<Record<AftersaleType, string>> = {
+  [AFTERSALE_TYPE.REFUND]: '仅退款',
+  [AFTERSALE_TYPE.RETURN]: '退款退货',
+}
+
+/** A request's `status`: being handled, its goods on the way back (returns only), completed. */
+export const AFTERSALE_RECORD_STATUS = { PROCESSING: 0, RETURNING: 1, COMPLETED: 2 } as const
+export type AftersaleRecordStatus = (typeof AFTERSALE_RECORD_STATUS)[keyof typeof AFTERSALE_RECORD_STATUS]
+
+/** A request's `state`: where the platform's handling of it stands. */
+export const AFTERSALE_STATE = {
+  APPLIED: 'applied',
+  APPROVED: 'approved',
+  /** the returned goods arrived */
+  RECEIVED: 'received',
+  REFUNDING: 'refunding',
+  REFUNDED: 'refunded',
+  REFUSED: 'refused',
+  CANCELLED: 'cancelled',
+} as const
+export type AftersaleState = (typeof AFTERSALE_STATE)[keyof typeof AFTERSALE_STATE]
+
+/** The states in which the customer may still withdraw the request. */
+export const AFTERSALE_WITHDRAWABLE: readonly AftersaleState[] = [AFTERSALE_STATE.APPLIED, AFTERSALE_STATE.APPROVED, AFTERSALE_STATE.RECEIVED]
+
+/** The reasons the application offers, in their order; the text is what is sent. */
+export const AFTERSALE_REASONS = ['卖家发错货了', '退运费', '大小/重量与商品描述不符', '生产日期/保质期与商品描述不符', '质量问题', '我不想要了'] as const
+
+export const AFTERSALE_MAX_DESCRIPTION = 120
+export const AFTERSALE_MAX_IMAGES = 9
+
+/** The request list's tabs, as `order.aftersale.list` takes them in `type`. */
+export const AFTERSALE_TABS = ['all', 'nooper', 'ing', 'completed', 'refuse'] as const
+export type AftersaleTab = (typeof AFTERSALE_TABS)[number]
+
 /** A technician record's `status`. A refused record may be corrected and submitted again. */
 export const TECHNICIAN_STATUS = { REVIEW: 0, CERTIFIED: 1, REFUSED: 2 } as const
 export type TechnicianStatus = (typeof TECHNICIAN_STATUS)[keyof typeof TECHNICIAN_STATUS]

@@ -1,5 +1,16 @@
-import { AFTERSALE_MAX_DESCRIPTION, AFTERSALE_MAX_IMAGES, AFTERSALE_REASONS, AFTERSALE_TYPE } from '@quorvex/contracts'
-import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
+import {
+  AFTERSALE_MAX_DESCRIPTION,
+  AFTERSALE_MAX_IMAGES,
+  AFTERSALE_REASONS,
+  AFTERSALE_RECORD_STATUS,
+  AFTERSALE_STATE,
+  AFTERSALE_STATUS,
+  AFTERSALE_TYPE,
+  AFTERSALE_TYPE_TEXT,
+  AFTERSALE_WITHDRAWABLE,
+  ORDER_STATUS,
+  type AftersaleType,
+} from '@quorvex/contracts/codes'
 import {
   appendLog,
   findAftersale,
@@ -75,9 +86,9 @@ const LOG_TEXT: Record<string, string> = {
   cancel: '取消申请',
 }
 
-const TYPE_TEXT: Record<number, string> = { [AFTERSALE_TYPE.REFUND]: '仅退款', [AFTERSALE_TYPE.RETURN]: '退款退货' }
+const typeText = (type: number): string => (AFTERSALE_TYPE_TEXT as Readonly<Record<number, string>>)[type] ?? ''
 
-function aftersaleType(value: unknown): number {
+function aftersaleType(value: unknown): AftersaleType {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value.trim()) ? Number(value) : NaN
   if (n !== AFTERSALE_TYPE.REFUND && n !== AFTERSALE_TYPE.RETURN) throw new ApiError(400, '请选择售后类型')
   return n
@@ -162,8 +173,8 @@ export async function applyAftersale(deps: AftersaleDeps, member: Member, input:
         order_id: order.id,
         member_id: member.id,
         type,
-        state: 'applied',
-        status: 0,
+        state: AFTERSALE_STATE.APPLIED,
+        status: AFTERSALE_RECORD_STATUS.PROCESSING,
         reason,
         description,
         images,
@@ -171,7 +182,7 @@ export async function applyAftersale(deps: AftersaleDeps, member: Member, input:
         amount: order.pay_amount,
         created_at: at,
       })
-      await appendLog(trx, id, 'apply', `您的${TYPE_TEXT[type]}申请已提交，原因：${reason}`, at, images)
+      await appendLog(trx, id, 'apply', `您的${typeText(type)}申请已提交，原因：${reason}`, at, images)
     })
   } catch (err) {
     // Two requests racing past the check: the one-open index keeps the first.
@@ -180,7 +191,7 @@ export async function applyAftersale(deps: AftersaleDeps, member: Member, input:
   }
 }
 
-const CANCELLABLE: AftersaleState[] = ['applied', 'approved', 'received']
+const CANCELLABLE: AftersaleState[] = [...AFTERSALE_WITHDRAWABLE]
 
 /** The customer withdraws the open request of their order while it is handled, never once refunding; a refused one is closed already. */
 export async function cancelAftersale(deps: AftersaleDeps, member: Member, value: unknown): Promise<void> {
@@ -189,8 +200,8 @@ export async function cancelAftersale(deps: AftersaleDeps, member: Member, value
   await writeTransaction(deps.db, async (trx) => {
     await findOrder(trx, row.id, true)
     const open = await findAftersaleOfOrder(trx, row.id, { open: true, lock: true })
-    if (!open) throw new ApiError(409, (await findAftersaleOfOrder(trx, row.id, { open: false }))?.state === 'refused' ? '售后申请已被拒绝，无需取消' : '当前没有可取消的售后')
-    if (!CANCELLABLE.includes(open.state) || !(await moveAftersaleState(trx, open.id, CANCELLABLE, { state: 'cancelled', at }))) {
+    if (!open) throw new ApiError(409, (await findAftersaleOfOrder(trx, row.id, { open: false }))?.state === AFTERSALE_STATE.REFUSED ? '售后申请已被拒绝，无需取消' : '当前没有可取消的售后')
+    if (!CANCELLABLE.includes(open.state) || !(await moveAftersaleState(trx, open.id, CANCELLABLE, { state: AFTERSALE_STATE.CANCELLED, at }))) {
       throw new ApiError(409, '退款处理中，不能取消')
     }
     await moveAftersale(trx, row.id, [AFTERSALE_STATUS.PROCESSING, AFTERSALE_STATUS.FAILED], AFTERSALE_STATUS.NONE)
@@ -250,7 +261,7 @@ export async function aftersaleDetail(deps: AftersaleDeps, member: Member, value
     returnAmount: yuan(a.amount),
     reason: a.reason,
     description: a.description,
-    refuseNote: a.state === 'refused' ? a.refuse_note : '',
+    refuseNote: a.state === AFTERSALE_STATE.REFUSED ? a.refuse_note : '',
     images: safeList(a.images),
     refundWaybillCode: a.refund_waybill_code,
     refundWpCode: a.refund_wp_code,
@@ -293,15 +304,15 @@ export async function returnWaybill(deps: AftersaleDeps, member: Member, input: 
   const at = new Date(deps.now()).toISOString()
   await writeTransaction(db, async (trx) => {
     const open = await findAftersaleOfOrder(trx, order.id, { open: true, lock: true })
-    if (!open || open.type !== AFTERSALE_TYPE.RETURN || open.state !== 'approved') throw new ApiError(409, '当前售后不需要寄回商品')
+    if (!open || open.type !== AFTERSALE_TYPE.RETURN || open.state !== AFTERSALE_STATE.APPROVED) throw new ApiError(409, '当前售后不需要寄回商品')
     if (!(await setWaybill(trx, open.id, code, sn, at))) throw new ApiError(409, '退货物流单号已提交')
     await appendLog(trx, open.id, 'waybill', `您已寄回商品：${name} ${sn}`, at)
   })
 }
 
 function buttonsOf(state: AftersaleState): string[] {
-  if (CANCELLABLE.includes(state) && state !== 'received') return ['cancel']
-  if (state === 'refunded' || state === 'cancelled' || state === 'refused') return ['delete']
+  if (CANCELLABLE.includes(state) && state !== AFTERSALE_STATE.RECEIVED) return ['cancel']
+  if (state === AFTERSALE_STATE.REFUNDED || state === AFTERSALE_STATE.CANCELLED || state === AFTERSALE_STATE.REFUSED) return ['delete']
   return []
 }
 
@@ -319,7 +330,7 @@ export async function aftersaleList(deps: AftersaleDeps, member: Member, q: { ty
       aftersale_sn: a.aftersale_sn,
       aftersale_status_text: STATE_TEXT[a.state],
       aftersale_status_desc: STATE_DESC[a.state],
-      type_text: TYPE_TEXT[a.type] ?? '',
+      type_text: typeText(a.type),
       goods_image: first?.pic ?? '',
       goods_title: first?.product_name ?? '',
       goods_sku_text: first ? skuText(first.sp_data) : '',
@@ -372,23 +383,23 @@ type Step = {
 const STEPS = {
   approve: {
     verb: '审核通过',
-    from: ['applied'],
-    to: 'approved',
-    status: (a) => (a.type === AFTERSALE_TYPE.RETURN ? 1 : 0),
+    from: [AFTERSALE_STATE.APPLIED],
+    to: AFTERSALE_STATE.APPROVED,
+    status: (a) => (a.type === AFTERSALE_TYPE.RETURN ? AFTERSALE_RECORD_STATUS.RETURNING : AFTERSALE_RECORD_STATUS.PROCESSING),
     log: (a) => ['approve', a.type === AFTERSALE_TYPE.RETURN ? '平台已同意退货，请寄回商品并填写退货物流单号（退货地址请联系客服获取）' : '平台已同意退款申请'],
   },
   refuse: {
     verb: '拒绝',
-    from: ['applied', 'approved', 'received'],
-    to: 'refused',
+    from: [...AFTERSALE_WITHDRAWABLE],
+    to: AFTERSALE_STATE.REFUSED,
     order: { from: [AFTERSALE_STATUS.PROCESSING], to: AFTERSALE_STATUS.FAILED },
     keepsNote: true,
     log: (_a, note) => ['refuse', note ? `平台拒绝了您的申请：${note}` : '平台拒绝了您的申请'],
   },
   receive: {
     verb: '确认收货',
-    from: ['approved'],
-    to: 'received',
+    from: [AFTERSALE_STATE.APPROVED],
+    to: AFTERSALE_STATE.RECEIVED,
     only: (a) => (a.type === AFTERSALE_TYPE.RETURN ? null : '仅退款的申请没有退货'),
     log: () => ['received', '平台已收到您寄回的商品'],
   },
@@ -433,12 +444,12 @@ export async function refundAftersale(deps: RefundDeps, ref: string): Promise<{ 
   const refund = await writeTransaction(deps.db, async (trx) => {
     const order = await findOrder(trx, found.order_id, true)
     const a = (await findAftersale(trx, found.id, true))!
-    if (a.state === 'refunded') return undefined
-    if (a.state !== 'refunding') {
-      const ready: AftersaleState = a.type === AFTERSALE_TYPE.RETURN ? 'received' : 'approved'
+    if (a.state === AFTERSALE_STATE.REFUNDED) return undefined
+    if (a.state !== AFTERSALE_STATE.REFUNDING) {
+      const ready: AftersaleState = a.type === AFTERSALE_TYPE.RETURN ? AFTERSALE_STATE.RECEIVED : AFTERSALE_STATE.APPROVED
       if (a.state !== ready) throw new ApiError(409, a.type === AFTERSALE_TYPE.RETURN ? '退货商品收到后才能退款' : '售后申请审核通过后才能退款')
       if (!order || order.status < ORDER_STATUS.OPEN || order.status > ORDER_STATUS.STARTED) throw new ApiError(409, '当前订单不能退款')
-      await moveAftersaleState(trx, a.id, [ready], { state: 'refunding', at })
+      await moveAftersaleState(trx, a.id, [ready], { state: AFTERSALE_STATE.REFUNDING, at })
       if (!(await moveAftersale(trx, a.order_id, [AFTERSALE_STATUS.PROCESSING], AFTERSALE_STATUS.REFUNDING))) throw new ApiError(409, '订单售后状态已变化')
       await appendLog(trx, a.id, 'refunding', `平台已发起退款${yuanText(a.amount)}元，将原路退回`, at)
     }

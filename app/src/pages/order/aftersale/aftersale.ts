@@ -1,31 +1,37 @@
 // The after-sale screens' logic: the application form and its checks, the detail's steps,
 // the request list's tabs, and how answers are read.
 import type { AftersaleEntry, AftersaleLog, AftersaleRecord } from '@quorvex/contracts'
+import {
+  AFTERSALE_MAX_DESCRIPTION,
+  AFTERSALE_MAX_IMAGES,
+  AFTERSALE_REASONS,
+  AFTERSALE_RECORD_STATUS,
+  AFTERSALE_STATE,
+  AFTERSALE_TYPE,
+  AFTERSALE_TYPE_TEXT,
+  AFTERSALE_WITHDRAWABLE,
+  type AftersaleTab,
+  type AftersaleType,
+} from '@quorvex/contracts/codes'
 import { AFTERSALE_STATUS, ORDER_STATUS, type RepairOrder } from '@/arbor/order/record'
 import { spDataValue } from '@/arbor/store/cart'
 import type { ReceivedItem } from '@quorvex/contracts'
 
+// The form's own labels; the record's type reads as AFTERSALE_TYPE_TEXT elsewhere.
 export const REFUND_TYPES = [
-  { value: 1, text: '仅退款' },
-  { value: 2, text: '退/换货' },
+  { value: AFTERSALE_TYPE.REFUND, text: '仅退款' },
+  { value: AFTERSALE_TYPE.RETURN, text: '退/换货' },
 ] as const
 
 /** The reasons in their order; the text is what is sent. */
-export const REASONS = [
-  { value: '1', text: '卖家发错货了' },
-  { value: '2', text: '退运费' },
-  { value: '3', text: '大小/重量与商品描述不符' },
-  { value: '4', text: '生产日期/保质期与商品描述不符' },
-  { value: '5', text: '质量问题' },
-  { value: '6', text: '我不想要了' },
-] as const
+export const REASONS = AFTERSALE_REASONS.map((text, i) => ({ value: String(i + 1), text }))
 
-export const MAX_PICTURES = 9
-export const MAX_DESCRIPTION = 120
+export const MAX_PICTURES = AFTERSALE_MAX_IMAGES
+export const MAX_DESCRIPTION = AFTERSALE_MAX_DESCRIPTION
 
 export interface ApplyForm {
   orderId: number
-  applyRefundType: 1 | 2 | ''
+  applyRefundType: AftersaleType | ''
   /** the order's state chose the type; the radios are then disabled */
   typeFixed: boolean
   reason: string
@@ -45,11 +51,11 @@ export function orderOf(text: unknown): RepairOrder | null {
   }
 }
 
-/** The form for an order: its items and quantity; status 1 fixes refund only, status 3 a return. */
+/** The form for an order: its items and quantity; an open order takes a refund only, a started one a return. */
 export function applyFormOf(o: RepairOrder): ApplyForm {
   const items = o.orderItemList ?? []
   const status = Number(o.status)
-  const fixed = status === ORDER_STATUS.OPEN ? 1 : status === ORDER_STATUS.STARTED ? 2 : ''
+  const fixed = status === ORDER_STATUS.OPEN ? AFTERSALE_TYPE.REFUND : status === ORDER_STATUS.STARTED ? AFTERSALE_TYPE.RETURN : ''
   return {
     orderId: Number(o.orderId),
     applyRefundType: fixed,
@@ -66,7 +72,7 @@ export function applyFailure(f: ApplyForm, pictures: number): string {
   if (f.applyRefundType === '') return '请选择售后类型'
   if (!f.reason) return '请选择申请原因'
   if (!f.description.trim()) return '请输入相关描述'
-  if (f.applyRefundType === 2 && pictures === 0) return '请上传凭证'
+  if (f.applyRefundType === AFTERSALE_TYPE.RETURN && pictures === 0) return '请上传凭证'
   return ''
 }
 
@@ -101,10 +107,11 @@ export function recordOf(res: unknown): ReceivedRecord | null {
 
 /** The detail's steps and the active one (from 0); a refused request ends at its refusal. */
 export function stepsOf(r: Pick<ReceivedRecord, 'type' | 'status' | 'state'>): { steps: string[]; active: number } {
-  if (r.state === 'refused') return { steps: ['提交申请', '已拒绝'], active: 1 }
+  if (r.state === AFTERSALE_STATE.REFUSED) return { steps: ['提交申请', '已拒绝'], active: 1 }
   const status = Number(r.status)
-  if (Number(r.type) === 1) return { steps: ['提交申请', '处理中', '已完成'], active: status === 2 ? 2 : 1 }
-  return { steps: ['提交申请', '处理中', '退货中', '已完成'], active: status === 2 ? 3 : status === 1 ? 2 : 1 }
+  const done = status === AFTERSALE_RECORD_STATUS.COMPLETED
+  if (Number(r.type) === AFTERSALE_TYPE.REFUND) return { steps: ['提交申请', '处理中', '已完成'], active: done ? 2 : 1 }
+  return { steps: ['提交申请', '处理中', '退货中', '已完成'], active: done ? 3 : status === AFTERSALE_RECORD_STATUS.RETURNING ? 2 : 1 }
 }
 
 /**
@@ -112,19 +119,19 @@ export function stepsOf(r: Pick<ReceivedRecord, 'type' | 'status' | 'state'>): {
  * refunding, finished, refused or withdrawn already.
  */
 export function cancellable(r: Pick<ReceivedRecord, 'status' | 'state' | 'aftersaleStatus'> | null): boolean {
-  if (!r || Number(r.status) === 2) return false
-  if (r.state !== undefined) return r.state === 'applied' || r.state === 'approved' || r.state === 'received'
+  if (!r || Number(r.status) === AFTERSALE_RECORD_STATUS.COMPLETED) return false
+  if (r.state !== undefined) return (AFTERSALE_WITHDRAWABLE as readonly string[]).includes(r.state)
   return r.aftersaleStatus === undefined || Number(r.aftersaleStatus) === AFTERSALE_STATUS.PROCESSING
 }
 
-export const typeText = (type: unknown) => (Number(type) === 1 ? '仅退款' : '退款退货')
+export const typeText = (type: unknown) => AFTERSALE_TYPE_TEXT[Number(type) === AFTERSALE_TYPE.REFUND ? AFTERSALE_TYPE.REFUND : AFTERSALE_TYPE.RETURN]
 
 /** A return in progress without its waybill asks for one; with it, shows it. */
 export function waybillPart(r: ReceivedRecord): 'form' | 'shown' | null {
-  if (Number(r.type) !== 2 || Number(r.status) !== 1) return null
+  if (Number(r.type) !== AFTERSALE_TYPE.RETURN || Number(r.status) !== AFTERSALE_RECORD_STATUS.RETURNING) return null
   if (r.refundWaybillCode) return 'shown'
   // once the goods are back (or the request moved on) there is nothing to send
-  return r.state === undefined || r.state === 'approved' ? 'form' : null
+  return r.state === undefined || r.state === AFTERSALE_STATE.APPROVED ? 'form' : null
 }
 
 export const WAYBILL_MISSING = '请填写快递单号并选择快递公司'
@@ -135,13 +142,13 @@ export function waybillBody(orderId: unknown, code: string, sn: string) {
   return { orderId: Number(orderId), deliveryCompanyCode: code, deliverySn: sn.trim() }
 }
 
-export const LIST_TABS = [
+export const LIST_TABS: readonly { title: string; type: AftersaleTab }[] = [
   { title: '全部', type: 'all' },
   { title: '申请中', type: 'nooper' },
   { title: '处理中', type: 'ing' },
   { title: '已完成', type: 'completed' },
   { title: '已拒绝', type: 'refuse' },
-] as const
+]
 
 export type ReceivedEntry = Partial<AftersaleEntry> & { id: number }
 
