@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { MAX_YUAN, parseYuan } from './lib/money.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.ts'
-import { commissionSettings, type CommissionSettings } from './services/commission-settings.ts'
+import { commissionSettings, type CommissionSettings } from './lib/commission-settings.ts'
 
 export interface Config {
   port: number
