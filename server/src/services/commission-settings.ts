@@ -1,2 +1,2 @@
 // The programme's settings are read with the rest of the settings (lib); services take them from there.
-export { commissionSettings, type CommissionSettings } from '../lib/commission-settings.ts'
+export type { CommissionSettings } from '../lib/commission-settings.ts'
