@@ -189,6 +189,7 @@ describe('sign-in page checks, in order', () => {
 
   it.each([
     ['1380013800', ['请输入11位手机号'], 0, 0],
+    ['12345678901', ['请输入11位手机号'], 0, 0],
     ['13900139000', ['该手机号已注册，请直接登录'], 1, 0],
     ['13800138000', [], 1, 1],
   ])('the registration code button with %s', async (mobile, shown, validations, sends) => {

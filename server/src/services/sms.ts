@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { MOBILE_PATTERN } from '@quorvex/contracts/codes'
 import { maskPhone } from '@quorvex/contracts/masks'
 import type { FastifyBaseLogger } from 'fastify'
 import { lockKey, type Db } from '../db/index.ts'
@@ -54,7 +55,7 @@ export class UnavailableSender implements SmsSender {
   }
 }
 
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
+export const MOBILE_RULE = MOBILE_PATTERN
 export const MOBILE_MSG = '手机号格式不正确'
 export const CODE_MSG = '验证码错误或已过期'
 export const RESEND_MSG = '请求过于频繁，请60秒后再试'

@@ -6,7 +6,7 @@ import { useModalStore } from '@/arbor/store/modal'
 import { go } from '@/arbor/router'
 import { startLocating } from '@/arbor/location'
 import { showToast } from '@/arbor/page'
-import { TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
+import { MOBILE_PATTERN, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import { REFUSED } from './auth-form'
 
 export const UNDER_REVIEW = '您已提交过申请，正在审核中!'
@@ -88,7 +88,7 @@ export const registerChecks = (f: { mobile: string; code: string }, password: st
 
 export const registerCodeChecks = (mobile: string): [boolean, string][] => [
   [!mobile, '请输入手机号'],
-  [!/^\d{11}$/.test(mobile), '请输入11位手机号'],
+  [!MOBILE_PATTERN.test(mobile), '请输入11位手机号'],
 ]
 
 /** Toasts the first failing check; true when the form may go on. */
