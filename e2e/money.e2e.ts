@@ -2,16 +2,18 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { seeToast, waitForRoute, top, signIn, confirmModal, admin, DEMO_POSITION, api, signInByApi } from './support/app'
+import { seeToast, waitForRoute, top, signIn, confirmModal, admin, DEMO_POSITION, api, signInByApi, open, shot } from './support/app'
 
 const TECHNICIAN = '13800000002'
 const CUSTOMER = '13800000001'
 
-/** The wallet's balance as the server keeps it, in fen. */
-async function balanceFen(base: string, token: string): Promise<number> {
-  const stat = await api<{ balance: string }>(base, '/api/h5/act/integral/stat', { method: 'POST', token, body: { start: '', end: '' } })
-  return Math.round(Number(stat.balance) * 100)
+/** The wallet's balance and what of it may be withdrawn, as the server keeps them, in fen. */
+async function moneyFen(base: string, token: string): Promise<{ balance: number; withdrawable: number }> {
+  const stat = await api<{ balance: string; withdrawable: string }>(base, '/api/h5/act/integral/stat', { method: 'POST', token, body: { start: '', end: '' } })
+  return { balance: Math.round(Number(stat.balance) * 100), withdrawable: Math.round(Number(stat.withdrawable) * 100) }
 }
+
+const balanceFen = async (base: string, token: string) => (await moneyFen(base, token)).balance
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
@@ -21,9 +23,10 @@ async function openTab(page: Page, from: string, tab: string, route: string) {
 }
 
 describe.skipIf(!chromiumPath)("a technician's money", () => {
-  const live = useJourney()
+  // a withdrawal fee of 0.6 %, shown before filing
+  const live = useJourney({ WITHDRAW_FEE_RATE: '0.006' })
 
-  it('earns from a confirmed service, withdraws part of it to a bank card, and recharges through the sandbox', async () => {
+  it('earns from a confirmed service, withdraws part of it to a bank card, recharges through the sandbox and cannot withdraw the gift', async () => {
     const base = live.server.url
     const techToken = await signInByApi(base, TECHNICIAN)
     const customerToken = await signInByApi(base, CUSTOMER)
@@ -135,6 +138,48 @@ describe.skipIf(!chromiumPath)("a technician's money", () => {
     await waitForRoute(page, '/pages/pay/result')
     await top(page, 'pages/pay/result').getByText('支付成功').waitFor()
     await expect.poll(() => balanceFen(base, techToken)).toBe(before + rechargeFen)
+    const giftFen = Math.round(Number(quick.gift ?? 0) * 100)
+    expect(giftFen).toBeGreaterThan(0)
+
+    // the wallet lists the recharge with its gift and counts it apart from income and spending
+    await open(page, '/pages/user/wallet/money')
+    const walletAfter = top(page, 'pages/user/wallet/money')
+    const rechargeRow = walletAfter.locator('.credit__item', { hasText: `含充值赠送${yuan(giftFen)}元，可用于下单，不可提现` })
+    await rechargeRow.waitFor()
+    expect(await rechargeRow.locator('.credit__amount').textContent()).toBe(`+${yuan(rechargeFen)}`)
+    await walletAfter.locator('.wallet-filter__totals').getByText(`充值￥${yuan(rechargeFen - giftFen)}`).waitFor()
+    await shot(page, 'money-4-wallet-recharge')
+
+    // the gift stays out of what may be withdrawn: one fen more is refused, nothing held
+    const money = await moneyFen(base, techToken)
+    expect(money.withdrawable).toBe(money.balance - giftFen)
+    await walletAfter.getByRole('button', { name: '提现' }).click()
+    await waitForRoute(page, '/pages/pay/withdraw')
+    const withdrawAgain = top(page, 'pages/pay/withdraw')
+    await expect.poll(() => withdrawAgain.locator('.withdraw__balance').textContent()).toBe(yuan(money.withdrawable))
+    await withdrawAgain.getByText(`另有充值赠送 ${yuan(giftFen)} 元，可用于下单，不可提现`).waitFor()
+    await withdrawAgain.getByText('招商银行北京分行|王师傅').waitFor()
+    await withdrawAgain.getByText('每次收取提现手续费 0.6%;').waitFor()
+    await withdrawAgain.getByPlaceholder('请输入提现金额').fill(yuan(money.withdrawable + 1))
+    await withdrawAgain.getByRole('button', { name: '确认提现' }).click()
+    await seeToast(page, `充值赠送金额不可提现，当前最多可提现${yuan(money.withdrawable)}元`)
+    expect(await moneyFen(base, techToken)).toEqual(money)
+
+    // a small request shows its fee, is filed, rejected, and its return names it
+    await withdrawAgain.getByPlaceholder('请输入提现金额').fill('1.00')
+    await withdrawAgain.getByText('手续费 0.01 元，实际到账 0.99 元').waitFor()
+    await shot(page, 'money-5-withdraw-gift')
+    await withdrawAgain.getByRole('button', { name: '确认提现' }).click()
+    await page.locator('.kit-modal').getByText('操作成功').waitFor()
+    await confirmModal(page, '继续提现')
+    const pending = /TX\d+/.exec(admin(live.server.dataDir, 'withdrawals', 'pending'))?.[0]
+    expect(pending).toBeTruthy()
+    admin(live.server.dataDir, 'withdraw-reject', pending!)
+    await open(page, '/pages/user/wallet/money')
+    const walletLast = top(page, 'pages/user/wallet/money')
+    await walletLast.locator('.credit__item', { hasText: `提现退回（${pending}）` }).waitFor()
+    await expect.poll(() => walletLast.locator('.wallet__balance').textContent()).toBe(yuan(money.balance))
+    await shot(page, 'money-6-wallet-return')
     await context.close()
   })
 })

@@ -4,14 +4,21 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Int, TemplatePageOf, Text } from './envelopes.ts'
 
-/** `data.getIntegralBalance` (answer B): the balance now, and income and spending in the period. */
-export const WalletStat = Type.Object({ balance: Text, income: Text, expenditure: Text })
+/**
+ * `data.getIntegralBalance` (answer B): the balance now and what of it may be withdrawn (the
+ * balance less the unspent recharge gift); the period's income (order income and commission,
+ * less commission taken back), spending (withdrawals not returned and spending from the
+ * balance, less what refunds gave back of it) and recharges (the amounts paid, apart from
+ * both); and the withdrawal fee's share in 1/10000 (0: no fee), for the withdrawal screen.
+ */
+export const WalletStat = Type.Object({ balance: Text, withdrawable: Text, income: Text, expenditure: Text, recharge: Text, withdrawFeeBp: Int })
 export type WalletStat = Static<typeof WalletStat>
 
 /**
  * One movement of the wallet (`data.integralHistoryList`). `orderId` is the order number the
  * title shows (the withdrawal's number for a withdrawal); `amount` is unsigned, the kind says
- * which way it went.
+ * which way it went (a refund paid back to the original payment shows what went back, though
+ * the balance stays). `gift`: the part of it that is recharge gift, unsigned.
  */
 export const WalletMovement = Type.Object({
   id: Int,
@@ -22,6 +29,8 @@ export const WalletMovement = Type.Object({
   orderId: Text,
   orderAmount: Text,
   amount: Text,
+  gift: Text,
+  memo: Text,
   createTime: Text,
 })
 export type WalletMovement = Static<typeof WalletMovement>

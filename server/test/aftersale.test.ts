@@ -176,7 +176,7 @@ describe('after-sale requests', () => {
     ])
     expect(await ledgerSum(app, CUSTOMER)).toBe(0)
     const history = (await post(app, '/api/h5/act/integral/history/list?page=0&size=10', { start: '', end: '' }, customer)).json()
-    expect(history.content).toEqual([expect.objectContaining({ opType: 4, orderId: (await orderRow(app, id)).order_sn, orderAmount: '168.50', amount: '0.00' })])
+    expect(history.content).toEqual([expect.objectContaining({ opType: 4, orderId: (await orderRow(app, id)).order_sn, orderAmount: '168.50', amount: '168.50' })])
 
     // Asking again refunds nothing more; the refunded order cannot be confirmed, so nobody is credited.
     expect((await admin(app, 'aftersale-refund', sn)).lines).toEqual([`after-sale ${sn}: refunded, 168.50 yuan refunded already`])

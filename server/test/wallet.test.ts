@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { LEDGER_OP } from '@quorvex/contracts/codes'
+import { LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
 import { runAdmin } from '../src/admin.ts'
+import { writeTransaction } from '../src/db/index.ts'
+import { appendMovement } from '../src/db/ledger.ts'
+import { spendFromBalance } from '../src/services/ledger.ts'
 import { migrate, readMigrations } from '../src/db/migrate.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { insertMember } from '../src/db/members.ts'
 import { hashPasswordSync } from '../src/lib/passwords.ts'
 import { localDate, localMoment } from '../src/lib/time.ts'
-import { column, ENGINE, get, MINUTE, post, rows, sql, tempDir, testClock } from './helpers.ts'
+import { column, createAddress, ENGINE, get, MINUTE, orderRow, placeOrder, post, rows, sql, tempDir, testClock } from './helpers.ts'
 import {
   confirmOrder,
   credit,
@@ -69,42 +72,78 @@ describe('order income', () => {
 })
 
 describe('the wallet', () => {
-  it('should agree with the ledger to the fen in every balance answer after a mixed sequence', async () => {
+  it('should count income, spending and recharges apart after a mixed sequence, a rejected withdrawal in neither', async () => {
     const { app, customer, technician } = await moneyApp({ PLATFORM_FEE_RATE: '0.1' })
-    const id = await takenOrder(app, customer, technician, '99.99')
-    await confirmOrder(app, customer, id)
+    const me = await memberId(app, TECHNICIAN)
+    const at = new Date(app.now()).toISOString()
+    // order income of 90.00 (100.00 less the fee of 10 %)
+    await confirmOrder(app, customer, await takenOrder(app, customer, technician, '100'))
+    // commission of 5.00, then 2.00 of it taken back after a refund, as distribution books them
+    await appendMovement(app.db, { member_id: me, account: 'money', op_type: LEDGER_OP.INCOME, sub_op_type: LEDGER_SUB.INVITE, amount: 500, order_id: 'QV9', order_amount: 10000, dedupe_key: 'c1', created_at: at })
+    await appendMovement(app.db, { member_id: me, account: 'money', op_type: LEDGER_OP.REFUND, sub_op_type: LEDGER_SUB.INVITE, amount: -200, order_id: 'QV9', order_amount: 200, dedupe_key: 'c2', created_at: at })
+    // 30.00 withdrawn and paid, 20.00 withdrawn and rejected
     const accountId = await saveAccount(app, technician)
-    expect((await withdraw(app, technician, accountId, '30.01')).statusCode).toBe(200)
+    expect((await withdraw(app, technician, accountId, '30')).statusCode).toBe(200)
     expect((await withdraw(app, technician, accountId, '20')).statusCode).toBe(200)
-    const [, second] = await column<string>(app, sql`SELECT withdraw_sn FROM withdrawals ORDER BY id`)
-    expect(await runAdmin(['withdraw-reject', second!], { config: app.config, db: app.db, out: () => {} })).toBe(0)
-    const sn = await recharge(app, technician, '100')
-    expect((await notify(app, await prepayId(app, technician, sn))).json().msg).toBe('支付成功')
+    const [paid, rejected] = await column<string>(app, sql`SELECT withdraw_sn FROM withdrawals ORDER BY id`)
+    const admin = (...argv: string[]) => runAdmin(argv, { config: app.config, db: app.db, out: () => {} })
+    expect([await admin('withdraw-approve', paid!), await admin('withdraw-pay', paid!), await admin('withdraw-reject', rejected!)]).toEqual([0, 0, 0])
+    // a recharge of 100.00 with its gift of 12.00, then 40.00 spent from the balance
+    expect((await notify(app, await prepayId(app, technician, await recharge(app, technician, '100')))).json().msg).toBe('支付成功')
+    await writeTransaction(app.db, (trx) => spendFromBalance(trx, { memberId: me, fen: 4000, orderSn: 'QV8', orderAmount: 4000, dedupeKey: 's1', at }))
 
-    // 99.99 less 10.00 fee, less 30.01 and 20 held, 20 back, plus 100 and its gift of 12.
-    const sum = await ledgerSum(app, TECHNICIAN)
-    expect(sum).toBe(8999 - 3001 - 2000 + 2000 + 11200)
-    const yuan = (sum / 100).toFixed(2)
-    const movements = (await history(app, technician, {}, 'page=0&size=50')).json().content as { opType: number; amount: string }[]
-    const signed = movements.reduce((t, m) => t + (m.opType === LEDGER_OP.WITHDRAW ? -1 : 1) * Math.round(Number(m.amount) * 100), 0)
-    const s = (await stat(app, technician)).json()
-    expect([
-      (await profile(app, technician)).money,
-      s.balance,
-      ((Math.round(Number(s.income) * 100) - Math.round(Number(s.expenditure) * 100)) / 100).toFixed(2),
-      (signed / 100).toFixed(2),
-    ]).toEqual([yuan, yuan, yuan, yuan])
-    expect((await today(app, technician, 0)).json().orderAmount).toBe('89.99')
+    // 90 + 5 - 2 - 30 - 20 + 20 + 112 - 40
+    expect(await ledgerSum(app, TECHNICIAN)).toBe(13500)
+    expect((await stat(app, technician)).json()).toEqual({ code: 200, balance: '135.00', withdrawable: '135.00', income: '93.00', expenditure: '70.00', recharge: '100.00', withdrawFeeBp: 0 })
+    expect((await profile(app, technician)).money).toBe('135.00')
+    // the tabs list what the totals count; all of it on "全部"
+    const listed = async (body: Record<string, unknown>) => ((await history(app, technician, body)).json().content as { opType: number; amount: string }[]).map((m) => [m.opType, m.amount])
+    expect(await listed({ tab: 'income' })).toEqual([[4, '2.00'], [1, '5.00'], [1, '90.00']])
+    expect(await listed({ tab: 'expense' })).toEqual([[2, '40.00'], [3, '30.00']])
+    expect((await listed({})).length).toBe(8)
+    // a period before all of it counts nothing
+    expect((await stat(app, technician, { start: '2020-01-01 00:00:00', end: '2020-01-31 23:59:59' })).json()).toMatchObject({ balance: '135.00', income: '0.00', expenditure: '0.00', recharge: '0.00' })
+  })
+
+  it("should show a refund paid back to the customer's WeChat Pay with the amount that went back, the balance unchanged", async () => {
+    const { app, customer, technician } = await moneyApp()
+    // a quotation order paid at 200.00; the chosen quote of 150.00 gives 50.00 back
+    const id = await placeOrder(app, customer, { addressId: await createAddress(app, customer), type: 3, payAmount: '200', totalAmount: '200' })
+    expect((await notify(app, await prepayId(app, customer, (await orderRow(app, id)).pay_id))).json().msg).toBe('支付成功')
+    const quoteId = (await post(app, '/api/h5/history/save', { orderId: id, price: '150' }, technician)).json().data
+    expect((await post(app, '/api/h5/order/acceptQuote', { orderId: id, quoteId }, customer)).statusCode).toBe(200)
+    expect((await history(app, customer)).json().content).toEqual([
+      expect.objectContaining({ opType: LEDGER_OP.REFUND, orderId: (await orderRow(app, id)).order_sn, orderAmount: '50.00', amount: '50.00', memo: '原路退回微信支付' }),
+    ])
+    expect((await stat(app, customer)).json()).toMatchObject({ balance: '0.00', withdrawable: '0.00', income: '0.00', expenditure: '0.00' })
+    expect((await history(app, customer, { tab: 'expense' })).json().totalElements).toBe(0)
+  })
+
+  it('should answer the withdrawal fee share from the settings', async () => {
+    const { app, technician } = await moneyApp({ WITHDRAW_FEE_RATE: '0.006' })
+    expect((await stat(app, technician)).json().withdrawFeeBp).toBe(60)
   })
 
   it('should total the period and list its movements newest first, in pages from 0', async () => {
     const clock = testClock(Date.parse('2025-03-10T04:00:00.000Z'))
     const { app, technician } = await moneyApp({}, { now: clock.now })
-    // 25 movements a day apart, from 1 March; every fifth one goes out.
-    for (let i = 0; i < 25; i++) await credit(app, TECHNICIAN, i % 5 === 4 ? -100 : 1000, 'money', new Date(Date.parse('2025-03-01T04:00:00.000Z') + i * 24 * 60 * MINUTE).toISOString())
+    const me = await memberId(app, TECHNICIAN)
+    // 25 movements a day apart, from 1 March: every fifth one a spend of 1.00, the others income of 10.00.
+    for (let i = 0; i < 25; i++) {
+      const out = i % 5 === 4
+      await appendMovement(app.db, {
+        member_id: me,
+        account: 'money',
+        op_type: out ? LEDGER_OP.SPEND : LEDGER_OP.INCOME,
+        amount: out ? -100 : 1000,
+        order_id: `QV${i}`,
+        dedupe_key: `m${i}`,
+        created_at: new Date(Date.parse('2025-03-01T04:00:00.000Z') + i * 24 * 60 * MINUTE).toISOString(),
+      })
+    }
     const first = (await history(app, technician)).json()
     expect([first.code, first.content.length, first.totalElements, first.totalPages]).toEqual([200, 10, 25, 3])
-    expect(first.content[0]).toEqual({ id: expect.any(Number), opType: 5, subOpType: 0, orderId: '', orderAmount: '0.00', amount: '1.00', createTime: expect.stringMatching(/^2025-03-25 \d\d:00:00$/) })
+    expect(first.content[0]).toEqual({ id: expect.any(Number), opType: 2, subOpType: 0, orderId: 'QV24', orderAmount: '0.00', amount: '1.00', gift: '0.00', memo: '', createTime: expect.stringMatching(/^2025-03-25 \d\d:00:00$/) })
     const last = (await history(app, technician, {}, 'page=2&size=10')).json()
     expect(last.content).toHaveLength(5)
     expect(last.content.at(-1).createTime).toMatch(/^2025-03-01 /)
@@ -113,10 +152,11 @@ describe('the wallet', () => {
 
     // 5 to 9 March, both days whole: one out (the fifth), four in.
     const period = { start: '2025-03-05 00:00:00', end: '2025-03-09 23:59:59' }
-    expect((await stat(app, technician, period)).json()).toEqual({ code: 200, balance: '195.00', income: '40.00', expenditure: '1.00' })
+    expect((await stat(app, technician, period)).json()).toEqual({ code: 200, balance: '195.00', withdrawable: '195.00', income: '40.00', expenditure: '1.00', recharge: '0.00', withdrawFeeBp: 0 })
     expect((await history(app, technician, period)).json().totalElements).toBe(5)
-    expect((await history(app, technician, { ...period, opType: LEDGER_OP.INCOME })).json().totalElements).toBe(0)
-    expect((await history(app, technician, { opType: '5' })).json().totalElements).toBe(25)
+    expect((await history(app, technician, { ...period, opType: LEDGER_OP.INCOME })).json().totalElements).toBe(4)
+    expect((await history(app, technician, { ...period, tab: 'expense' })).json().totalElements).toBe(1)
+    expect((await history(app, technician, { opType: '2' })).json().totalElements).toBe(5)
   })
 
   it.each([

@@ -167,8 +167,8 @@ describe('reviewing withdrawals', () => {
     const [once, again] = [await admin(app, 'withdraw-reject', sn), await admin(app, 'withdraw-reject', sn)]
     expect([once.code, again.code]).toEqual([0, 1])
     expect((await admin(app, 'withdraw-pay', sn)).code).toBe(1)
-    expect(await rows(app, sql`SELECT op_type, sub_op_type, amount FROM ledger WHERE op_type = ${LEDGER_OP.OTHER} AND sub_op_type = ${LEDGER_SUB.WITHDRAW_RETURN}`)).toEqual([
-      { op_type: 5, sub_op_type: 52, amount: 2500 },
+    expect(await rows(app, sql`SELECT op_type, sub_op_type, amount, order_id, event_text FROM ledger WHERE op_type = ${LEDGER_OP.OTHER} AND sub_op_type = ${LEDGER_SUB.WITHDRAW_RETURN}`)).toEqual([
+      { op_type: 5, sub_op_type: 52, amount: 2500, order_id: sn, event_text: `提现退回（${sn}）` },
     ])
     expect([await ledgerSum(app, TECHNICIAN), (await profile(app, technician)).money]).toEqual([10000, '100.00'])
     expect((await list(app, technician)).json().content[0]).toMatchObject({ status: -1, statusText: '已驳回' })

@@ -23,6 +23,8 @@ const movement = (id: number, over: Partial<WalletMovement> = {}): WalletMovemen
   orderId: `SN${id}`,
   orderAmount: '100.00',
   amount: '88.00',
+  gift: '0.00',
+  memo: '',
   createTime: '2026-12-20 10:00:00',
   ...over,
 })
@@ -65,11 +67,11 @@ describe('periods', () => {
 
   it.each([
     [0, undefined],
-    [1, LEDGER_OP.INCOME],
-    [2, LEDGER_OP.SPEND],
-  ])('tab %i sends opType %j', (tab, opType) => {
+    [1, 'income'],
+    [2, 'expense'],
+  ])('tab %i sends the side %j the totals count', (tab, side) => {
     const body = historyBody(['2026-12-01', '2026-12-02'], tab)
-    expect(body).toEqual({ start: '2026-12-01 00:00:00', end: '2026-12-02 23:59:59', ...(opType === undefined ? {} : { opType }) })
+    expect(body).toEqual({ start: '2026-12-01 00:00:00', end: '2026-12-02 23:59:59', ...(side === undefined ? {} : { tab: side }) })
   })
 })
 
@@ -78,10 +80,13 @@ describe('wallet movements', () => {
     ['order income', { opType: 1 }, { title: '订单号： SN1 佣金', sign: '+', tone: 'main', note: '' }],
     ['invite commission', { opType: 1, subOpType: LEDGER_SUB.INVITE }, { title: '邀请用户消费佣金', sign: '+', tone: 'main', note: '' }],
     ['spending on an order', { opType: 2 }, { title: ' 订单号： SN1', sign: '-', tone: 'dark', note: '消费100.00元' }],
+    ['spending partly from a gift', { opType: 2, gift: '12.00' }, { title: ' 订单号： SN1', sign: '-', tone: 'dark', note: '消费100.00元，含充值赠送12.00元' }],
     ['withdrawal: "+" in the normal colour', { opType: 3, orderId: 'W9' }, { title: '订单号： W9 提现', sign: '+', tone: 'normal', note: '' }],
-    ['refund clawed back', { opType: 4 }, { title: '', sign: '-', tone: 'dark', note: '订单退款100.00元' }],
+    ['a refund paid back to WeChat Pay', { opType: 4, memo: '原路退回微信支付' }, { title: '', sign: '+', tone: 'main', note: '订单退款100.00元，原路退回微信支付' }],
+    ['commission taken back', { opType: 4, subOpType: LEDGER_SUB.INVITE }, { title: '', sign: '-', tone: 'dark', note: '订单退款100.00元' }],
     ['recharge', { opType: 5, subOpType: LEDGER_SUB.RECHARGE }, { title: '充值', sign: '+', tone: 'main', note: '' }],
-    ['returned withdrawal', { opType: 5, subOpType: LEDGER_SUB.WITHDRAW_RETURN }, { title: '提现退回', sign: '+', tone: 'main', note: '' }],
+    ['recharge with its gift', { opType: 5, subOpType: LEDGER_SUB.RECHARGE, gift: '12.00' }, { title: '充值', sign: '+', tone: 'main', note: '含充值赠送12.00元，可用于下单，不可提现' }],
+    ['returned withdrawal names it', { opType: 5, subOpType: LEDGER_SUB.WITHDRAW_RETURN, orderId: 'TX20261220000003' }, { title: '提现退回（TX20261220000003）', sign: '+', tone: 'main', note: '' }],
     ['an unknown kind', { opType: 9 }, { title: '', sign: '-', tone: 'dark', note: '' }],
   ])('%s', (_name, over, expected) => {
     expect(walletMovement(movement(1, over))).toMatchObject({ ...expected, amount: '88.00', time: '2026-12-20 10:00:00' })
@@ -128,7 +133,7 @@ describe('credit and points movements', () => {
 function walletBackend(total: number, over: Record<string, unknown> = {}) {
   return fakeBackend({
     ...base,
-    [STAT]: { code: 200, balance: '123.45', income: '200.00', expenditure: '76.55' },
+    [STAT]: { code: 200, balance: '123.45', withdrawable: '123.45', income: '200.00', expenditure: '76.55', recharge: '0.00', withdrawFeeBp: 0 },
     [HISTORY]: (c: FakeCall) => {
       const page = Number(new URL(c.url, 'http://x').searchParams.get('page'))
       const ids = Array.from({ length: total }, (_, i) => i + 1).slice(page * 10, page * 10 + 10)
@@ -150,6 +155,8 @@ describe('wallet screen', () => {
     expect(w.text()).toContain(`${first}~${last}`)
     expect(w.text()).toContain('总收入￥200.00')
     expect(w.text()).toContain('总支出￥76.55')
+    // no recharges in the period: no figure for them
+    expect(w.text()).not.toContain('充值￥')
     expect(backend.callsTo(STAT)[0].body).toEqual({ start: `${first} 00:00:00`, end: `${last} 23:59:59` })
     const history = backend.callsTo(HISTORY)[0]
     expect(history.body).toEqual({ start: `${first} 00:00:00`, end: `${last} 23:59:59` })
@@ -208,9 +215,9 @@ describe('wallet screen', () => {
     let release: (v: unknown) => void = () => {}
     const backend = walletBackend(0, {
       [HISTORY]: (c: FakeCall) => {
-        const body = c.body as { opType?: number }
-        if (body.opType === LEDGER_OP.INCOME) return new Promise((r) => (release = r))
-        if (body.opType === LEDGER_OP.SPEND) return { code: 200, content: [movement(7, { opType: 2 })], totalElements: 1, totalPages: 1 }
+        const body = c.body as { tab?: string }
+        if (body.tab === 'income') return new Promise((r) => (release = r))
+        if (body.tab === 'expense') return { code: 200, content: [movement(7, { opType: 2 })], totalElements: 1, totalPages: 1 }
         return { code: 200, content: [], totalElements: 0, totalPages: 0 }
       },
     })
@@ -248,6 +255,13 @@ describe('wallet screen', () => {
     await settle()
     expect(w.text()).toContain('总收入￥9.00')
     expect(w.find('.wallet-filter__period').text()).toBe('2026-12-01~2026-12-02')
+  })
+
+  it('shows the recharges of the period apart from income and spending', async () => {
+    walletBackend(1, { [STAT]: { code: 200, balance: '712.00', withdrawable: '622.00', income: '12.00', expenditure: '0.00', recharge: '500.00', withdrawFeeBp: 0 } })
+    const w = await mountScreen('/pages/user/wallet/money')
+    await vi.waitFor(() => expect(w.text()).toContain('充值￥500.00'))
+    expect(w.find('.wallet-filter__totals').text()).toBe('总收入￥12.00总支出￥0.00充值￥500.00')
   })
 
   it('a dropped statistics request keeps what is shown', async () => {

@@ -9,7 +9,7 @@ import { setStorage } from '@/kit/storage'
 import { topPage } from '@/kit/pages/stack'
 import type { Withdrawal } from '@quorvex/contracts'
 import {
-  WITHDRAW_RULES, accountBody, accountRules, emptyAccount, fenOf, noticeLines, withdrawBody, withdrawProblem, withdrawView,
+  WITHDRAW_RULES, accountBody, accountRules, emptyAccount, feeLine, fenOf, giftHeld, noticeLines, rulesWithFee, withdrawBody, withdrawProblem, withdrawView,
   type AccountInfo, type WithdrawRules,
 } from '@/pages/pay/withdraw'
 
@@ -46,6 +46,20 @@ describe('notice', () => {
     expect(lines.at(-1)).toBe('如有疑问请及时联系客服.')
   })
 
+  it.each<[unknown, number]>([
+    [60, 0.6],
+    [500, 5],
+    [0, 0],
+    [undefined, 0],
+    ['abc', 0],
+  ])('the fee share %j of the server is %j %%', (bp, percent) => {
+    expect(rulesWithFee(bp).charge_rate_format).toBe(percent)
+  })
+
+  it('a fee set on the server adds its line before the last two', () => {
+    expect(noticeLines(rulesWithFee(60))).toEqual(['每次收取提现手续费 0.6%;', '提现申请后将审核后到账, 到账结果请查收对应渠道服务通知;', '如有疑问请及时联系客服.'])
+  })
+
   it('automatic arrival says so', () => {
     expect(noticeLines({ ...WITHDRAW_RULES, auto_arrival: true }).at(-2)).toBe('提现申请后将自动到账, 到账结果请查收对应渠道服务通知;')
   })
@@ -59,7 +73,7 @@ describe('" 确认提现 " checks, in order', () => {
     ['three decimals', '0.001', bank(), '请输入正确的提现金额'],
     ['an exponent', '1e9', bank(), '请输入正确的提现金额'],
     ['zero', '0', bank(), '请输入正确的提现金额'],
-    ['one fen above the balance', '100.01', bank(), '请输入正确的提现金额'],
+    ['one fen above the balance', '100.01', bank(), '可提现余额不足，当前最多可提现100.00元'],
     ['the whole balance, no method', '100', emptyAccount(), '请选择提现方式'],
     ['no holder', '100', bank({ account_name: '' }), '请完善您的账户信息'],
     ['no card number', '1.5', bank({ account_no: ' ' }), '请完善您的账户信息'],
@@ -70,7 +84,17 @@ describe('" 确认提现 " checks, in order', () => {
   })
 
   it('a balance that never came refuses every amount', () => {
-    expect(withdrawProblem('0.01', 0, bank())).toBe('请输入正确的提现金额')
+    expect(withdrawProblem('0.01', 0, bank())).toBe('可提现余额不足，当前最多可提现0.00元')
+  })
+
+  it.each<[string, string | null]>([
+    ['500', null],
+    ['500.01', '充值赠送金额不可提现，当前最多可提现500.00元'],
+    ['590', '充值赠送金额不可提现，当前最多可提现500.00元'],
+    ['590.01', '充值赠送金额不可提现，当前最多可提现500.00元'],
+  ])('of a balance of 590.00 holding a gift of 90.00, %j: %j', (amount, problem) => {
+    expect(withdrawProblem(amount, '500.00', bank(), '590.00')).toBe(problem)
+    expect(giftHeld('590.00', '500.00')).toBe('90.00')
   })
 
   it.each([
@@ -86,6 +110,23 @@ describe('" 确认提现 " checks, in order', () => {
 
   it('sends the amount as typed with the account and no fee', () => {
     expect(withdrawBody('60.5', bank())).toEqual({ accountId: 4, money: '60.5', accountName: '王师傅', accountHeader: '招商银行', accountNo: '6225880112345678', chargeFee: 0 })
+  })
+})
+
+describe('the fee before filing', () => {
+  it.each<[string, number, string]>([
+    // 0.6 % of 33.33 is 0.19998: 0.20, as the server rounds it
+    ['33.33', 60, '手续费 0.20 元，实际到账 33.13 元'],
+    ['100', 60, '手续费 0.60 元，实际到账 99.40 元'],
+    ['0.01', 60, '手续费 0.00 元，实际到账 0.01 元'],
+    ['0.83', 60, '手续费 0.00 元，实际到账 0.83 元'],
+    ['0.84', 60, '手续费 0.01 元，实际到账 0.83 元'],
+    ['100', 0, ''],
+    ['', 60, ''],
+    ['abc', 60, ''],
+    ['0', 60, ''],
+  ])('%j at %i/10000: %j', (amount, bp, line) => {
+    expect(feeLine(amount, rulesWithFee(bp))).toBe(line)
   })
 })
 
@@ -154,7 +195,7 @@ describe('log entries', () => {
 function withdrawBackend(over: Record<string, unknown> = {}) {
   return fakeBackend({
     ...base,
-    [STAT]: { code: 200, balance: '100.00', income: '0.00', expenditure: '0.00' },
+    [STAT]: { code: 200, balance: '100.00', withdrawable: '100.00', income: '0.00', expenditure: '0.00', recharge: '0.00', withdrawFeeBp: 0 },
     [ACCOUNTS]: [card],
     [WITHDRAW]: 11,
     [LOG]: { code: 200, content: [], totalElements: 0, totalPages: 0 },
@@ -187,6 +228,30 @@ describe('withdrawal screen', () => {
     expect(backend.callsTo(STAT)).toHaveLength(2)
     settleModal(overlays.modals[0].id, true)
     await vi.waitFor(() => expect(topPage()?.path).toBe('/pages/pay/withdraw-log'))
+  })
+
+  it('shows what may be withdrawn apart from the gift, the fee as the amount is typed, and refuses the gift', async () => {
+    const backend = withdrawBackend({ [STAT]: { code: 200, balance: '590.00', withdrawable: '500.00', income: '0.00', expenditure: '0.00', recharge: '500.00', withdrawFeeBp: 60 } })
+    const w = await mountScreen('/pages/pay/withdraw')
+    await vi.waitFor(() => expect(w.find('.withdraw__balance').text()).toBe('500.00'))
+    expect(w.find('.withdraw__gift').text()).toBe('另有充值赠送 90.00 元，可用于下单，不可提现')
+    expect(w.findAll('.withdraw__notice-line').map((l) => l.text())[0]).toBe('1.每次收取提现手续费 0.6%;')
+    expect(w.find('.withdraw__fee').exists()).toBe(false)
+    await typeAmount(w, '100')
+    expect(w.find('.withdraw__fee').text()).toBe('手续费 0.60 元，实际到账 99.40 元')
+    await typeAmount(w, '500.01')
+    await vi.waitFor(() => expect(w.text()).toContain('招商银行|王师傅'))
+    await button(w, '确认提现').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['充值赠送金额不可提现，当前最多可提现500.00元'])
+    expect(backend.callsTo(WITHDRAW)).toHaveLength(0)
+    await typeAmount(w, '500')
+    expect(w.find('.withdraw__fee').text()).toBe('手续费 3.00 元，实际到账 497.00 元')
+    await button(w, '确认提现').trigger('click')
+    await vi.waitFor(() => expect(backend.callsTo(WITHDRAW)).toHaveLength(1))
+    expect(backend.callsTo(WITHDRAW)[0].body).toMatchObject({ money: '500' })
+    await vi.waitFor(() => expect(overlays.modals).toHaveLength(1))
+    settleModal(overlays.modals[0].id, false)
   })
 
   it('"继续提现" stays with the typed amount', async () => {
@@ -239,8 +304,11 @@ describe('withdrawal screen', () => {
 
   it.each([
     ['', '请输入正确的提现金额'],
-    ['100.01', '请输入正确的提现金额'],
+    ['100.01', '可提现余额不足，当前最多可提现100.00元'],
     ['abc', '请输入正确的提现金额'],
+    ['-5', '请输入正确的提现金额'],
+    ['0.001', '请输入正确的提现金额'],
+    ['1e9', '请输入正确的提现金额'],
   ])('amount %j is refused before anything is sent', async (amount, toast) => {
     const backend = withdrawBackend()
     const w = await mountScreen('/pages/pay/withdraw')

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
 import { localDate } from '../lib/time.ts'
 import { lockKey, type Db } from './index.ts'
 import type { LedgerAccount, LedgerRow, NewLedgerRow } from './schema.ts'
@@ -16,6 +17,11 @@ export async function appendMovement(db: Db, row: NewLedgerRow): Promise<boolean
     .$if(row.dedupe_key !== null && row.dedupe_key !== undefined, (q) => q.onConflict((oc) => oc.column('dedupe_key').doNothing()))
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1
+}
+
+/** Whether the movement of this dedupe key was written. */
+export async function hasMovement(db: Db, dedupeKey: string): Promise<boolean> {
+  return (await db.selectFrom('ledger').select('id').where('dedupe_key', '=', dedupeKey).executeTakeFirst()) !== undefined
 }
 
 export interface Balances {
@@ -47,12 +53,45 @@ export async function balanceOf(db: Db, memberId: number, account: LedgerAccount
   return Number(row?.total ?? 0)
 }
 
-/** Which movements: a period of ISO times [from, to), a kind, a direction; absent parts match all. */
+/** The money balance and the part of it that is unspent recharge gift, both in fen. */
+export async function moneyPartsOf(db: Db, memberId: number): Promise<{ balance: number; gift: number }> {
+  const row = await db
+    .selectFrom('ledger')
+    .select([sql<number>`COALESCE(SUM(amount), 0)`.as('balance'), sql<number>`COALESCE(SUM(gift), 0)`.as('gift')])
+    .where('member_id', '=', memberId)
+    .where('account', '=', 'money')
+    .executeTakeFirstOrThrow()
+  return { balance: Number(row.balance), gift: Number(row.gift) }
+}
+
+/** What the member's money movements of one order come to: spent less given back, and the gift part of it (both ≥ 0 normally). */
+export async function orderDrawOf(db: Db, memberId: number, orderSn: string): Promise<{ spent: number; gift: number }> {
+  const row = await db
+    .selectFrom('ledger')
+    .select([sql<number>`COALESCE(-SUM(amount), 0)`.as('spent'), sql<number>`COALESCE(-SUM(gift), 0)`.as('gift')])
+    .where('member_id', '=', memberId)
+    .where('account', '=', 'money')
+    .where('order_id', '=', orderSn)
+    .where((eb) => eb.or([eb('op_type', '=', LEDGER_OP.SPEND), eb.and([eb('op_type', '=', LEDGER_OP.REFUND), eb('sub_op_type', '=', LEDGER_SUB.NONE)])]))
+    .executeTakeFirstOrThrow()
+  return { spent: Number(row.spent), gift: Number(row.gift) }
+}
+
+// The wallet's two sides. Income: order income and commission, less commission taken back.
+// Spending: withdrawals that were not returned (pending, approved or paid), spending from the
+// balance and what a refund gave back of it. A returned withdrawal and its return are neither.
+const INCOME_ROW = sql<boolean>`(op_type = ${LEDGER_OP.INCOME} OR (op_type = ${LEDGER_OP.REFUND} AND sub_op_type = ${LEDGER_SUB.INVITE}))`
+const RETURNED = sql<boolean>`EXISTS (SELECT 1 FROM ledger back WHERE back.member_id = ledger.member_id AND back.account = ledger.account AND back.op_type = ${LEDGER_OP.OTHER} AND back.sub_op_type = ${LEDGER_SUB.WITHDRAW_RETURN} AND back.order_id = ledger.order_id)`
+const EXPENSE_ROW = sql<boolean>`((op_type = ${LEDGER_OP.WITHDRAW} AND NOT ${RETURNED}) OR op_type = ${LEDGER_OP.SPEND} OR (op_type = ${LEDGER_OP.REFUND} AND sub_op_type = ${LEDGER_SUB.NONE}))`
+const RECHARGE_ROW = sql<boolean>`(op_type = ${LEDGER_OP.OTHER} AND sub_op_type = ${LEDGER_SUB.RECHARGE})`
+
+/** Which movements: a period of ISO times [from, to), a kind, a direction, a side of the wallet; absent parts match all. */
 export interface MovementFilter {
   from?: string | null
   to?: string | null
   opType?: number | null
   direction?: 'in' | 'out' | null
+  side?: 'income' | 'expense' | null
 }
 
 function filtered(db: Db, memberId: number, account: LedgerAccount, f: MovementFilter) {
@@ -65,6 +104,21 @@ function filtered(db: Db, memberId: number, account: LedgerAccount, f: MovementF
     .$if(f.opType !== null && f.opType !== undefined, (q) => q.where('op_type', '=', f.opType!))
     .$if(f.direction === 'in', (q) => q.where('amount', '>', 0))
     .$if(f.direction === 'out', (q) => q.where('amount', '<', 0))
+    .$if(f.side === 'income', (q) => q.where(INCOME_ROW))
+    // a refund paid back to its payment moved no money of the wallet
+    .$if(f.side === 'expense', (q) => q.where(EXPENSE_ROW).where('amount', '<>', 0))
+}
+
+/** The wallet's figures of a period, in fen: income, spending (≥ 0 as it is shown) and the recharges' paid amounts. */
+export async function walletTotalsOf(db: Db, memberId: number, f: Pick<MovementFilter, 'from' | 'to'>): Promise<{ income: number; expense: number; recharge: number }> {
+  const row = await filtered(db, memberId, 'money', f)
+    .select([
+      sql<number>`COALESCE(SUM(CASE WHEN ${INCOME_ROW} THEN amount ELSE 0 END), 0)`.as('income'),
+      sql<number>`COALESCE(-SUM(CASE WHEN ${EXPENSE_ROW} THEN amount ELSE 0 END), 0)`.as('expense'),
+      sql<number>`COALESCE(SUM(CASE WHEN ${RECHARGE_ROW} THEN amount - gift ELSE 0 END), 0)`.as('recharge'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { income: Number(row.income), expense: Number(row.expense), recharge: Number(row.recharge) }
 }
 
 /** The sums of the incoming and the outgoing movements (the latter zero or negative). */

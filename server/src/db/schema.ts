@@ -482,6 +482,8 @@ export interface LedgerTable {
   sub_op_type: Generated<number>
   /** signed: fen for money and commission, points for score */
   amount: number
+  /** signed fen: the part of a money movement that is a recharge's gift (spendable, never withdrawn) */
+  gift: Generated<number>
   order_id: Generated<string>
   /** fen */
   order_amount: Generated<number>

@@ -1,7 +1,7 @@
-import { LEDGER_OP, LEDGER_SUB, RECHARGE_STATUS } from '@quorvex/contracts/codes'
+import { RECHARGE_STATUS } from '@quorvex/contracts/codes'
 import type { Config } from '../config.ts'
 import { writeTransaction, type Db } from '../db/index.ts'
-import { appendMovement, nextSerial } from '../db/ledger.ts'
+import { nextSerial } from '../db/ledger.ts'
 import type { Member } from '../db/members.ts'
 import {
   findRecharge,
@@ -18,6 +18,7 @@ import {
 import { ApiError } from '../http/errors.ts'
 import { parseYuan, shortYuan, yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
+import { creditRecharge } from './ledger.ts'
 import { pageWindow, totalPages } from './paging.ts'
 
 export interface RechargeDeps {
@@ -125,35 +126,7 @@ export async function applyRechargePaid(db: Db, p: RechargePrepayRow, at: string
     if (r.status === RECHARGE_STATUS.PAID) return false
     if (!(await settleRechargePrepay(trx, prepay.id, 'paid', at))) return false
     if (!(await moveRecharge(trx, r.id, [RECHARGE_STATUS.PENDING, RECHARGE_STATUS.FAILED], RECHARGE_STATUS.PAID, at))) return false
-    const moneyGift = r.gift_type === 'money' ? r.gift : 0
-    await appendMovement(trx, {
-      member_id: r.member_id,
-      account: 'money',
-      op_type: LEDGER_OP.OTHER,
-      sub_op_type: LEDGER_SUB.RECHARGE,
-      amount: r.pay_fee + moneyGift,
-      order_id: r.order_sn,
-      order_amount: r.pay_fee,
-      event_text: '充值',
-      memo: r.order_sn,
-      dedupe_key: `recharge:${r.order_sn}`,
-      created_at: at,
-    })
-    if (r.gift_type === 'score' && r.gift > 0) {
-      await appendMovement(trx, {
-        member_id: r.member_id,
-        account: 'score',
-        op_type: LEDGER_OP.OTHER,
-        sub_op_type: LEDGER_SUB.RECHARGE,
-        amount: r.gift,
-        order_id: r.order_sn,
-        order_amount: r.pay_fee,
-        event_text: '充值赠送',
-        memo: r.order_sn,
-        dedupe_key: `recharge-gift:${r.order_sn}`,
-        created_at: at,
-      })
-    }
+    await creditRecharge(trx, r, at)
     return true
   })
 }

@@ -1,16 +1,18 @@
 import { LEDGER_OP } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
-import { balanceOf, listMovements, totalsOf, type LedgerRow, type MovementFilter } from '../db/ledger.ts'
+import type { Config } from '../config.ts'
+import { listMovements, totalsOf, walletTotalsOf, type LedgerRow, type MovementFilter } from '../db/ledger.ts'
 import type { Member } from '../db/members.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
-import { DATE_MSG, periodOf, todayFigures } from './ledger.ts'
+import { DATE_MSG, moneyParts, periodOf, todayFigures } from './ledger.ts'
 import { pageWindow, totalPages } from './paging.ts'
 
 export interface WalletDeps {
   db: Db
   now: () => number
+  config: Pick<Config, 'withdrawFeeBp'>
 }
 
 interface PeriodBody {
@@ -18,11 +20,22 @@ interface PeriodBody {
   end?: string | null
 }
 
-/** `data.getIntegralBalance`: the money balance now, and what came in and went out in the period. */
+/**
+ * `data.getIntegralBalance`: the money balance now and what of it may be withdrawn, what came
+ * in, went out and was recharged in the period (as `walletTotalsOf` defines them), and the
+ * withdrawal fee's share.
+ */
 export async function walletStat(deps: WalletDeps, member: Member, body: PeriodBody) {
   const period = periodOf(body.start, body.end)
-  const [balance, totals] = await Promise.all([balanceOf(deps.db, member.id, 'money'), totalsOf(deps.db, member.id, 'money', period)])
-  return { balance: yuanText(balance), income: yuanText(totals.income), expenditure: yuanText(-totals.expense) }
+  const [parts, totals] = await Promise.all([moneyParts(deps.db, member.id), walletTotalsOf(deps.db, member.id, period)])
+  return {
+    balance: yuanText(parts.balance),
+    withdrawable: yuanText(parts.withdrawable),
+    income: yuanText(totals.income),
+    expenditure: yuanText(totals.expense),
+    recharge: yuanText(totals.recharge),
+    withdrawFeeBp: deps.config.withdrawFeeBp,
+  }
 }
 
 const OP_TYPES = new Set<number>(Object.values(LEDGER_OP))
@@ -35,6 +48,9 @@ function opTypeOf(value: unknown): number | null {
 }
 
 function movement(r: LedgerRow) {
+  // A refund paid back to the original payment leaves the balance as it was (amount 0); its
+  // line still says what went back.
+  const shown = r.op_type === LEDGER_OP.REFUND && r.amount === 0 ? r.order_amount : Math.abs(r.amount)
   return {
     id: r.id,
     opType: r.op_type,
@@ -42,14 +58,19 @@ function movement(r: LedgerRow) {
     orderId: r.order_id,
     orderAmount: yuanText(r.order_amount),
     // The kind says which way it went; the wallet draws the sign.
-    amount: yuanText(Math.abs(r.amount)),
+    amount: yuanText(shown),
+    gift: yuanText(Math.abs(r.gift)),
+    memo: r.memo,
     createTime: localDateTime(r.created_at),
   }
 }
 
-/** `data.integralHistoryList`: the money movements of the period, newest first, pages from 0. */
-export async function walletHistory(deps: WalletDeps, member: Member, body: PeriodBody & { opType?: unknown }, q: { page?: string; size?: string }) {
-  const filter: MovementFilter = { ...periodOf(body.start, body.end), opType: opTypeOf(body.opType) }
+/**
+ * `data.integralHistoryList`: the money movements of the period, newest first, pages from 0;
+ * `tab` "income" or "expense" lists what the period's income or spending counts.
+ */
+export async function walletHistory(deps: WalletDeps, member: Member, body: PeriodBody & { opType?: unknown; tab?: 'income' | 'expense' | null }, q: { page?: string; size?: string }) {
+  const filter: MovementFilter = { ...periodOf(body.start, body.end), opType: opTypeOf(body.opType), side: body.tab ?? null }
   const win = pageWindow(q.page, q.size, { first: 0 })
   const { rows, total } = await listMovements(deps.db, member.id, 'money', filter, win.size, win.offset)
   return { code: 200 as const, content: rows.map(movement), totalElements: total, totalPages: totalPages(total, win.size) }

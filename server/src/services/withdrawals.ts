@@ -1,7 +1,7 @@
 import { LEDGER_OP, LEDGER_SUB, WITHDRAW_STATUS, WITHDRAW_STATUS_TEXT, type WithdrawStatus } from '@quorvex/contracts/codes'
 import type { Config } from '../config.ts'
 import { writeTransaction, type Db } from '../db/index.ts'
-import { appendMovement, balanceOf, nextSerial } from '../db/ledger.ts'
+import { appendMovement, nextSerial } from '../db/ledger.ts'
 import { lockMember, type Member } from '../db/members.ts'
 import {
   findBankAccount,
@@ -17,6 +17,7 @@ import {
 import { ApiError } from '../http/errors.ts'
 import { parseYuan, shareOf, yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
+import { moneyParts } from './ledger.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { idOf } from './technicians.ts'
 
@@ -29,6 +30,8 @@ export interface WithdrawDeps {
 export const AMOUNT_MSG = '请输入正确的提现金额'
 export const SHORT_MSG = '可提现余额不足'
 export const NO_ACCOUNT_MSG = '请先添加提现账户'
+/** Enough balance, but part of it is gift. */
+export const giftMsg = (withdrawable: number) => `充值赠送金额不可提现，当前最多可提现${yuanText(withdrawable)}元`
 
 function accountRecord(a: BankAccountRow) {
   return { id: a.id, accountHeader: a.account_header, accountName: a.account_name, accountNo: a.account_no }
@@ -64,9 +67,10 @@ export async function saveAccount(deps: WithdrawDeps, member: Member, input: Acc
 
 /**
  * `data.saveWithdraw`: files a request for `money` yuan to the member's own account and holds
- * the amount. The account and the fee come from the server, never from the body. The balance
- * is read and the hold written in one transaction on the member's locked row, so requests
- * racing each other never hold more than there is. Returns the request's id.
+ * the amount. The account and the fee come from the server, never from the body. Only the
+ * member's own money may go, not an unspent recharge gift. What may be withdrawn is read and
+ * the hold written in one transaction on the member's locked row, so requests racing each
+ * other never hold more than there is. Returns the request's id.
  */
 export async function fileWithdrawal(deps: WithdrawDeps, member: Member, input: { accountId?: unknown; money?: unknown }): Promise<number> {
   const fen = parseYuan(input.money)
@@ -78,7 +82,8 @@ export async function fileWithdrawal(deps: WithdrawDeps, member: Member, input: 
   const at = new Date(now).toISOString()
   return writeTransaction(deps.db, async (trx) => {
     await lockMember(trx, member.id)
-    if ((await balanceOf(trx, member.id, 'money')) < fen) throw new ApiError(400, SHORT_MSG)
+    const { balance, withdrawable } = await moneyParts(trx, member.id)
+    if (withdrawable < fen) throw new ApiError(400, withdrawable < balance ? giftMsg(withdrawable) : SHORT_MSG)
     const sn = await nextSerial(trx, 'withdrawals', 'TX', now)
     const id = await insertWithdrawal(trx, {
       withdraw_sn: sn,
@@ -162,7 +167,8 @@ export async function reviewWithdrawal(deps: { db: Db; now: () => number }, with
         amount: w.money,
         order_id: w.withdraw_sn,
         order_amount: w.money,
-        event_text: '提现退回',
+        // names the request it returns, as the wallet's line does
+        event_text: `提现退回（${w.withdraw_sn}）`,
         memo: w.withdraw_sn,
         dedupe_key: `withdraw-return:${w.withdraw_sn}`,
         created_at: at,

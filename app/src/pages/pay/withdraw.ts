@@ -15,7 +15,7 @@ export interface WithdrawRules {
   auto_arrival?: boolean
 }
 
-/** Fixed on the client: no bounds but the balance, no count limit, no fee; the server decides the fee anyway. */
+/** Fixed on the client: no bounds but what may be withdrawn, no count limit; the fee is the server's (`rulesWithFee`). */
 export const WITHDRAW_RULES: Readonly<WithdrawRules> = Object.freeze({
   min_amount: 0,
   max_amount: 0,
@@ -25,6 +25,27 @@ export const WITHDRAW_RULES: Readonly<WithdrawRules> = Object.freeze({
   charge_rate: 0,
   methods: [],
 })
+
+/** The fee's share as the server answers it (1/10000) as the rules carry it: a percentage. */
+export function rulesWithFee(feeBp: unknown, rules: WithdrawRules = WITHDRAW_RULES): WithdrawRules {
+  const bp = Number(feeBp)
+  if (!Number.isInteger(bp) || bp <= 0 || bp >= 10000) return rules
+  return { ...rules, charge_rate_format: bp / 100, charge_rate: bp / 100 }
+}
+
+/** The fee of an amount in fen, rounded half up to whole fen as the server rounds it. */
+export function feeOf(fen: number, feeBp: number): number {
+  return Math.floor((fen * feeBp + 5000) / 10000)
+}
+
+/** "手续费 X 元，实际到账 Y 元" for a plain amount above 0 while a fee is set; empty otherwise. */
+export function feeLine(amount: string, rules: WithdrawRules): string {
+  const bp = Math.round(rules.charge_rate * 100)
+  const fen = fenOf(amount)
+  if (bp <= 0 || fen === null || fen <= 0) return ''
+  const fee = feeOf(fen, bp)
+  return `手续费 ${moneyText(fee / 100)} 元，实际到账 ${moneyText((fen - fee) / 100)} 元`
+}
 
 /** The notice lines, unnumbered, in their order. */
 export function noticeLines(rules: WithdrawRules): string[] {
@@ -74,17 +95,24 @@ export function fenOf(text: unknown): number | null {
   return Number(yuan) * 100 + Number(cents.padEnd(2, '0'))
 }
 
-/** The first check of " 确认提现 " that fails, as its toast; null when the request may go. */
-export function withdrawProblem(amount: string, balance: unknown, account: AccountInfo): string | null {
+/**
+ * The first check of " 确认提现 " that fails, as its toast; null when the request may go.
+ * `withdrawable` is the balance less the unspent recharge gift; `balance` the whole of it.
+ */
+export function withdrawProblem(amount: string, withdrawable: unknown, account: AccountInfo, balance: unknown = withdrawable): string | null {
   const fen = fenOf(amount)
-  const available = fenOf(moneyText(balance)) ?? 0
-  if (fen === null || fen <= 0 || fen > available) return '请输入正确的提现金额'
+  const available = fenOf(moneyText(withdrawable)) ?? 0
+  if (fen === null || fen <= 0) return '请输入正确的提现金额'
+  if (fen > available) {
+    const most = moneyText(available / 100)
+    return (fenOf(moneyText(balance)) ?? 0) > available ? `充值赠送金额不可提现，当前最多可提现${most}元` : `可提现余额不足，当前最多可提现${most}元`
+  }
   if (!account.type) return '请选择提现方式'
   if (!account.account_name.trim() || !account.account_header.trim() || !account.account_no.trim()) return '请完善您的账户信息'
   return null
 }
 
-/** The body of `data.saveWithdraw`: the amount as typed. */
+/** The body of `data.saveWithdraw`: the amount as typed (the server works out the fee itself). */
 export function withdrawBody(amount: string, account: AccountInfo, rules: WithdrawRules = WITHDRAW_RULES) {
   return {
     accountId: account.id,
@@ -94,6 +122,12 @@ export function withdrawBody(amount: string, account: AccountInfo, rules: Withdr
     accountNo: account.account_no,
     chargeFee: rules.charge_rate,
   }
+}
+
+/** The gift part of the balance that may be spent but not withdrawn, as yuan text; empty for none. */
+export function giftHeld(balance: unknown, withdrawable: unknown): string {
+  const held = (fenOf(moneyText(balance)) ?? 0) - (fenOf(moneyText(withdrawable)) ?? 0)
+  return held > 0 ? moneyText(held / 100) : ''
 }
 
 /** A save or withdrawal answer above 0 means done. */

@@ -8,7 +8,13 @@ import { fileWithdrawal, ownAccounts, saveAccount, withdrawalPage } from '../../
 const Optional = <T extends TSchema>(t: T) => Type.Optional(Type.Union([t, Type.Null()]))
 const Amount = Type.Union([Text, Num])
 const PeriodBody = Type.Object({ start: Optional(Text), end: Optional(Text) })
-const HistoryBody = Type.Object({ start: Optional(Text), end: Optional(Text), opType: Optional(Type.Union([Int, Text])) })
+const HistoryBody = Type.Object({
+  start: Optional(Text),
+  end: Optional(Text),
+  opType: Optional(Type.Union([Int, Text])),
+  // the wallet's "收入" and "支出" tabs: what the period's totals count
+  tab: Optional(Type.Union([Type.Literal('income'), Type.Literal('expense')])),
+})
 const Paged = Type.Object(PageQuery)
 const CreditQuery = Type.Object({
   type: Type.Union([Type.Literal('commission'), Type.Literal('score')]),

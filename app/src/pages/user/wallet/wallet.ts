@@ -63,17 +63,20 @@ export function storedShowMoney(stored: unknown): boolean {
 
 export const WALLET_PAGE_SIZE = 10
 
-/** "全部", "收入" (income), "支出" (spending on orders). */
+/**
+ * "全部", "收入", "支出": the filtered tabs list what the period's totals count (income: order
+ * income and commission; spending: withdrawals not returned and spending from the balance).
+ */
 export const WALLET_TABS = [
-  { title: '全部', opType: undefined },
-  { title: '收入', opType: LEDGER_OP.INCOME },
-  { title: '支出', opType: LEDGER_OP.SPEND },
+  { title: '全部', tab: undefined },
+  { title: '收入', tab: 'income' },
+  { title: '支出', tab: 'expense' },
 ] as const
 
-/** The history request's body: the period, and the kind on the filtered tabs. */
-export function historyBody(period: Period, tab: number): { start: string; end: string; opType?: number } {
-  const opType = WALLET_TABS[tab]?.opType
-  return opType === undefined ? periodParams(period) : { ...periodParams(period), opType }
+/** The history request's body: the period, and the side on the filtered tabs. */
+export function historyBody(period: Period, tab: number): { start: string; end: string; tab?: 'income' | 'expense' } {
+  const side = WALLET_TABS[tab]?.tab
+  return side === undefined ? periodParams(period) : { ...periodParams(period), tab: side }
 }
 
 /** `main`: the theme colour; `normal`: body text; `dark`: the dark grey of spending. */
@@ -89,25 +92,30 @@ export interface MovementView {
   time: string
 }
 
+const hasGift = (m: WalletMovement) => Number(m.gift) > 0
+
 /** How one wallet movement reads. */
 export function walletMovement(m: WalletMovement): MovementView {
   const op = Number(m.opType)
   const sub = Number(m.subOpType)
   const amount = moneyText(m.amount)
   const base = { amount, time: String(m.createTime ?? ''), note: '' }
+  const memo = m.memo ? `，${m.memo}` : ''
   switch (op) {
     case LEDGER_OP.INCOME:
       return { ...base, sign: '+', tone: 'main', title: sub === LEDGER_SUB.INVITE ? '邀请用户消费佣金' : `订单号： ${m.orderId} 佣金` }
     case LEDGER_OP.SPEND:
-      return { ...base, sign: '-', tone: 'dark', title: ` 订单号： ${m.orderId}`, note: `消费${moneyText(m.orderAmount)}元` }
+      return { ...base, sign: '-', tone: 'dark', title: ` 订单号： ${m.orderId}`, note: `消费${moneyText(m.orderAmount)}元${hasGift(m) ? `，含充值赠送${moneyText(m.gift)}元` : ''}` }
     case LEDGER_OP.WITHDRAW:
       // a withdrawal reads "+" in the normal colour, as the statement has always shown it
       return { ...base, sign: '+', tone: 'normal', title: `订单号： ${m.orderId} 提现` }
     case LEDGER_OP.REFUND:
-      return { ...base, sign: '-', tone: 'dark', title: '', note: `订单退款${moneyText(m.orderAmount)}元` }
+      // commission taken back after the invited user's refund goes out; a refund to the member comes in
+      if (sub === LEDGER_SUB.INVITE) return { ...base, sign: '-', tone: 'dark', title: '', note: `订单退款${moneyText(m.orderAmount)}元` }
+      return { ...base, sign: '+', tone: 'main', title: '', note: `订单退款${moneyText(m.orderAmount)}元${memo}` }
     case LEDGER_OP.OTHER:
-      if (sub === LEDGER_SUB.RECHARGE) return { ...base, sign: '+', tone: 'main', title: '充值' }
-      if (sub === LEDGER_SUB.WITHDRAW_RETURN) return { ...base, sign: '+', tone: 'main', title: '提现退回' }
+      if (sub === LEDGER_SUB.RECHARGE) return { ...base, sign: '+', tone: 'main', title: '充值', note: hasGift(m) ? `含充值赠送${moneyText(m.gift)}元，可用于下单，不可提现` : '' }
+      if (sub === LEDGER_SUB.WITHDRAW_RETURN) return { ...base, sign: '+', tone: 'main', title: `提现退回（${m.orderId}）` }
       return { ...base, sign: '+', tone: 'main', title: '' }
     default:
       return { ...base, sign: '-', tone: 'dark', title: '' }
