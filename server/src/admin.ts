@@ -19,7 +19,8 @@ import { yuanText } from './lib/money.ts'
 import { escapeSteering } from './lib/text.ts'
 import { useTimeZone } from './lib/time.ts'
 import { refundAftersale, reviewAftersale, reviewList } from './services/aftersale.ts'
-import { listSurplus } from './db/aftersale.ts'
+import { listSurplus } from './db/payments.ts'
+import { kindOf } from './services/payments.ts'
 import { listAgents, type AgentStatus } from './db/commission.ts'
 import { localBetween, redisBetween, type Between, type NoticeBus } from './services/between.ts'
 import { reviewAgent, type Review } from './services/commission.ts'
@@ -273,12 +274,13 @@ const aftersaleRefund: Command['run'] = async (ctx, [ref]) => {
   }
 }
 
-/** Payments the provider confirmed for orders that no longer took them, and their refunds. */
+/** Payments the provider confirmed for what no longer took them (of every kind), and their refunds. */
 const surplusPayments: Command['run'] = async (ctx) => {
   const rows = await listSurplus(ctx.db)
   if (rows.length === 0) ctx.out('no surplus payments')
   for (const p of rows) {
-    ctx.out(`  ${p.prepay_id}  ${yuanText(p.amount).padStart(10)}  order ${p.order_sn} (${p.surplus_reason})  ${p.mobile}  ${p.settled_at ?? ''}  refund ${p.refund_sn ?? '(none)'} ${p.refund_status ?? ''}`)
+    const paidFor = `${kindOf(p, p.source)} ${p.order_sn ?? p.recharge_sn ?? ''}`
+    ctx.out(`  ${p.prepay_id}  ${yuanText(p.amount).padStart(10)}  ${paidFor} (${p.surplus_reason})  ${p.mobile}  ${p.settled_at ?? ''}  refund ${p.refund_sn ?? '(none)'} ${p.refund_status ?? ''}`)
   }
   return 0
 }
@@ -345,7 +347,7 @@ const commands: Record<string, Command> = {
   'aftersale-refuse': { summary: 'refuse the after-sale <aftersaleSn> [note] before its refund', run: aftersaleStep('refuse') },
   'aftersale-receive': { summary: 'mark the goods of the approved return <aftersaleSn> received', run: aftersaleStep('receive') },
   'aftersale-refund': { summary: 'refund the after-sale <aftersaleSn> through the payment provider, once', run: aftersaleRefund },
-  'surplus-payments': { summary: 'list payments for orders already paid, expired or cancelled, and their refunds', run: surplusPayments },
+  'surplus-payments': { summary: 'list payments (order, goods, quote, recharge) for what was already paid, expired, cancelled or given away, and their refunds', run: surplusPayments },
   agents: { summary: `list the distributor records [${AGENT_STATUSES.join('|')}]`, run: agentList },
   'agent-approve': { summary: 'approve the distributor application of <mobile>', run: agentStep('approve') },
   'agent-refuse-info': { summary: 'send the distributor application of <mobile> back for corrected information', run: agentStep('refuse-info') },

@@ -180,7 +180,9 @@ export function listForReview(db: Db, states: AftersaleState[] | null, limit = 1
 
 export interface NewRefund {
   refund_sn: string
-  order_id: number
+  /** the order it goes back from, or none for a recharge's */
+  order_id: number | null
+  recharge_id?: number | null
   prepay_row_id: number | null
   member_id: number
   amount: number
@@ -224,18 +226,4 @@ export async function hasPendingRefund(db: Db, aftersaleId: number): Promise<boo
 export async function settleRefund(db: Db, id: number, at: string): Promise<boolean> {
   const result = await db.updateTable('refunds').set({ status: 'refunded', settled_at: at }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
   return affected(result) === 1
-}
-
-/** Surplus payments with their refunds, newest first. */
-export function listSurplus(db: Db, limit = 100) {
-  return db
-    .selectFrom('prepays as p')
-    .innerJoin('orders as o', 'o.id', 'p.order_id')
-    .innerJoin('members as m', 'm.id', 'p.member_id')
-    .leftJoin('refunds as r', (j) => j.onRef('r.prepay_row_id', '=', 'p.id').on('r.kind', '=', 'surplus'))
-    .select(['p.prepay_id', 'p.amount', 'p.surplus_reason', 'p.settled_at', 'o.order_sn', 'm.mobile', 'r.refund_sn', 'r.status as refund_status'])
-    .where('p.status', '=', 'surplus')
-    .orderBy('p.id', 'desc')
-    .limit(limit)
-    .execute()
 }

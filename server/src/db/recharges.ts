@@ -1,7 +1,7 @@
 import { affected, isPostgres, type Db } from './index.ts'
-import type { PrepayStatus, RechargePrepayRow, RechargeRow } from './schema.ts'
+import type { RechargeRow } from './schema.ts'
 
-export type { RechargePrepayRow, RechargeRow }
+export type { RechargeRow }
 
 export type NewRecharge = Omit<RechargeRow, 'id' | 'status' | 'paid_at'>
 
@@ -40,24 +40,5 @@ export async function moveRecharge(db: Db, id: number, from: number[], to: numbe
     .where('id', '=', id)
     .where('status', 'in', from)
     .executeTakeFirst()
-  return affected(result) === 1
-}
-
-export async function insertRechargePrepay(db: Db, p: Pick<RechargePrepayRow, 'prepay_id' | 'recharge_id' | 'member_id' | 'amount' | 'created_at'>): Promise<void> {
-  await db.insertInto('recharge_prepays').values(p).execute()
-}
-
-export function findRechargePrepay(db: Db, prepayId: string, lock = false): Promise<RechargePrepayRow | undefined> {
-  return db
-    .selectFrom('recharge_prepays')
-    .selectAll()
-    .where('prepay_id', '=', prepayId)
-    .$if(lock && isPostgres(db), (q) => q.forUpdate())
-    .executeTakeFirst()
-}
-
-/** Settles a pending prepay; false when it was settled already. */
-export async function settleRechargePrepay(db: Db, id: number, status: Exclude<PrepayStatus, 'pending'>, at: string): Promise<boolean> {
-  const result = await db.updateTable('recharge_prepays').set({ status, settled_at: at }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
   return affected(result) === 1
 }

@@ -303,10 +303,12 @@ export interface QuotePaymentsTable {
   created_at: string
 }
 
+/** One prepay of whatever it pays for: an order (`order_id`) or a recharge (`recharge_id`), never both. */
 export interface PrepaysTable {
   id: Generated<number>
   prepay_id: string
-  order_id: number
+  order_id: Generated<number | null>
+  recharge_id: Generated<number | null>
   member_id: number
   /** fen */
   amount: number
@@ -356,10 +358,12 @@ export interface AftersaleLogsTable {
 
 export type RefundKind = 'aftersale' | 'surplus' | 'closed'
 
+/** A refund goes back from an order (`order_id`) or, for a surplus payment of one, a recharge (`recharge_id`). */
 export interface RefundsTable {
   id: Generated<number>
   refund_sn: string
-  order_id: number
+  order_id: number | null
+  recharge_id: Generated<number | null>
   prepay_row_id: number | null
   member_id: number
   /** fen */
@@ -535,18 +539,6 @@ export interface RechargesTable {
   paid_at: string | null
 }
 
-export interface RechargePrepaysTable {
-  id: Generated<number>
-  prepay_id: string
-  recharge_id: number
-  member_id: number
-  /** fen */
-  amount: number
-  status: Generated<PrepayStatus>
-  created_at: string
-  settled_at: string | null
-}
-
 export interface NoticesTable {
   id: Generated<number>
   title: string
@@ -659,7 +651,6 @@ export interface Database {
   bank_accounts: BankAccountsTable
   withdrawals: WithdrawalsTable
   recharges: RechargesTable
-  recharge_prepays: RechargePrepaysTable
   chat_messages: ChatMessagesTable
   chat_tokens: ChatTokensTable
   chat_presence: ChatPresenceTable
@@ -688,5 +679,4 @@ export type NewLedgerRow = Insertable<LedgerTable>
 export type BankAccountRow = Selectable<BankAccountsTable>
 export type WithdrawalRow = Selectable<WithdrawalsTable>
 export type RechargeRow = Selectable<RechargesTable>
-export type RechargePrepayRow = Selectable<RechargePrepaysTable>
 export type InvoiceTitleRow = Selectable<InvoiceTitlesTable>

@@ -2,18 +2,20 @@ import { ORDER_STATUS } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { findAnyOrder, findOrderByPayId, findQuotePaymentById, findQuotePaymentByPayId, moveStatus } from '../db/orders.ts'
-import { findPrepay, insertPrepay, markSurplus, settlePaid, settlePrepay } from '../db/payments.ts'
+import { findAnyOrder, findOrderByPayId, findQuotePaymentById, findQuotePaymentByPayId, moveStatus, type OrderRow } from '../db/orders.ts'
+import { findPrepay, insertPrepay, markSurplus, settlePaid, settlePrepay, type PrepayRow, type SurplusReason } from '../db/payments.ts'
+import { findRecharge, type RechargeRow } from '../db/recharges.ts'
 import type { RefundRow } from '../db/aftersale.ts'
 import { askProvider, recordRefund } from './refunds.ts'
-import { findRechargePrepay } from '../db/recharges.ts'
 import { ApiError } from '../http/errors.ts'
 import { NO_ORDER_MSG } from './orders.ts'
-import { applyRechargeFailed, applyRechargePaid, payableRecharge, recordRechargePrepay } from './recharges.ts'
+import { applyRechargeFailed, applyRechargePaid, payableRecharge } from './recharges.ts'
 import { applyQuotePayment, tellGiven, type Given } from './quotes.ts'
 import type { NoticeBus } from './between.ts'
 import { recordOrderCommissions } from './commission.ts'
 import type { CommissionSettings } from './commission-settings.ts'
+
+export type { SurplusReason }
 
 export interface PayDeps {
   db: Db
@@ -50,19 +52,20 @@ export async function prepay(deps: PayDeps, member: Member, payId: string) {
   const order = await findOrderByPayId(db, payId)
   const difference = order ? undefined : await findQuotePaymentByPayId(db, payId)
   const recharge = order || difference ? undefined : await payableRecharge(db, member, payId)
+  const base = { prepay_id: prepayId, member_id: member.id, created_at: new Date(now).toISOString() }
   if (recharge) {
-    await recordRechargePrepay(db, recharge, prepayId, new Date(now).toISOString())
+    await insertPrepay(db, { ...base, recharge_id: recharge.id, amount: recharge.pay_fee })
   } else if (difference) {
     // A chosen quote's difference: payable while its order is still open.
     const of = await findAnyOrder(db, difference.order_id)
     if (!of || of.cancelled_at !== null || difference.member_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
     if (of.status !== ORDER_STATUS.OPEN) throw new ApiError(409, STATUS_TAKEN_MSG)
-    await insertPrepay(db, { prepay_id: prepayId, order_id: of.id, member_id: member.id, amount: difference.amount, created_at: new Date(now).toISOString(), quote_payment_id: difference.id })
+    await insertPrepay(db, { ...base, order_id: of.id, amount: difference.amount, quote_payment_id: difference.id })
   } else {
     if (!order || order.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
     if (order.status !== ORDER_STATUS.UNPAID) throw new ApiError(409, PAID_MSG)
     if (now > order.time_to_pay) throw new ApiError(409, '订单已超时，请重新下单')
-    await insertPrepay(db, { prepay_id: prepayId, order_id: order.id, member_id: member.id, amount: order.pay_amount, created_at: new Date(now).toISOString() })
+    await insertPrepay(db, { ...base, order_id: order.id, amount: order.pay_amount })
   }
   const timeStamp = String(Math.floor(now / 1000))
   const nonceStr = crypto.randomBytes(16).toString('hex')
@@ -80,80 +83,111 @@ export async function prepay(deps: PayDeps, member: Member, payId: string) {
   }
 }
 
-/** What a paid notice did: paid the order, found it done before, or recorded a payment the order no longer takes. */
+/** What a paid notice did: applied the payment, found it done before, or recorded a payment that no longer fits. */
 export type PaidOutcome = { applied: boolean; surplus?: SurplusReason }
-export type SurplusReason = 'paid' | 'expired' | 'cancelled' | 'taken'
 
 export const STATUS_TAKEN_MSG = '订单已选定师傅'
 
+/** What a payment pays for: an order's own payment (a service, or goods), a chosen quote's difference, or a recharge. */
+export type PaymentKind = 'order' | 'goods' | 'quote' | 'recharge'
+
+export function kindOf(p: Pick<PrepayRow, 'recharge_id' | 'quote_payment_id'>, source: string | null): PaymentKind {
+  if (p.recharge_id !== null) return 'recharge'
+  if (p.quote_payment_id !== null) return 'quote'
+  return source === 'goods' || source === 'score' ? 'goods' : 'order'
+}
+
+/** What a prepay pays for, its row locked for the notice's transaction. */
+type PaidFor =
+  | { kind: 'recharge'; recharge: RechargeRow }
+  | { kind: 'quote'; order: OrderRow; difference: { id: number; quote_id: number } | undefined }
+  | { kind: 'order' | 'goods'; order: OrderRow }
+
+async function lockPaidFor(trx: Db, p: PrepayRow): Promise<PaidFor | undefined> {
+  if (p.recharge_id !== null) {
+    const recharge = await findRecharge(trx, p.recharge_id, true)
+    return recharge && { kind: 'recharge', recharge }
+  }
+  const order = p.order_id === null ? undefined : await findAnyOrder(trx, p.order_id, true)
+  if (!order) return undefined
+  if (p.quote_payment_id !== null) return { kind: 'quote', order, difference: await findQuotePaymentById(trx, p.quote_payment_id) }
+  return { kind: kindOf(p, order.source) === 'goods' ? 'goods' : 'order', order }
+}
+
+/** The one part that differs by kind: apply the payment, or say why what it pays for no longer takes it. */
+async function applyTo(trx: Db, paidFor: PaidFor, deps: PayDeps, now: number): Promise<{ surplus: SurplusReason } | { given?: Given }> {
+  const at = new Date(now).toISOString()
+  if (paidFor.kind === 'recharge') return (await applyRechargePaid(trx, paidFor.recharge, at)) ? {} : { surplus: 'paid' }
+  const { order } = paidFor
+  if (paidFor.kind === 'quote') {
+    // The difference of a chosen quote: it gives the order away, or it goes back.
+    const given = paidFor.difference && (await applyQuotePayment(trx, order, paidFor.difference, at))
+    return given ? { given } : { surplus: 'taken' }
+  }
+  if (order.cancelled_at !== null) return { surplus: 'cancelled' }
+  if (order.status !== ORDER_STATUS.UNPAID) return { surplus: 'paid' }
+  if (now > order.time_to_pay) return { surplus: 'expired' }
+  if (!(await moveStatus(trx, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at }))) return { surplus: 'paid' }
+  await recordOrderCommissions(trx, order, at, deps.commission)
+  return {}
+}
+
+/** A prepay's row changed although it was locked: give up the transaction rather than write half of it. */
+function settled(done: boolean): void {
+  if (!done) throw new Error('prepay settled by another writer while locked')
+}
+
 /**
- * The provider's notice that a prepay was paid: marks it and its order paid, exactly once
- * however often the notice comes, on whichever instance. A payment for an order already paid
- * (by another prepay), past its payment period or cancelled is recorded as surplus and sent
- * back through the provider, once.
+ * The provider's notice that a prepay was paid, for every kind of payment: applies it exactly
+ * once however often the notice comes, on whichever instance, also after the payer's sheet
+ * reported a failure (the provider's signed word wins). A payment for something that no longer
+ * takes it (paid by another prepay, past its payment period, cancelled, given to another
+ * quote) is recorded as surplus and sent back through the provider, once.
  */
 export async function applyPaidNotice(deps: PayDeps, prepayId: string): Promise<PaidOutcome> {
   const { db } = deps
   const found = await findPrepay(db, prepayId)
-  if (!found) {
-    const forRecharge = await findRechargePrepay(db, prepayId)
-    if (!forRecharge) throw new ApiError(404, NO_PREPAY_MSG)
-    return { applied: await applyRechargePaid(db, forRecharge, new Date(deps.now()).toISOString()) }
-  }
+  if (!found) throw new ApiError(404, NO_PREPAY_MSG)
   const now = deps.now()
+  const at = new Date(now).toISOString()
   const outcome = await writeTransaction(db, async (trx): Promise<PaidOutcome & { refund?: RefundRow; given?: Given }> => {
-    // The order's row first, then the prepay's: notices of one order, of any of its prepays,
-    // take turns, and each reads what the one before it wrote.
-    const order = await findAnyOrder(trx, found.order_id, true)
+    // What it pays for first, then the prepay: notices of any of its prepays take turns, and
+    // each reads what the one before it wrote.
+    const paidFor = await lockPaidFor(trx, found)
     const p = await findPrepay(trx, prepayId, true)
-    if (!p || !order) throw new ApiError(404, NO_PREPAY_MSG)
+    if (!p || !paidFor) throw new ApiError(404, NO_PREPAY_MSG)
     if (p.status === 'paid') return { applied: false }
     if (p.status === 'surplus') return { applied: false, surplus: p.surplus_reason as SurplusReason }
-    const at = new Date(now).toISOString()
-    const difference = p.quote_payment_id === null ? undefined : await findQuotePaymentById(trx, p.quote_payment_id)
-    if (difference) {
-      // The difference of a chosen quote: it gives the order away, or it goes back.
-      const given = await applyQuotePayment(trx, order, difference, at)
-      if (given) return { applied: await settlePaid(trx, p.id, at), given }
+    const step = await applyTo(trx, paidFor, deps, now)
+    if (!('surplus' in step)) {
+      settled(await settlePaid(trx, p.id, at))
+      return { applied: true, given: step.given }
     }
-    const surplus: SurplusReason | null = difference
-      ? 'taken'
-      : order.cancelled_at !== null
-        ? 'cancelled'
-        : order.status !== ORDER_STATUS.UNPAID
-          ? 'paid'
-          : now > order.time_to_pay
-            ? 'expired'
-            : null
-    if (surplus === null) {
-      if (!(await settlePaid(trx, p.id, at))) return { applied: false }
-      const applied = await moveStatus(trx, order.id, [ORDER_STATUS.UNPAID], ORDER_STATUS.OPEN, { paidAt: at })
-      if (applied) await recordOrderCommissions(trx, order, at, deps.commission)
-      return { applied }
-    }
-    if (!(await markSurplus(trx, p.id, surplus, at))) return { applied: false }
-    if (p.amount === 0) return { applied: false, surplus }
+    settled(await markSurplus(trx, p.id, step.surplus, at))
+    if (p.amount === 0) return { applied: false, surplus: step.surplus }
+    const from = paidFor.kind === 'recharge' ? { order_id: null, recharge_id: paidFor.recharge.id } : { order_id: paidFor.order.id }
     const refund = await recordRefund(
       trx,
-      { order_id: order.id, prepay_row_id: p.id, member_id: p.member_id, amount: p.amount, kind: 'surplus', aftersale_id: null, dedupe_key: `surplus:${p.id}` },
+      { ...from, prepay_row_id: p.id, member_id: p.member_id, amount: p.amount, kind: 'surplus', aftersale_id: null, dedupe_key: `surplus:${p.id}` },
       now,
     )
-    return { applied: false, surplus, refund }
+    return { applied: false, surplus: step.surplus, refund }
   })
   if (outcome.refund) await askProvider({ ...deps, sandbox: deps.sandbox ?? true }, outcome.refund)
   await tellGiven(deps.notices, outcome.given, now)
   return { applied: outcome.applied, ...(outcome.surplus && { surplus: outcome.surplus }) }
 }
 
-/** The provider reports a failed payment; a paid prepay stays paid. */
+/** The provider reports a failed payment: a pending prepay is failed (and a pending recharge shows it); a paid one stays paid. */
 export async function applyFailedNotice(deps: PayDeps, prepayId: string): Promise<void> {
-  const p = await findPrepay(deps.db, prepayId)
-  if (!p) {
-    const forRecharge = await findRechargePrepay(deps.db, prepayId)
-    if (!forRecharge) throw new ApiError(404, NO_PREPAY_MSG)
-    return applyRechargeFailed(deps.db, forRecharge, new Date(deps.now()).toISOString())
-  }
-  await settlePrepay(deps.db, p.id, 'failed', new Date(deps.now()).toISOString())
+  const found = await findPrepay(deps.db, prepayId)
+  if (!found) throw new ApiError(404, NO_PREPAY_MSG)
+  await writeTransaction(deps.db, async (trx) => {
+    // locked in the order a paid notice locks them
+    const paidFor = await lockPaidFor(trx, found)
+    if (!(await settlePrepay(trx, found.id, 'failed', new Date(deps.now()).toISOString()))) return
+    if (paidFor?.kind === 'recharge') await applyRechargeFailed(trx, paidFor.recharge.id)
+  })
 }
 
 /**
@@ -163,7 +197,7 @@ export async function applyFailedNotice(deps: PayDeps, prepayId: string): Promis
 export async function confirmAsPayer(deps: PayDeps, member: Member, orderInfo: string, outcome: 'pay' | 'fail'): Promise<string> {
   const prepayId = prepayIdOf(orderInfo)
   if (prepayId === null) throw new ApiError(400, '支付参数不正确')
-  const found = (await findPrepay(deps.db, prepayId)) ?? (await findRechargePrepay(deps.db, prepayId))
+  const found = await findPrepay(deps.db, prepayId)
   if (!found || found.member_id !== member.id) throw new ApiError(404, NO_PREPAY_MSG)
   if (outcome === 'fail') {
     await applyFailedNotice(deps, prepayId)

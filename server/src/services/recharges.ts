@@ -3,18 +3,7 @@ import type { Config } from '../config.ts'
 import { writeTransaction, type Db } from '../db/index.ts'
 import { nextSerial } from '../db/ledger.ts'
 import type { Member } from '../db/members.ts'
-import {
-  findRecharge,
-  findRechargeBySn,
-  findRechargePrepay,
-  insertRecharge,
-  insertRechargePrepay,
-  listMemberRecharges,
-  moveRecharge,
-  settleRechargePrepay,
-  type RechargePrepayRow,
-  type RechargeRow,
-} from '../db/recharges.ts'
+import { findRechargeBySn, insertRecharge, listMemberRecharges, moveRecharge, type RechargeRow } from '../db/recharges.ts'
 import { ApiError } from '../http/errors.ts'
 import { parseYuan, shortYuan, yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
@@ -109,31 +98,18 @@ export async function payableRecharge(db: Db, member: Member, orderSn: string): 
   return r
 }
 
-export async function recordRechargePrepay(db: Db, r: RechargeRow, prepayId: string, at: string): Promise<void> {
-  await insertRechargePrepay(db, { prepay_id: prepayId, recharge_id: r.id, member_id: r.member_id, amount: r.pay_fee, created_at: at })
-}
-
 /**
- * The provider's paid notice for a recharge's prepay: the recharge becomes paid and its amount
- * and gift are credited, exactly once however often and wherever the notice comes (the
- * recharge's row is locked, the movements carry dedupe keys). False when applied already.
+ * A recharge's paid prepay, in the notice's transaction with the recharge's row locked: the
+ * recharge becomes paid (also after a failed attempt) and its amount and gift are credited.
+ * False when it was paid before, by another prepay: this payment is then surplus.
  */
-export async function applyRechargePaid(db: Db, p: RechargePrepayRow, at: string): Promise<boolean> {
-  return writeTransaction(db, async (trx) => {
-    const r = await findRecharge(trx, p.recharge_id, true)
-    const prepay = await findRechargePrepay(trx, p.prepay_id, true)
-    if (!r || !prepay || prepay.status === 'paid') return false
-    if (r.status === RECHARGE_STATUS.PAID) return false
-    if (!(await settleRechargePrepay(trx, prepay.id, 'paid', at))) return false
-    if (!(await moveRecharge(trx, r.id, [RECHARGE_STATUS.PENDING, RECHARGE_STATUS.FAILED], RECHARGE_STATUS.PAID, at))) return false
-    await creditRecharge(trx, r, at)
-    return true
-  })
+export async function applyRechargePaid(trx: Db, r: RechargeRow, at: string): Promise<boolean> {
+  if (!(await moveRecharge(trx, r.id, [RECHARGE_STATUS.PENDING, RECHARGE_STATUS.FAILED], RECHARGE_STATUS.PAID, at))) return false
+  await creditRecharge(trx, r, at)
+  return true
 }
 
-/** A failed payment of a recharge: its prepay is settled failed and a pending recharge shows it; a paid one stays paid. */
-export async function applyRechargeFailed(db: Db, p: RechargePrepayRow, at: string): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    if (await settleRechargePrepay(trx, p.id, 'failed', at)) await moveRecharge(trx, p.recharge_id, [RECHARGE_STATUS.PENDING], RECHARGE_STATUS.FAILED)
-  })
+/** A failed payment of a recharge: a pending recharge shows it; a paid one stays paid. */
+export async function applyRechargeFailed(trx: Db, rechargeId: number): Promise<void> {
+  await moveRecharge(trx, rechargeId, [RECHARGE_STATUS.PENDING], RECHARGE_STATUS.FAILED)
 }

@@ -4,6 +4,7 @@ import { writeTransaction, type Db } from '../db/index.ts'
 import { appendLog, findAftersale, findRefund, hasPendingRefund, insertRefund, moveAftersaleState, refundsOfOrder, settleRefund, type NewRefund, type RefundRow } from '../db/aftersale.ts'
 import { appendMovement } from '../db/ledger.ts'
 import { findAnyOrder, moveAftersale, type OrderRow } from '../db/orders.ts'
+import { findRecharge } from '../db/recharges.ts'
 import { ApiError } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
 import { localStamp } from '../lib/time.ts'
@@ -102,10 +103,12 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
   if (!found) throw new ApiError(404, NO_REFUND_MSG)
   let ended: OrderRow | null = null
   const applied = await writeTransaction(db, async (trx) => {
-    // The order's row first, as payment notices take it, then the refund's.
-    const order = await findAnyOrder(trx, found.order_id, true)
+    // What it goes back from first (an order, or a recharge paid twice), as payment notices take it, then the refund's.
+    const order = found.order_id === null ? undefined : await findAnyOrder(trx, found.order_id, true)
+    const recharge = found.recharge_id === null ? undefined : await findRecharge(trx, found.recharge_id, true)
     const r = await findRefund(trx, sn, true)
-    if (!order || !r) throw new ApiError(404, NO_REFUND_MSG)
+    const paidFor = order?.order_sn ?? recharge?.order_sn
+    if (paidFor === undefined || !r) throw new ApiError(404, NO_REFUND_MSG)
     const at = new Date(deps.now()).toISOString()
     if (!(await settleRefund(trx, r.id, at))) return false
     await appendMovement(trx, {
@@ -114,15 +117,15 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
       op_type: LEDGER_OP.REFUND,
       sub_op_type: LEDGER_SUB.NONE,
       amount: 0,
-      order_id: order.order_sn,
+      order_id: paidFor,
       order_amount: r.amount,
-      event_text: '订单退款',
+      event_text: order ? '订单退款' : '充值退款',
       memo: '原路退回微信支付',
       dedupe_key: `refund:${r.refund_sn}`,
       created_at: at,
     })
     // a request refunded over several payments is refunded once the last of them is back
-    if (r.kind === 'aftersale' && r.aftersale_id !== null && !(await hasPendingRefund(trx, r.aftersale_id))) {
+    if (order && r.kind === 'aftersale' && r.aftersale_id !== null && !(await hasPendingRefund(trx, r.aftersale_id))) {
       const a = await findAftersale(trx, r.aftersale_id, true)
       if (a && (await moveAftersaleState(trx, a.id, ['refunding'], { state: 'refunded', status: 2, at }))) {
         await moveAftersale(trx, order.id, [AFTERSALE_STATUS.REFUNDING], AFTERSALE_STATUS.REFUNDED)
