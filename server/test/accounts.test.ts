@@ -1,10 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import { findMemberByMobile } from '../src/db/members.ts'
 import { hashToken } from '../src/db/sessions.ts'
+import { hashing, hashLoad } from '../src/lib/passwords.ts'
+import { MAX_FAILED_LOGINS } from '../src/services/accounts.ts'
 import { column, count, get, MINUTE, PASSWORD, post, REDIS_URL, register, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
 
 const MOBILE = '13912345678'
 const TOKEN = /^[0-9a-f]{64}$/
+
+/** Takes every running slot of the process's hashes with work the test ends, so what follows waits in line. */
+function holdHashing(): () => Promise<void> {
+  let open!: () => void
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  const held = Array.from({ length: hashing.limits.running }, (_, i) => hashing.run(() => gate, { account: `holder-${i}`, network: `holder-${i}` }))
+  expect(hashLoad()).toEqual({ running: hashing.limits.running, waiting: 0 })
+  return async () => {
+    open()
+    await Promise.all(held)
+  }
+}
+
+/** Waits for what the server does next, however long it takes. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve))
+}
 
 describe('signing up and in', () => {
   it('should register, sign in by SMS and by password, and read the profile with each token', async () => {
@@ -213,6 +232,7 @@ describe('SMS codes at sign-in', () => {
 describe('password sign-in', () => {
   const wrong = { code: 400, msg: '账号或密码错误' }
   const locked = { code: 429, msg: '密码错误次数过多，请15分钟后再试' }
+  const busy = { code: 429, msg: '操作过于频繁，请稍后再试' }
 
   it.each([
     ['a wrong password', MOBILE, 'wrong-pass'],
@@ -245,22 +265,55 @@ describe('password sign-in', () => {
     expect((await attempt(PASSWORD)).json()).toMatchObject({ code: 200, token: expect.stringMatching(TOKEN) })
   })
 
-  it('should lock a burst of parallel wrong passwords as a sequence does, refusing the right one sent with them', async () => {
-    // From many addresses in effect: the limit per address is another test's.
-    const app = await startApp(testConfig({ PASSWORD_TRIES_PER_MINUTE: '1000' }))
+  it("should lock racing wrong passwords as a sequence does, refusing the account's tries beyond its share at once", async () => {
+    const app = await startApp()
     await register(app, MOBILE)
-    const attempt = (password: string) => post(app, '/api/h5/account/login', { mobile: MOBILE, password })
-    // Every try reads the member before any hash ends, so all of them are past the first check.
-    const answers = await Promise.all([...Array.from({ length: 100 }, () => attempt('wrong-pass')), attempt(PASSWORD)])
-    const right = answers.pop()!
-    expect([right.statusCode, right.json()]).toEqual([429, locked])
-    const wrongs = answers.filter((a) => a.statusCode === 400)
-    expect(wrongs.map((a) => a.json())).toEqual(Array(9).fill(wrong))
-    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(100 - 9)
-    expect(await count(app, 'sessions')).toBe(1)
+    // async, so that each request is under way at once rather than when it is awaited
+    const attempt = async (password: string) => post(app, '/api/h5/account/login', { mobile: MOBILE, password })
+    const share = hashing.limits.perAccount
+    for (let i = 0; i < MAX_FAILED_LOGINS - share; i++) expect((await attempt('wrong-pass')).json()).toEqual(wrong)
+    // Every try of the burst reads the member before any hash ends: the line is held meanwhile.
+    const release = holdHashing()
+    const racing = Array.from({ length: share }, () => attempt('wrong-pass'))
+    const beyond = [attempt('wrong-pass'), attempt(PASSWORD)]
+    expect((await Promise.all(beyond)).map((a) => [a.statusCode, a.json()])).toEqual(Array(2).fill([429, busy]))
+    await until(() => hashLoad().waiting === share)
+    await release()
+    const answers = (await Promise.all(racing)).map((a) => a.json())
+    expect(answers.sort((a, b) => a.code - b.code)).toEqual([...Array(share - 1).fill(wrong), locked])
     expect((await attempt(PASSWORD)).json()).toEqual(locked)
-    // a hundred hashes wait their turn through the bounded hashing
-  }, 30000)
+    expect(await count(app, 'sessions')).toBe(1)
+  })
+
+  it("should sign an account in ahead of a flood of strangers' tries that fills the line, refusing what does not fit at once", async () => {
+    const app = await startApp()
+    // a number of its own: the line remembers the other tests' tries for a minute or two
+    const mobile = '13600000024'
+    await register(app, mobile)
+    const release = holdHashing()
+    const finished: string[] = []
+    const tried = (name: string, mobile: string, password: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/h5/account/login', payload: { mobile, password }, remoteAddress }).then((res) => {
+        finished.push(res.statusCode === 429 ? 'refused' : name)
+        return res
+      })
+    // five networks, eight addresses each, every try for another unknown account
+    const flood = Array.from({ length: 40 }, (_, i) => tried('stranger', `1370000${String(i).padStart(4, '0')}`, 'wrong-pass', `198.51.${i % 5}.${i + 1}`))
+    const room = hashing.limits.capacity - hashing.limits.running
+    await until(() => finished.length === 40 - room && hashLoad().waiting === room)
+    const mine = tried('mine', mobile, PASSWORD, '192.0.2.50')
+    // a stranger gave up its place to the newcomer
+    await until(() => finished.length === 40 - room + 1)
+    expect(hashLoad().waiting).toBe(room)
+    await release()
+    const [answer, strangers] = [await mine, await Promise.all(flood)]
+    expect(answer.json()).toMatchObject({ code: 200, msg: '登录成功', token: expect.stringMatching(TOKEN) })
+    const refused = strangers.filter((r) => r.statusCode === 429)
+    expect(refused.map((r) => r.json())).toEqual(Array(40 - room + 1).fill(busy))
+    expect(strangers.filter((r) => r.statusCode === 400)).toHaveLength(room - 1)
+    // the two holders' slots go to the two least demanding in line: the account is one of them
+    expect(finished.filter((f) => f !== 'refused').slice(0, hashing.limits.running)).toContain('mine')
+  })
 
   it('should refuse password tries past the limit of an address before hashing, each address apart', async () => {
     const clock = testClock()

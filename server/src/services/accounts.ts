@@ -22,6 +22,7 @@ import { checkCode, checkMobile, MOBILE_RULE, useCode } from './sms.ts'
 import { storedImagePath } from './uploads.ts'
 import { bindInviter, checkInviteCode } from './invites.ts'
 import { signInAllowed } from './cancellations.ts'
+import { inTurn, turnOf } from './password-tries.ts'
 import { localDateTime } from '../lib/time.ts'
 import { steersName, steeringMsg } from '../lib/text.ts'
 
@@ -48,14 +49,17 @@ function checkPassword(password: string): void {
   if (!PASSWORD_RULE.test(password)) throw new ApiError(400, PASSWORD_MSG)
 }
 
+// One account's hashes share one turn, whether it is named by its number or its user name.
+const memberTurn = (member: Member, address: string) => turnOf(`mobile:${member.mobile}`, address)
+
 function isLocked(member: Member, now: number): boolean {
   return member.locked_until !== null && member.locked_until > new Date(now).toISOString()
 }
 
-/** Checks a password against the member's, counting failures toward the lockout. */
-async function passwordMatches(deps: AccountDeps, member: Member, password: string): Promise<boolean> {
+/** Checks a password against the member's, counting failures toward the lockout; `address` asked. */
+async function passwordMatches(deps: AccountDeps, member: Member, password: string, address: string): Promise<boolean> {
   if (isLocked(member, deps.now())) throw new ApiError(429, LOCKED_MSG)
-  const matches = await verifyPassword(password, { hash: member.password_hash, salt: member.password_salt })
+  const matches = await inTurn(verifyPassword(password, { hash: member.password_hash, salt: member.password_salt }, memberTurn(member, address)))
   // The lock is checked again after the hash, in the same statement that counts or clears, so
   // tries racing on any instance lock the account exactly as a sequence of them would; a right
   // password arriving once the limit is reached is refused too.
@@ -79,14 +83,14 @@ export interface RegisterInput {
   inviteCode?: string | null
 }
 
-/** Creates the member and signs them in; returns the token. */
-export async function register(deps: AccountDeps, input: RegisterInput): Promise<string> {
+/** Creates the member and signs them in; returns the token. `address` is the asker's. */
+export async function register(deps: AccountDeps, input: RegisterInput, address: string): Promise<string> {
   const { db } = deps
   checkMobile(input.mobile)
   checkPassword(input.password)
   if (await findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
   const inviteCode = input.inviteCode?.trim() ? await checkInviteCode(db, input.inviteCode) : null
-  const password = await hashPassword(input.password)
+  const password = await inTurn(hashPassword(input.password, turnOf(`mobile:${input.mobile}`, address)))
   if (await findMemberByMobile(db, input.mobile)) throw new ApiError(409, MOBILE_TAKEN_MSG)
   const now = deps.now()
   const codeId = await checkCode(db, now, input)
@@ -125,15 +129,15 @@ export async function smsLogin(deps: AccountDeps, input: { mobile: string; code:
 }
 
 /** The account is a mobile number or a user name (user names are never all digits). */
-export async function passwordLogin(deps: AccountDeps, input: { mobile: string; password: string }): Promise<string> {
+export async function passwordLogin(deps: AccountDeps, input: { mobile: string; password: string }, address: string): Promise<string> {
   const { db } = deps
   const account = input.mobile.trim()
   const member = MOBILE_RULE.test(account) ? await findMemberByMobile(db, account) : account ? await findMemberByUsername(db, account) : undefined
   if (!member) {
-    await verifyDecoy(input.password)
+    await inTurn(verifyDecoy(input.password, turnOf(`account:${account}`, address)))
     throw new ApiError(400, LOGIN_FAILED_MSG)
   }
-  if (!(await passwordMatches(deps, member, input.password))) throw new ApiError(400, LOGIN_FAILED_MSG)
+  if (!(await passwordMatches(deps, member, input.password, address))) throw new ApiError(400, LOGIN_FAILED_MSG)
   await signInAllowed(db, member, deps.now())
   return createSession(db, member.id, deps.now(), deps.config.tokenTtlDays)
 }
@@ -152,13 +156,14 @@ export async function resetPassword(
   deps: AccountDeps,
   input: { mobile: string; code: string; password: string; uuid?: string | null },
   currentToken: string | null,
+  address: string,
 ): Promise<void> {
   const { db } = deps
   checkMobile(input.mobile)
   checkPassword(input.password)
   const member = await findMemberByMobile(db, input.mobile)
   if (!member) throw new ApiError(400, UNKNOWN_MOBILE_MSG)
-  const password = await hashPassword(input.password)
+  const password = await inTurn(hashPassword(input.password, memberTurn(member, address)))
   const now = deps.now()
   const codeId = await checkCode(db, now, input)
   await db.transaction().execute(async (trx) => {
@@ -191,10 +196,11 @@ export async function changePassword(
   member: Member,
   token: string,
   input: { oldPassword: string; password: string },
+  address: string,
 ): Promise<void> {
   checkPassword(input.password)
-  if (!(await passwordMatches(deps, member, input.oldPassword))) throw new ApiError(400, '原密码错误')
-  const password = await hashPassword(input.password)
+  if (!(await passwordMatches(deps, member, input.oldPassword, address))) throw new ApiError(400, '原密码错误')
+  const password = await inTurn(hashPassword(input.password, memberTurn(member, address)))
   await deps.db.transaction().execute(async (trx) => {
     await setPassword(trx, member.id, password)
     await revokeOtherSessions(trx, member.id, token)

@@ -42,7 +42,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/h5/register', { ...signIn(RegisterBody), preHandler: passwordTry }, async (request) => ({
     code: 200 as const,
     msg: '注册成功',
-    token: await register(app, request.body),
+    token: await register(app, request.body, request.ip),
   }))
 
   app.post('/h5/sms/login', signIn(SmsLoginBody), async (request) => ({
@@ -54,7 +54,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/h5/account/login', { ...signIn(PasswordLoginBody), preHandler: passwordTry }, async (request) => ({
     code: 200 as const,
     msg: '登录成功',
-    token: await passwordLogin(app, request.body),
+    token: await passwordLogin(app, request.body, request.ip),
   }))
 
   app.get(
@@ -68,7 +68,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Open to signed-out users (the forgotten-password form); a caller's own session survives it.
   app.post('/user/api/user/resetPassword', { preHandler: passwordTry, schema: template(ResetBody) }, async (request) => {
-    await resetPassword(app, request.body, tokenOf(request))
+    await resetPassword(app, request.body, tokenOf(request), request.ip)
     return { code: 200, error: 0, msg: '密码已重置' }
   })
 
@@ -85,7 +85,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/api/user/changePassword',
     { onRequest: authenticate, preHandler: passwordTry, schema: template(ChangePasswordBody) },
     async (request) => {
-      await changePassword(app, requireMember(request), tokenOf(request)!, request.body)
+      await changePassword(app, requireMember(request), tokenOf(request)!, request.body, request.ip)
       return changed
     },
   )
