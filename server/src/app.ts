@@ -149,13 +149,12 @@ import { localBetween, redisBetween, type Between } from './services/between.ts'
 import { demoHelpersWarning } from './http/loopback.ts'
 import { OutboxSender, UnavailableSender, type SmsSender } from './services/sms.ts'
 import { MarketCache } from './services/market-cache.ts'
+import { MarketWrites } from './db/market-writes.ts'
 
 import { announceNewOrders } from './services/chat.ts'
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 const OPENING_ROUTES = new Set(['/api/h5/order/add', '/sandbox/pay/confirm', '/sandbox/pay/notify'])
-// The catalogue binds a few actions to GET; they write all the same.
-const WRITING_GETS = new Set(['/api/h5/order/cancelRefund', '/api/h5/order/orderComplete'])
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -166,8 +165,12 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; tests move it to expire codes and locks. */
     now: () => number
     smsSender: SmsSender
-    /** The open market's pages, cleared by any write (on any instance). */
+    /** The open market's pages, cleared by any write that changes them (on any instance). */
     marketCache: MarketCache
+  }
+  interface FastifyRequest {
+    /** The request's writes to the market, told when it answers. */
+    marketBatch: ReturnType<MarketWrites['begin']> | null
   }
 }
 
@@ -226,19 +229,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now
   const app = Fastify({ logger: loggerOptions(config, options.logger), logController: new RequestLog(config.logRequests) })
   app.decorate('config', config)
-  app.decorate('db', db)
+  const marketCache = new MarketCache(config.marketCacheMs)
+  const clearMarket = () => (marketCache.enabled ? marketCache.clearEverywhere(between.notices) : Promise.resolve())
+  const marketWrites = new MarketWrites(() => void clearMarket().catch((err: unknown) => app.log.warn({ err }, 'market pages not cleared on the other instances')))
+  app.decorate('db', db.withPlugin(marketWrites))
   app.decorate('between', between)
   app.decorate('now', now)
   app.decorate('smsSender', options.smsSender ?? (config.smsOutbox ? new OutboxSender(db, now) : new UnavailableSender()))
   app.decorateRequest('member', null)
-  const marketCache = new MarketCache(config.marketCacheMs)
   app.decorate('marketCache', marketCache)
+  app.decorateRequest('marketBatch', null)
   const unfollow = marketCache.follow(between.notices)
-  // Whatever a write changed, the market pages may show it: the handler has committed by now.
+  // After the body is read, so that the handler's statements run in the request's batch. An
+  // upgraded socket answers through itself, never through onSend: its writes are told at once.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.headers.upgrade !== undefined) return done()
+    request.marketBatch = marketWrites.begin(done)
+  })
   app.addHook('onSend', async (request, reply, payload) => {
-    const writes = !SAFE_METHODS.has(request.method) || WRITING_GETS.has(request.routeOptions.url ?? '')
-    if (!writes || reply.statusCode >= 400) return payload
-    if (marketCache.enabled) await marketCache.clearEverywhere(between.notices)
+    // A write that changed what the market shows has committed by now: the pages go, everywhere.
+    if (marketWrites.settle(request.marketBatch)) await clearMarket()
+    if (SAFE_METHODS.has(request.method) || reply.statusCode >= 400) return payload
     // An order opens in the market when it is created free or paid: technicians hear at once.
     if (OPENING_ROUTES.has(request.routeOptions.url ?? '')) await announceNewOrders(between.notices, now())
     return payload

@@ -1,7 +1,7 @@
 import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
+import { CompiledQuery, sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
 import { localDate, localStamp } from '../lib/time.ts'
-import { affected, isPostgres, lockKey, type Db } from './index.ts'
+import { affected, engineOf, isPostgres, lockKey, type Db } from './index.ts'
 import type { Database, NewOrderRow, OrderItemsTable, OrderRow, QuoteRow } from './schema.ts'
 import type { Selectable } from 'kysely'
 
@@ -150,35 +150,91 @@ async function page(db: Db, where: Condition, limit: number, offset: number): Pr
   return { rows, total: Number(count.n) }
 }
 
+/** The columns of an order that anybody browsing the market sees (its street and house stay out). */
+export const MARKET_COLUMNS = [
+  'id', 'order_sn', 'pay_id', 'type', 'status', 'aftersale_status', 'technician_id', 'technician_name', 'total_amount', 'pay_amount',
+  'freight_amount', 'note', 'merchant_note', 'delivery_time', 'create_time', 'time_to_pay', 'latitude', 'longitude', 'address',
+  'receiver_name', 'receiver_phone', 'receiver_province', 'receiver_city', 'receiver_district', 'place_image', 'place_video',
+] as const satisfies readonly (keyof OrderRow)[]
+
+const MARKET_ITEM_COLUMNS = ['id', 'pic', 'product_name', 'category_id', 'sale_price', 'quantity', 'sp_data'] as const satisfies readonly (keyof ItemRow)[]
+
+export type MarketItem = Pick<ItemRow, (typeof MARKET_ITEM_COLUMNS)[number] | 'category_name'>
+/** A card tells how many quotes an order has and when each came, never whose or how much. */
+export type MarketQuote = Pick<QuoteRow, 'id' | 'created_at'>
+
+/** An open order with what its card shows beside it: its items (with their category's name) and its quotes. */
+export type MarketRow = Pick<OrderRow, (typeof MARKET_COLUMNS)[number]> & { items: MarketItem[]; quotes: MarketQuote[] }
+
 export interface MarketPageRows {
-  rows: OrderRow[]
+  rows: MarketRow[]
   /** Counted on the first page only. */
   total: number | null
   /** Whether orders follow this page. */
   more: boolean
 }
 
+// An order whose customer asked for their money back is not offered to technicians.
+const openMarket = (alias: string) => `${alias}.cancelled_at IS NULL AND ${alias}.status = ? AND ${alias}.type = ? AND ${alias}.aftersale_status = ?`
+
+/**
+ * The market's page as one statement: its orders, each with its items and quotes as JSON
+ * lists, and on the first page the count. Handing rows over costs by the value, so only what
+ * a card shows is read. It is the most read statement, so its text is written once per engine
+ * instead of built for every request.
+ */
+function marketSql(postgres: boolean, counted: boolean): string {
+  const [list, object] = postgres ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object']
+  const fields = (alias: string, names: readonly string[]) => names.map((n) => `'${n}', ${alias}.${n}`).join(', ')
+  const text = `SELECT ${MARKET_COLUMNS.map((c) => `o.${c}`).join(', ')},
+  (SELECT ${list}(${object}(${fields('i', MARKET_ITEM_COLUMNS)}, 'category_name', c.name) ORDER BY i.id)
+    FROM order_items i LEFT JOIN categories c ON c.id = i.category_id WHERE i.order_id = o.id) AS items,
+  (SELECT ${list}(${object}('id', q.id, 'created_at', q.created_at) ORDER BY q.id) FROM order_quotes q WHERE q.order_id = o.id) AS quotes
+  ${counted ? `, (SELECT COUNT(*) FROM orders n WHERE ${openMarket('n')}) AS total` : ''}
+FROM orders o WHERE ${openMarket('o')}
+ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`
+  let n = 0
+  return postgres ? text.replace(/\?/g, () => `$${++n}`) : text
+}
+
+const MARKET_SQL = {
+  sqlite: { first: marketSql(false, true), later: marketSql(false, false) },
+  postgres: { first: marketSql(true, true), later: marketSql(true, false) },
+}
+
+type MarketResult = Omit<MarketRow, 'items' | 'quotes'> & { items: string | MarketItem[] | null; quotes: string | MarketQuote[] | null; total?: number }
+
+// SQLite answers the JSON lists as text, PostgreSQL as values (an empty list as null).
+const listOf = <T>(value: string | T[] | null): T[] => (typeof value === 'string' ? (JSON.parse(value) as T[]) : (value ?? []))
+
 /**
  * Open orders of one type, newest first. The market is the longest list and the most read,
- * so it is counted once, on its first page; later pages read one row past their end to know
- * whether another follows.
+ * so it is counted once, on its first page, which the count tells whether another follows;
+ * later pages read one row past their end to know.
  */
 export async function listMarket(db: Db, type: number, limit: number, offset: number): Promise<MarketPageRows> {
-  // An order whose customer asked for their money back is not offered to technicians.
-  const base = db
+  const texts = MARKET_SQL[engineOf(db)]
+  const open = [ORDER_STATUS.OPEN, type, AFTERSALE_STATUS.NONE]
+  const first = offset === 0
+  const params = first ? [...open, ...open, limit, 0] : [...open, limit + 1, offset]
+  const found = (await db.executeQuery<MarketResult>(CompiledQuery.raw(first ? texts.first : texts.later, params))).rows
+  const rows = found.slice(0, limit).map((r) => Object.assign(r, { items: listOf(r.items), quotes: listOf(r.quotes) }) as MarketRow)
+  if (first) {
+    // An empty first page is an empty market.
+    const total = Number(found[0]?.total ?? 0)
+    return { rows, total, more: total > limit }
+  }
+  // An empty page past the end says nothing about where the end is: that one is counted.
+  if (found.length > 0) return { rows, total: null, more: found.length > limit }
+  const count = await db
     .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('cancelled_at', 'is', null)
     .where('status', '=', ORDER_STATUS.OPEN)
     .where('type', '=', type)
     .where('aftersale_status', '=', AFTERSALE_STATUS.NONE)
-  const rowsQuery = base.selectAll().orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit + 1).offset(offset).execute()
-  if (offset > 0) {
-    const rows = await rowsQuery
-    // An empty page past the end says nothing about where the end is: that one is counted.
-    if (rows.length > 0) return { rows: rows.slice(0, limit), total: null, more: rows.length > limit }
-  }
-  const [count, rows] = await Promise.all([base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rowsQuery])
-  return { rows: rows.slice(0, limit), total: Number(count.n), more: rows.length > limit }
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count.n), more: false }
 }
 
 /** The customer's orders: a status, every status (null) or those with an after-sale request ('aftersale'). */

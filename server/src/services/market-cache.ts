@@ -1,4 +1,4 @@
-import type { Encoded } from '../http/encoding.ts'
+import { encodeOnDemand, encodeSentOnce, type Encoded } from '../http/encoding.ts'
 import type { NoticeBus } from './between.ts'
 
 /** The bus "member" whose notices reach every instance's market cache. */
@@ -12,12 +12,14 @@ interface Entry {
 }
 
 /**
- * The open market's pages as they were last sent, encoded once. Any successful write on this
- * instance clears it, and so does one on any other instance through the notice bus; writes
- * from outside the server (the admin commands) show within `ttlMs`.
+ * The open market's pages as they were last sent, each encoding made once. A write that
+ * changes what the market shows clears it, on this instance at once and on the others through
+ * the notice bus; writes from outside the server (the admin commands) show within `ttlMs`.
  */
 export class MarketCache {
   private readonly entries = new Map<string, Entry>()
+  // Readers that miss together wait for one making of the page instead of each making it.
+  private readonly making = new Map<string, Promise<Encoded>>()
   // A page read while a write ran may hold the old data: it is sent, never kept.
   private generation = 0
 
@@ -40,21 +42,36 @@ export class MarketCache {
     return entry.body
   }
 
-  async fill(key: string, make: () => Promise<Encoded>): Promise<Encoded> {
+  /** The kept page, or the one being made, or one made now. */
+  page(key: string, make: () => Promise<string | Buffer>): Promise<Encoded> {
+    const kept = this.get(key)
+    if (kept) return Promise.resolve(kept)
+    const pending = this.making.get(key)
+    if (pending) return pending
+    const made = this.fill(key, make).finally(() => {
+      if (this.making.get(key) === made) this.making.delete(key)
+    })
+    if (this.enabled) this.making.set(key, made)
+    return made
+  }
+
+  /** Makes the page and keeps it, unless a write cleared the market meanwhile: that one is sent once. */
+  async fill(key: string, make: () => Promise<string | Buffer>): Promise<Encoded> {
     const generation = this.generation
     const at = this.clock()
-    const body = await make()
-    if (this.enabled && generation === this.generation) {
-      // Odd page sizes asked for on purpose must not grow the map without end.
-      if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
-      this.entries.set(key, { at, body })
-    }
+    const text = await make()
+    if (!this.enabled || generation !== this.generation) return encodeSentOnce(text)
+    const body = encodeOnDemand(text)
+    // Odd page sizes asked for on purpose must not grow the map without end.
+    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, { at, body })
     return body
   }
 
   clear(): void {
     this.generation++
     this.entries.clear()
+    this.making.clear()
   }
 
   /** Clears on every instance, this one at once. */

@@ -1,9 +1,9 @@
 import type { Db } from '../db/index.ts'
-import { completedCounts, itemsOf, quotesOf, technicianAvatars, type OrderRow, type QuoteRow } from '../db/orders.ts'
+import { completedCounts, itemsOf, quotesOf, technicianAvatars, type ItemRow, type MarketItem, type MarketPageRows, type MarketQuote, type MarketRow, type OrderRow, type QuoteRow } from '../db/orders.ts'
 import { yuan } from '../lib/money.ts'
 import { totalPages } from './paging.ts'
 import { maskDetailLine, maskPhone } from '@quorvex/contracts/masks'
-import { localDateTime } from '../lib/time.ts'
+import { localDateTime, timeZone } from '../lib/time.ts'
 import { privateAddress } from './uploads.ts'
 import { refusedCounts } from '../db/aftersale.ts'
 import { AFTERSALE_STATUS } from '@quorvex/contracts/codes'
@@ -18,7 +18,7 @@ import { cancellableOrders } from './mall-orders.ts'
 export type Viewer = { market: true } | { market: false; memberId: number }
 
 function fullQuote(q: QuoteRow) {
-  return { id: q.id, createTime: localDateTime(q.created_at), deliverySn: q.technician_id, deliveryCompany: q.technician_name, price: yuan(q.price) }
+  return { id: q.id, createTime: shownTime(q.created_at), deliverySn: q.technician_id, deliveryCompany: q.technician_name, price: yuan(q.price) }
 }
 
 /** What the customer compares quotes by: who (and their picture), how many orders they completed, and where the choice stands. */
@@ -27,8 +27,11 @@ interface QuoteExtras {
   completed: Map<number, number>
 }
 
+/** A quote as the market shows it: that it came, and when. */
+const publicQuote = (q: MarketQuote) => ({ id: q.id, createTime: shownTime(q.created_at) })
+
 function quoteOf(q: QuoteRow, full: boolean, extras: QuoteExtras | null) {
-  if (!full) return { id: q.id, createTime: localDateTime(q.created_at) }
+  if (!full) return publicQuote(q)
   if (!extras) return { ...fullQuote(q), state: q.state }
   return { ...fullQuote(q), avatar: extras.avatars.get(q.technician_id) ?? '', completedCount: extras.completed.get(q.technician_id) ?? 0, state: q.state }
 }
@@ -53,6 +56,88 @@ export function quoteRecord(q: QuoteRow) {
   return { orderId: q.order_id, ...fullQuote(q) }
 }
 
+// Intl's zone formatting costs microseconds a call, and a list shows the same instants again
+// and again (the market's pages above all): each is formatted once per zone.
+const shownTimes = new Map<string, string>()
+const SHOWN_TIMES_MAX = 5000
+
+function shownTime(iso: string): string {
+  const key = `${timeZone()} ${iso}`
+  let text = shownTimes.get(key)
+  if (text === undefined) {
+    if (shownTimes.size >= SHOWN_TIMES_MAX) shownTimes.clear()
+    shownTimes.set(key, (text = localDateTime(iso)))
+  }
+  return text
+}
+
+interface Related {
+  extras: QuoteExtras
+  refusals: Map<number, number>
+  cancellable: Set<number>
+}
+
+/** What anybody browsing the market sees of an order; the contact number as `phone` gives it. */
+function publicRecord<Q>(o: MarketRow | OrderRow, items: MarketItem[], history: Q[], phone: string) {
+  return {
+    orderId: o.id,
+    orderSn: o.order_sn,
+    payId: o.pay_id,
+    type: o.type,
+    status: o.status,
+    aftersaleStatus: o.aftersale_status,
+    totalAmount: yuan(o.total_amount),
+    payAmount: yuan(o.pay_amount),
+    freightAmount: yuan(o.freight_amount),
+    note: o.note,
+    merchantNote: o.merchant_note,
+    deliveryTime: o.delivery_time,
+    createTime: shownTime(o.create_time),
+    timeToPay: o.time_to_pay,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    address: o.address,
+    receiverName: o.receiver_name,
+    receiverPhone: phone,
+    receiverProvince: o.receiver_province,
+    receiverCity: o.receiver_city,
+    receiverDistrict: o.receiver_district,
+    placeImage: o.place_image,
+    placeVideo: o.place_video,
+    orderDeliveryHistoryList: history,
+    orderItemList: items.map((i) => ({
+      id: i.id,
+      pic: i.pic,
+      productName: i.product_name,
+      productCategory: { id: i.category_id, name: i.category_name ?? '' },
+      salePrice: yuan(i.sale_price),
+      quantity: i.quantity,
+      spData: i.sp_data,
+    })),
+    deliverySn: o.technician_id,
+    deliveryCompany: o.technician_name,
+  }
+}
+
+/** The open market is public: no contact, no quote details, the street and house left out. */
+const marketRecord = (o: MarketRow) => publicRecord(o, o.items, o.quotes.map(publicQuote), maskPhone(o.receiver_phone))
+
+function recordOf(o: OrderRow, items: ItemRow[], quotes: QuoteRow[], viewer: Viewer, related: Related) {
+  const ownOrder = !viewer.market && viewer.memberId === o.customer_id
+  // Until an order is taken, a technician reading it is not its party: the contact stays masked.
+  const party = ownOrder || (!viewer.market && viewer.memberId === o.technician_id)
+  const history = quotes.map((q) => quoteOf(q, ownOrder || (!viewer.market && viewer.memberId === q.technician_id), ownOrder ? related.extras : null))
+  const record = publicRecord(o, items, history, party ? o.receiver_phone : maskPhone(o.receiver_phone))
+  // A certified technician reading an open order sees where it is, with its numbers masked.
+  if (viewer.market) return record
+  const masked = { ...record, receiverDetailAddress: party ? o.receiver_detail_address : maskDetailLine(o.receiver_detail_address) }
+  // The photos of the finished work are the customer's and their technician's alone; their
+  // signed addresses are added by the detail (`withFinishPhotos`).
+  if (!party) return masked
+  const finished = { ...masked, finishNote: o.finish_note, finishTime: o.finished_at ? localDateTime(o.finished_at) : '' }
+  return ownOrder ? { ...finished, refundable: mayApply(o, related.refusals.get(o.id) ?? 0), cancelable: related.cancellable.has(o.id) } : finished
+}
+
 /** The orders as the app reads them, in the order given. */
 export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   const ids = rows.map((r) => r.id)
@@ -63,61 +148,8 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   const refusedIds = viewer.market ? [] : rows.filter((o) => o.customer_id === viewer.memberId && o.aftersale_status === AFTERSALE_STATUS.FAILED).map((o) => o.id)
   const own = viewer.market ? [] : rows.filter((o) => o.customer_id === viewer.memberId)
   const [avatars, completed, refusals, cancellable] = await Promise.all([technicianAvatars(db, compared), completedCounts(db, compared), refusedCounts(db, refusedIds), cancellableOrders(db, own)])
-  const extras = { avatars, completed }
-  return rows.map((o) => {
-    const ownOrder = !viewer.market && viewer.memberId === o.customer_id
-    // Until an order is taken, a technician reading it is not its party: the contact stays masked.
-    const party = ownOrder || (!viewer.market && viewer.memberId === o.technician_id)
-    const record = {
-      orderId: o.id,
-      orderSn: o.order_sn,
-      payId: o.pay_id,
-      type: o.type,
-      status: o.status,
-      aftersaleStatus: o.aftersale_status,
-      totalAmount: yuan(o.total_amount),
-      payAmount: yuan(o.pay_amount),
-      freightAmount: yuan(o.freight_amount),
-      note: o.note,
-      merchantNote: o.merchant_note,
-      deliveryTime: o.delivery_time,
-      createTime: localDateTime(o.create_time),
-      timeToPay: o.time_to_pay,
-      latitude: o.latitude,
-      longitude: o.longitude,
-      address: o.address,
-      receiverName: o.receiver_name,
-      receiverPhone: party ? o.receiver_phone : maskPhone(o.receiver_phone),
-      receiverProvince: o.receiver_province,
-      receiverCity: o.receiver_city,
-      receiverDistrict: o.receiver_district,
-      placeImage: o.place_image,
-      placeVideo: o.place_video,
-      orderDeliveryHistoryList: (quotes.get(o.id) ?? []).map((q) =>
-        quoteOf(q, ownOrder || (!viewer.market && viewer.memberId === q.technician_id), ownOrder ? extras : null),
-      ),
-      orderItemList: (items.get(o.id) ?? []).map((i) => ({
-        id: i.id,
-        pic: i.pic,
-        productName: i.product_name,
-        productCategory: { id: i.category_id, name: i.category_name ?? '' },
-        salePrice: yuan(i.sale_price),
-        quantity: i.quantity,
-        spData: i.sp_data,
-      })),
-      deliverySn: o.technician_id,
-      deliveryCompany: o.technician_name,
-    }
-    // The open market is public: the street and house stay with those who serve the order; a
-    // certified technician reading an open order sees where it is, with its numbers masked.
-    if (viewer.market) return record
-    const masked = { ...record, receiverDetailAddress: party ? o.receiver_detail_address : maskDetailLine(o.receiver_detail_address) }
-    // The photos of the finished work are the customer's and their technician's alone; their
-    // signed addresses are added by the detail (`withFinishPhotos`).
-    if (!party) return masked
-    const finished = { ...masked, finishNote: o.finish_note, finishTime: o.finished_at ? localDateTime(o.finished_at) : '' }
-    return ownOrder ? { ...finished, refundable: mayApply(o, refusals.get(o.id) ?? 0), cancelable: cancellable.has(o.id) } : finished
-  })
+  const related = { extras: { avatars, completed }, refusals, cancellable }
+  return rows.map((o) => recordOf(o, items.get(o.id) ?? [], quotes.get(o.id) ?? [], viewer, related))
 }
 
 export async function orderPage(db: Db, page: { rows: OrderRow[]; total: number }, size: number, viewer: Viewer) {
@@ -130,16 +162,17 @@ export async function orderPage(db: Db, page: { rows: OrderRow[]; total: number 
 }
 
 /**
- * A page of the open market. Past the first page the market is not counted: the totals say
- * what the app pages by, at least the orders seen so far, and one page more while orders follow.
+ * A page of the open market, whose rows come with their items and quotes. Past the first page
+ * the market is not counted: the totals say what the app pages by, at least the orders seen so
+ * far, and one page more while orders follow.
  */
-export async function marketOrderPage(db: Db, page: { rows: OrderRow[]; total: number | null; more: boolean }, win: { size: number; offset: number }) {
+export function marketOrderPage(_db: Db, page: MarketPageRows, win: { size: number; offset: number }) {
   const seen = win.offset + page.rows.length
   const total = page.total ?? seen + (page.more ? 1 : 0)
   const pages = page.total === null ? Math.floor(win.offset / win.size) + (page.more ? 2 : 1) : totalPages(page.total, win.size)
   return {
     code: 200 as const,
-    content: await orderRecords(db, page.rows, { market: true }),
+    content: page.rows.map(marketRecord),
     totalElements: total,
     totalPages: pages,
   }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { AcceptedQuote, Done, Id, OrderCounts, PageQuery, Text, WithCode } from '@quorvex/contracts'
 import { done } from '../../http/answers.ts'
-import { encodeOnce, sendEncoded } from '../../http/encoding.ts'
+import { encodeOnDemand, sendEncoded } from '../../http/encoding.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { countOrders } from '../../services/order-counts.ts'
 import { acceptAnswer } from '../../services/quotes.ts'
@@ -14,7 +14,7 @@ import {
   customerOrderPage,
   orderDetail,
 } from '../../services/orders.ts'
-import { marketPage } from '../../services/technician-orders.ts'
+import { sendMarketPage } from '../technician-orders/market.ts'
 import { OrderDetail, OrderPage } from './schemas.ts'
 import aftersaleRoutes from './aftersale.ts'
 
@@ -52,20 +52,15 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Two callers: the order hall asks for one type of open order, signed in or not; the
   // customer's list asks without a type for their own orders, and that needs the token.
+  // Both compress their own answers: a small market page is sent as it is.
   app.get(
     '/h5/order/mpage',
-    { schema: { querystring: ListQuery, response: { 200: OrderPage } } },
+    { compress: false, schema: { querystring: ListQuery, response: { 200: OrderPage } } },
     async (request, reply) => {
-      if (request.query.type !== undefined && request.query.type !== '') {
-        // The market is the same for every reader, and read far more often than written.
-        const q = request.query
-        const key = JSON.stringify([q.type, q.page ?? '', q.size ?? '', q.status ?? ''])
-        const body = app.marketCache.get(key) ?? (await app.marketCache.fill(key, async () => encodeOnce(String(reply.serialize(await marketPage(app, q))), true)))
-        reply.type('application/json; charset=utf-8')
-        return sendEncoded(request, reply, body)
-      }
+      if (request.query.type !== undefined && request.query.type !== '') return sendMarketPage(app, request, reply)
       await authenticate(request)
-      return customerOrderPage(app, requireMember(request), request.query)
+      const page = String(reply.serialize(await customerOrderPage(app, requireMember(request), request.query)))
+      return sendEncoded(request, reply.type('application/json; charset=utf-8'), encodeOnDemand(page))
     },
   )
 
