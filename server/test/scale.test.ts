@@ -151,8 +151,10 @@ describe.skipIf(!ready)('two instances on one PostgreSQL and one Redis', () => {
     const { uuid, code } = await smsCode(b, mobile)
     expect((await post(a, '/api/h5/register', { mobile, code, password: PASSWORD, uuid })).json()).toMatchObject({ code: 200 })
     const attempt = (app: App, password: string) => post(app, '/api/h5/account/login', { mobile, password })
-    const failures = await Promise.all(Array.from({ length: 9 }, (_, i) => attempt(i % 2 === 0 ? a : b, 'wrong-pass')))
-    expect(failures.map((r) => r.statusCode)).toEqual(Array(9).fill(400))
+    // one after another: an account may have only two checks waiting at once on an instance
+    const failures: number[] = []
+    for (let i = 0; i < 9; i++) failures.push((await attempt(i % 2 === 0 ? a : b, 'wrong-pass')).statusCode)
+    expect(failures).toEqual(Array(9).fill(400))
     expect((await attempt(a, 'wrong-pass')).statusCode).toBe(429)
     expect((await attempt(b, PASSWORD)).json()).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
   })
