@@ -166,7 +166,7 @@ export async function orderPage(db: Db, page: { rows: OrderRow[]; total: number 
  * the market is not counted: the totals say what the app pages by, at least the orders seen so
  * far, and one page more while orders follow.
  */
-export function marketOrderPage(_db: Db, page: MarketPageRows, win: { size: number; offset: number }) {
+export function marketOrderPage(page: MarketPageRows, win: { size: number; offset: number }) {
   const seen = win.offset + page.rows.length
   const total = page.total ?? seen + (page.more ? 1 : 0)
   const pages = page.total === null ? Math.floor(win.offset / win.size) + (page.more ? 2 : 1) : totalPages(page.total, win.size)

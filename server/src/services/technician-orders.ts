@@ -61,7 +61,7 @@ export async function marketPage(deps: OrderDeps, q: PageQuery & { type?: string
   if (type === null) throw new ApiError(400, '订单类型不正确')
   if (q.status !== undefined && q.status !== '' && q.status !== '1') throw new ApiError(400, '只能查看待接单的订单')
   const win = pageWindow(q.page, q.size, { first: 0 })
-  return marketOrderPage(deps.db, await listMarket(deps.db, type, win.size, win.offset), win)
+  return marketOrderPage(await listMarket(deps.db, type, win.size, win.offset), win)
 }
 
 /**
