@@ -34,7 +34,7 @@ import {
 import { getConfigValue } from '../db/content.ts'
 import { isUniqueViolation, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { findOrder, itemsOf, moveAftersale, type ItemRow, type OrderRow } from '../db/orders.ts'
+import { findOrder, itemsOf, moveAftersale, type OrderRow } from '../db/orders.ts'
 import { paidPrepaysOf } from '../db/payments.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { steersFreeText, steeringMsg } from '../lib/text.ts'
@@ -46,6 +46,7 @@ import { pageWindow, totalPages } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
 import { skuText } from './deliveries.ts'
 import { MAX_REFUSALS, NOT_APPLICABLE_MSG, notApplicable, OPEN_AFTERSALE_MSG, REFUSED_TWICE_MSG } from './aftersale-rules.ts'
+import { orderItemRecord } from './order-record.ts'
 
 export interface AftersaleDeps {
   db: Db
@@ -218,18 +219,6 @@ function safeList(text: string): string[] {
   }
 }
 
-function itemRecord(i: ItemRow) {
-  return {
-    id: i.id,
-    pic: i.pic,
-    productName: i.product_name,
-    productCategory: { id: i.category_id, name: i.category_name ?? '' },
-    salePrice: yuan(i.sale_price),
-    quantity: i.quantity,
-    spData: i.sp_data,
-  }
-}
-
 function logRecord(l: AftersaleLogRow) {
   return { id: l.id, log_type: l.log_type, log_type_text: LOG_TEXT[l.log_type] ?? '', content: l.content, images: safeList(l.images), create_time: localDateTime(l.created_at) }
 }
@@ -265,7 +254,7 @@ export async function aftersaleDetail(deps: AftersaleDeps, member: Member, value
     images: safeList(a.images),
     refundWaybillCode: a.refund_waybill_code,
     refundWpCode: a.refund_wp_code,
-    orderItemList: (items.get(order.id) ?? []).map(itemRecord),
+    orderItemList: (items.get(order.id) ?? []).map(orderItemRecord),
     logs: logList,
     data: { logs: logList },
   }

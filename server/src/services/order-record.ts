@@ -77,6 +77,19 @@ interface Related {
   cancellable: Set<number>
 }
 
+/** An order line as every order answer shows it. */
+export function orderItemRecord(i: MarketItem) {
+  return {
+    id: i.id,
+    pic: i.pic,
+    productName: i.product_name,
+    productCategory: { id: i.category_id, name: i.category_name ?? '' },
+    salePrice: yuan(i.sale_price),
+    quantity: i.quantity,
+    spData: i.sp_data,
+  }
+}
+
 /** What anybody browsing the market sees of an order; the contact number as `phone` gives it. */
 function publicRecord<Q>(o: MarketRow | OrderRow, items: MarketItem[], history: Q[], phone: string) {
   return {
@@ -105,15 +118,7 @@ function publicRecord<Q>(o: MarketRow | OrderRow, items: MarketItem[], history: 
     placeImage: o.place_image,
     placeVideo: o.place_video,
     orderDeliveryHistoryList: history,
-    orderItemList: items.map((i) => ({
-      id: i.id,
-      pic: i.pic,
-      productName: i.product_name,
-      productCategory: { id: i.category_id, name: i.category_name ?? '' },
-      salePrice: yuan(i.sale_price),
-      quantity: i.quantity,
-      spData: i.sp_data,
-    })),
+    orderItemList: items.map(orderItemRecord),
     deliverySn: o.technician_id,
     deliveryCompany: o.technician_name,
   }
