@@ -222,7 +222,7 @@ describe('wallet screen', () => {
       },
     })
     const w = await mountScreen('/pages/user/wallet/money')
-    const tabs = w.findAll('.wallet-filter__tab')
+    const tabs = w.findAll('.wallet-filter [role="tab"]')
     await tabs[1].trigger('click')
     await tabs[2].trigger('click')
     await vi.waitFor(() => expect(rowsOf(w)).toHaveLength(1))
@@ -335,7 +335,7 @@ describe('consumption credit and points screens', () => {
     expect(w.find('.credit__amount').classes()).toContain('tone-gold')
     expect(w.text()).toContain('总收入￥15')
     refuse = true
-    await w.findAll('.wallet-filter__tab')[1].trigger('click')
+    await w.findAll('.wallet-filter [role="tab"]')[1].trigger('click')
     await settle()
     expect(new URL(backend.callsTo(CREDIT).at(-1)!.url, 'http://x').searchParams.get('tab')).toBe('income')
     expect(w.text()).toContain('总收入￥15')
