@@ -15,6 +15,7 @@ export type Envelope = Static<typeof Envelope>
 
 /** The older template style the app also reads: `error` 0 is success. */
 export const TemplateEnvelope = Type.Object({ code: Int, error: Int, msg: Text })
+export type TemplateEnvelope = Static<typeof TemplateEnvelope>
 
 /** A template answer carrying `data` (or null for an action). */
 export const TemplateOf = <T extends TSchema>(data: T) => Type.Composite([TemplateEnvelope, Type.Object({ data: Type.Union([data, Type.Null()]) })])
@@ -32,6 +33,7 @@ export const Done = Type.Object({ code: Type.Literal(200), msg: Text, data: Int 
 export type Done = Static<typeof Done>
 /** The same for operations that some callers read as a template envelope. */
 export const DoneTemplate = Type.Object({ code: Type.Literal(200), error: Type.Literal(0), msg: Text, data: Int })
+export type DoneTemplate = Static<typeof DoneTemplate>
 
 /** A record answered as the body itself, beside `code` 200 (answer B). */
 export const WithCode = <T extends TObject>(record: T) => Type.Composite([Type.Object({ code: Type.Literal(200) }), record])

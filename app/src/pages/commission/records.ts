@@ -4,6 +4,7 @@ import { computed } from 'vue'
 import { api, settle } from '@/arbor/api'
 import { templateSlice, usePagedList } from '@/arbor/paging'
 import { usePageScroll } from '@/arbor/ui/nav'
+import type { TemplateAnswer, TemplatePage } from '@quorvex/contracts'
 
 /** Past the gold header (100 px) the bar takes the gold and the header its shade (records.css). */
 export function useScrolledPastHeader() {
@@ -11,14 +12,15 @@ export function useScrolledPastHeader() {
   return computed(() => scroll.value > 100)
 }
 
-type Call = (params: Record<string, unknown>) => Promise<unknown>
+// the record type comes from the operation's answer, so a list reads what its operation sends
+type Call<T> = (params: Record<string, unknown>) => Promise<TemplateAnswer<TemplatePage<T>> | false>
 
-export function useTemplateList<T extends { id?: unknown }>(call: Call, size: number, query: () => Record<string, unknown> = () => ({})) {
+export function useTemplateList<T extends { id?: unknown }>(call: Call<T>, size: number, query: () => Record<string, unknown> = () => ({})) {
   return usePagedList<T>({
     size,
     key: (item) => item.id,
     async fetch({ page }) {
-      const res = (await settle(call({ ...query(), list_rows: size, page }))) as { error?: unknown } | null
+      const res = await settle(call({ ...query(), list_rows: size, page }))
       // an answer with a state in `error` adds nothing
       if (!res || res.error !== 0) return null
       return templateSlice<T>(res)

@@ -1,4 +1,5 @@
 import { request, upload } from '../request'
+import type { Envelope } from '@quorvex/contracts'
 import type { Body, CustomPage, Done, Id, Query, ScoreGoods, SmsSent, TemplateAnswer, Unread } from './types'
 
 export const app = {
@@ -6,7 +7,7 @@ export const app = {
   init: (params: { templateId?: Id }) =>
     request<Unread>({ url: 'init', method: 'GET', params, custom: { showError: false, showLoading: false } }),
   // A start-up request of its own, so that a start without any other still learns whether the server answers.
-  health: () => request<Unread>({ url: 'health', method: 'GET', custom: { showError: false, showLoading: false } }),
+  health: () => request<Envelope>({ url: 'health', method: 'GET', custom: { showError: false, showLoading: false } }),
   pageSync: (data: { pages: unknown }) =>
     request<Unread>({ url: 'pageSync', method: 'POST', data, custom: { showError: false, showLoading: false } }),
   sendSms: (mobile: string) =>

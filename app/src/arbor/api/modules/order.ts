@@ -1,5 +1,5 @@
 import { request } from '../request'
-import type { AcceptedQuote } from '@quorvex/contracts'
+import type { AcceptedQuote, AftersaleEntry, DispatchItem, DoneTemplate, OrderInvoice, Parcel } from '@quorvex/contracts'
 import type { Body, Done, Enveloped, Id, PricedOrder, OrderCounts, Page, Query, QuoteRecord, RepairOrder, TechnicianStats, TemplateAnswer, TemplatePageAnswer, Unread } from './types'
 
 // Lists and per-item reads refresh in place; a full-screen indicator would flicker.
@@ -7,10 +7,10 @@ const QUIET = { showLoading: false }
 
 export const order = {
   detail: (params: Query) => request<Enveloped<RepairOrder>>({ url: '/h5/order/orderDetail', method: 'GET', params }),
-  invoice: (id: Id) => request<TemplateAnswer<Unread>>({ url: 'order/invoice/' + id, method: 'GET' }),
+  invoice: (id: Id) => request<TemplateAnswer<OrderInvoice>>({ url: 'order/invoice/' + id, method: 'GET' }),
   payResult: (id: Id) => request<Unread>({ url: 'order/order/' + id, method: 'GET', custom: { ...QUIET } }),
   itemDetail: (orderId: Id, itemId: Id) =>
-    request<TemplateAnswer<Unread>>({ url: 'order/order/itemDetail/' + orderId + '/' + itemId, method: 'GET', custom: { ...QUIET } }),
+    request<TemplateAnswer<DispatchItem>>({ url: 'order/order/itemDetail/' + orderId + '/' + itemId, method: 'GET', custom: { ...QUIET } }),
   list: (params: Query) => request<Page<RepairOrder>>({ url: '/h5/order/mpage', method: 'GET', params, custom: { ...QUIET } }),
   masterList1: (params: Query) =>
     request<Page<RepairOrder>>({ url: '/h5/order/master/order', method: 'GET', params, custom: { ...QUIET } }),
@@ -37,12 +37,12 @@ export const order = {
   aftersale: {
     apply: (data: Body) => request<Unread>({ url: 'order/aftersale', method: 'POST', data }),
     list: (params: Query) =>
-      request<TemplatePageAnswer<Unread>>({ url: 'order/aftersale', method: 'GET', params, custom: { auth: false, showLoading: false } }),
+      request<TemplatePageAnswer<AftersaleEntry>>({ url: 'order/aftersale', method: 'GET', params, custom: { auth: false, showLoading: false } }),
     cancel: (orderId: Id) => request<TemplateAnswer<number>>({ url: '/h5/order/cancelRefund', method: 'GET', params: { orderId } }),
-    delete: (id: Id) => request<TemplateAnswer<Unread>>({ url: 'order/aftersale/' + id, method: 'DELETE' }),
+    delete: (id: Id) => request<DoneTemplate>({ url: 'order/aftersale/' + id, method: 'DELETE' }),
     detail: (orderId: Id) => request<Enveloped<Record<string, unknown>>>({ url: '/h5/order/refundOrderDetail', method: 'GET', params: { orderId } }),
     returnWaybillCode: (data: Body) =>
-      request<Unread>({
+      request<Done>({
         url: 'h5/order/aftersale/delivery',
         method: 'post',
         data,
@@ -51,7 +51,7 @@ export const order = {
   },
   // The parcel list passes the order alone; tracking passes the parcel, then the order.
   express: (first: Id, second?: Id) =>
-    request<TemplateAnswer<Unread>>({
+    request<TemplateAnswer<Parcel[] | Parcel>>({
       url: 'order/express/' + first + (second !== undefined && second !== null && second !== '' ? '/' + second : ''),
       method: 'GET',
     }),

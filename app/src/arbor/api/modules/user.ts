@@ -2,6 +2,7 @@
 //   submitInviteCode  POST /h5/member/submitInviteCode, the form as body, no flags
 import { request } from '../request'
 import { platform } from '../../platform'
+import type { Envelope, ShareRecord, TemplateEnvelope } from '@quorvex/contracts'
 import type { Address, Body, CreditLog, Done, Enveloped, GoodsLogRecord, Id, InviteRecord, InvoiceTitle, Member, PhoneCheck, Query, TemplateAnswer, TemplatePageAnswer, TodayCount, TokenAnswer, Unread } from './types'
 
 const CHECKING = { showSuccess: true, loadingMsg: '验证中' }
@@ -25,14 +26,14 @@ export const user = {
   getOrderCount: (userId: Id) =>
     request<Enveloped<TodayCount>>({ url: '/h5/contmet/' + userId, method: 'GET', custom: { showLoading: false } }),
   resetPassword: (data: Body) =>
-    request<TemplateAnswer<Unread>>({ url: '/user/api/user/resetPassword', method: 'POST', data, custom: { ...CHECKING } }),
+    request<TemplateEnvelope>({ url: '/user/api/user/resetPassword', method: 'POST', data, custom: { ...CHECKING } }),
   recordLogin: () => request<Unread>({ url: '/h5/record/login', method: 'GET' }),
   changePassword: (data: Body) =>
-    request<TemplateAnswer<Unread>>({ url: '/user/api/user/changePassword', method: 'POST', data, custom: { ...CHECKING } }),
+    request<TemplateEnvelope>({ url: '/user/api/user/changePassword', method: 'POST', data, custom: { ...CHECKING } }),
   changeMobile: (data: Body) =>
-    request<TemplateAnswer<Unread>>({ url: '/user/api/user/changeMobile', method: 'POST', data, custom: { ...CHECKING } }),
+    request<TemplateEnvelope>({ url: '/user/api/user/changeMobile', method: 'POST', data, custom: { ...CHECKING } }),
   changeUsername: (data: Body) =>
-    request<TemplateAnswer<Unread>>({ url: '/user/api/user/changeUsername', method: 'POST', data, custom: { ...CHECKING } }),
+    request<TemplateEnvelope>({ url: '/user/api/user/changeUsername', method: 'POST', data, custom: { ...CHECKING } }),
   // Read at call time, so a provider chosen after start-up is the one sent.
   thirdOauthInfo: () =>
     request<Unread>({
@@ -41,12 +42,12 @@ export const user = {
       params: { provider: platform.provider, platform: platform.platform },
       custom: { showLoading: false },
     }),
-  addShareLog: (data: Body) => request<TemplateAnswer<Unread>>({ url: 'share/add', method: 'POST', data, custom: { showError: false } }),
+  addShareLog: (data: Body) => request<TemplateAnswer<null>>({ url: 'share/add', method: 'POST', data, custom: { showError: false } }),
   share: {
-    list: (params: Query) => request<TemplatePageAnswer<Unread>>({ url: 'share/list', method: 'GET', params }),
+    list: (params: Query) => request<TemplatePageAnswer<ShareRecord>>({ url: 'share/list', method: 'GET', params }),
   },
-  logout: (data?: Body) => request<TemplateAnswer<Unread>>({ url: '/user/api/user/logout', method: 'POST', data }),
-  logoff: (data?: Body) => request<TemplateAnswer<Unread>>({ url: '/user/api/user/logoff', method: 'POST', data }),
+  logout: (data?: Body) => request<TemplateEnvelope>({ url: '/user/api/user/logout', method: 'POST', data }),
+  logoff: (data?: Body) => request<TemplateEnvelope>({ url: '/user/api/user/logoff', method: 'POST', data }),
   address: {
     default: () => request<Enveloped<Address> | null>({ url: 'h5/member/address/default', method: 'GET', custom: { showError: false } }),
     list: () => request<Address[]>({ url: 'h5/member/address/list', method: 'GET', custom: { showError: false } }),
@@ -55,7 +56,7 @@ export const user = {
     update: (data: Body) =>
       request<number>({ url: 'h5/member/address/update', method: 'PUT', data, custom: { showSuccess: true } }),
     detail: (id: Id) => request<Enveloped<Address>>({ url: 'h5/member/address/' + id, method: 'GET' }),
-    delete: (id: Id) => request<Unread>({ url: 'h5/member/address/' + id, method: 'DELETE' }),
+    delete: (id: Id) => request<Envelope>({ url: 'h5/member/address/' + id, method: 'DELETE' }),
   },
   invoice: {
     list: () => request<TemplateAnswer<InvoiceTitle[]>>({ url: 'user/invoice', method: 'GET' }),
