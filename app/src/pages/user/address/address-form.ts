@@ -1,29 +1,22 @@
 // The address editor's form model: field rules, merging loaded and handed-over values,
 // the region text the picker's choice produces, and the body that save sends.
 import type { FieldRule } from 'vant'
+import type { Address, Enveloped } from '@quorvex/contracts'
 import { MOBILE_PATTERN as MOBILE } from '@quorvex/contracts/codes'
 import type { RegionPick } from '@/arbor/ui/su-region-picker.vue'
 
 export type RegionId = string | number
 
-/** An address record as the backend keeps it. */
-export interface AddressRecord {
+/**
+ * The editor's model: the book's record as far as it is known yet, plus the two display fields,
+ * which travel with it to the backend. Ids may arrive as texts or numbers from a handed-over record.
+ */
+export type AddressForm = Partial<Omit<Address, 'id' | 'provinceId' | 'cityId' | 'districtId' | 'isDefault'>> & {
   id?: number | string
-  name?: string
-  phone?: string
-  province?: string
-  city?: string
-  district?: string
   provinceId?: RegionId
   cityId?: RegionId
   districtId?: RegionId
-  detailAddress?: string
   isDefault?: number | boolean
-  [key: string]: unknown
-}
-
-/** The record plus the two display fields, which travel with it to the backend. */
-export interface AddressForm extends AddressRecord {
   name: string
   phone: string
   detailAddress: string
@@ -51,19 +44,19 @@ export const addressRules: Record<'name' | 'phone' | 'region' | 'detailAddress',
 }
 
 /** Region text and picker preselection of the three names and ids. */
-export function regionOf(form: AddressRecord): { region: string; fullArea: RegionId[] } {
+export function regionOf(form: Partial<AddressForm>): { region: string; fullArea: RegionId[] } {
   const names = [form.province, form.city, form.district].filter(filled)
   const ids = [form.provinceId, form.cityId, form.districtId].filter((id): id is RegionId => filled(id))
   return { region: names.join('-'), fullArea: ids }
 }
 
 /** The form with `patch` laid over it; a province present means the display fields follow the ids and names. */
-export function mergeForm(form: AddressForm, patch: Partial<AddressRecord>): AddressForm {
-  const next = { ...form, ...patch } as AddressForm
+export function mergeForm(form: AddressForm, patch: Partial<AddressForm>): AddressForm {
+  const next: AddressForm = { ...form, ...patch }
   return filled(next.province) ? { ...next, ...regionOf(next) } : next
 }
 
-export function regionPatch(pick: RegionPick): Partial<AddressRecord> {
+export function regionPatch(pick: RegionPick): Partial<AddressForm> {
   return {
     province: pick.province_name,
     city: pick.city_name,
@@ -77,18 +70,19 @@ export function regionPatch(pick: RegionPick): Partial<AddressRecord> {
 const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A stored record from the detail answer; envelope members are not address fields. */
-export function recordFrom(answer: unknown): AddressRecord | null {
-  if (!isPlainObject(answer)) return null
+export function recordFrom(answer: Enveloped<Address> | null): Address | null {
+  if (!answer) return null
   const { code: _code, msg: _msg, ...record } = answer
   return record
 }
 
 /** The `data` query's object, or null when it is missing or not a JSON object. */
-export function parseDataQuery(text: unknown): AddressRecord | null {
+export function parseDataQuery(text: unknown): Partial<AddressForm> | null {
   if (typeof text !== 'string' || !text) return null
   try {
     const value: unknown = JSON.parse(text)
-    return isPlainObject(value) ? value : null
+    // a link's text, not an answer: taken as the editor's fields, which the rules check before save
+    return isPlainObject(value) ? (value as Partial<AddressForm>) : null
   } catch {
     return null
   }
