@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { findMemberByMobile } from '../src/db/members.ts'
 import { hashToken } from '../src/db/sessions.ts'
 import { hashing, hashLoad } from '../src/lib/passwords.ts'
@@ -9,15 +9,23 @@ const MOBILE = '13912345678'
 const TOKEN = /^[0-9a-f]{64}$/
 
 /** Takes every running slot of the process's hashes with work the test ends, so what follows waits in line. */
+// The line is the process's own: a test that fails while holding it must not leave it held for the next.
+let heldLine: (() => Promise<void>) | null = null
+afterEach(async () => {
+  await heldLine?.()
+  heldLine = null
+})
+
 function holdHashing(): () => Promise<void> {
   let open!: () => void
   const gate = new Promise<void>((resolve) => (open = resolve))
   const held = Array.from({ length: hashing.limits.running }, (_, i) => hashing.run(() => gate, { account: `holder-${i}`, network: `holder-${i}` }))
   expect(hashLoad()).toEqual({ running: hashing.limits.running, waiting: 0 })
-  return async () => {
+  heldLine = async () => {
     open()
     await Promise.all(held)
   }
+  return heldLine
 }
 
 /** Waits for what the server does next, however long it takes. */
@@ -275,9 +283,10 @@ describe('password sign-in', () => {
     // Every try of the burst reads the member before any hash ends: the line is held meanwhile.
     const release = holdHashing()
     const racing = Array.from({ length: share }, () => attempt('wrong-pass'))
+    // the burst waits in line before more come: on an engine across the network they may arrive in any order
+    await until(() => hashLoad().waiting === share)
     const beyond = [attempt('wrong-pass'), attempt(PASSWORD)]
     expect((await Promise.all(beyond)).map((a) => [a.statusCode, a.json()])).toEqual(Array(2).fill([429, busy]))
-    await until(() => hashLoad().waiting === share)
     await release()
     const answers = (await Promise.all(racing)).map((a) => a.json())
     expect(answers.sort((a, b) => a.code - b.code)).toEqual([...Array(share - 1).fill(wrong), locked])
