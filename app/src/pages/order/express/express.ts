@@ -1,5 +1,5 @@
 // The parcels and their tracking: how a log entry is drawn, and the parcel as answered.
-import type { GoodsRow, Parcel, ParcelLog } from '@quorvex/contracts'
+import type { GoodsRow, Parcel, ParcelLog, TemplateAnswer } from '@quorvex/contracts'
 
 export type ReceivedParcel = Partial<Omit<Parcel, 'items' | 'logs'>> & { id: number; items?: Partial<GoodsRow>[]; logs?: Partial<ParcelLog>[] }
 
@@ -38,14 +38,17 @@ export function logRows(logs: Partial<ParcelLog>[]): LogRow[] {
   })
 }
 
+// the order alone answers its parcels; a parcel with its order answers that one
+type ParcelAnswer = TemplateAnswer<Parcel[] | Parcel> | null
+
 /** The answer's `data` when it is a list of parcels. */
-export function parcelsOf(res: unknown): ReceivedParcel[] {
-  const data = (res as { data?: unknown } | null)?.data
-  return Array.isArray(data) ? (data as ReceivedParcel[]) : []
+export function parcelsOf(res: ParcelAnswer): ReceivedParcel[] {
+  const data = res?.data
+  return Array.isArray(data) ? data : []
 }
 
 /** The answer's `data` when it is one parcel. */
-export function parcelOf(res: unknown): ReceivedParcel | null {
-  const data = (res as { data?: unknown } | null)?.data
-  return data && typeof data === 'object' && !Array.isArray(data) && Number((data as ReceivedParcel).id) > 0 ? (data as ReceivedParcel) : null
+export function parcelOf(res: ParcelAnswer): ReceivedParcel | null {
+  const data = res?.data
+  return data && !Array.isArray(data) && Number(data.id) > 0 ? data : null
 }
