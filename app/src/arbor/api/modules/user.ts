@@ -12,7 +12,7 @@ export const user = {
   profile: () => request<Enveloped<Member>>({ url: '/h5/member/info', method: 'GET', custom: { showLoading: false, auth: true } }),
   getInviteRecords: (code: string) => request<InviteRecord[]>({ url: '/h5/member/getInviteRecords/' + code, method: 'GET' }),
   update: (data: Body) =>
-    request<Enveloped<object>>({ url: '/h5/member/update', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
+    request<Envelope>({ url: '/h5/member/update', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
   // Sign-ins send a prepared text; the client captures the answer's token.
   accountLogin: (data: string | Body) =>
     request<TokenAnswer>({ url: '/h5/account/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
@@ -69,14 +69,14 @@ export const user = {
   favorite: {
     list: (params: Query) => request<TemplatePageAnswer<GoodsLogRecord>>({ url: 'user/goodsLog/favorite', method: 'GET', params }),
     do: (id: Id) =>
-      request<TemplateAnswer<unknown>>({
+      request<TemplateAnswer<null>>({
         url: 'user/goodsLog/favorite',
         method: 'POST',
         data: { goods_id: id },
         custom: { showSuccess: true, auth: true },
       }),
     cancel: (ids: Id | Id[]) =>
-      request<TemplateAnswer<unknown>>({
+      request<TemplateAnswer<null>>({
         url: 'user/goodsLog/favorite',
         method: 'POST',
         data: { goods_ids: ids },
@@ -86,7 +86,7 @@ export const user = {
   view: {
     list: (params: Query) => request<TemplatePageAnswer<GoodsLogRecord>>({ url: 'user/goodsLog/views', method: 'GET', params }),
     delete: (data: Body) =>
-      request<TemplateAnswer<unknown>>({ url: 'user/goodsLog/viewDel', method: 'DELETE', data, custom: { showSuccess: true } }),
+      request<TemplateAnswer<null>>({ url: 'user/goodsLog/viewDel', method: 'DELETE', data, custom: { showSuccess: true } }),
   },
   wallet: {
     log: (params: Query) => request<TemplateAnswer<CreditLog>>({ url: '/user/api/walletLog', method: 'GET', params }),
