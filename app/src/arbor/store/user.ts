@@ -6,7 +6,7 @@ import { useAppStore } from './app'
 import { useCartStore } from './cart'
 import { useModalStore } from './modal'
 import { TOKEN, SHARE_LOG } from './keys'
-import type { Member, OrderCounts } from '@quorvex/contracts'
+import type { AgentInfo, Member, OrderCounts } from '@quorvex/contracts'
 
 export const REFRESH_INTERVAL = 5000
 
@@ -50,7 +50,7 @@ export const useUserStore = defineStore('user', {
     userInfo: defaultUserInfo(),
     isLogin: !!getStorage(TOKEN),
     numData: defaultNumData(),
-    agentInfo: {} as Record<string, unknown>,
+    agentInfo: {} as Partial<AgentInfo>,
     lastUpdateTime: 0,
     smsUUID: '',
   }),
@@ -81,7 +81,7 @@ export const useUserStore = defineStore('user', {
 
     async getAgentInfo() {
       const res = await api.commission.agent()
-      if (res && res.error === 0 && res.data && typeof res.data === 'object') this.agentInfo = res.data as Record<string, unknown>
+      if (res && res.error === 0 && res.data) this.agentInfo = res.data
       return res
     },
 
