@@ -1,3 +1,5 @@
+// Sign-up, sign-in and the signed-in member's account changes. Every route that hashes a
+// password counts a try against the asking address first; the account rules live in services.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type, type TSchema } from '@sinclair/typebox'

@@ -1,3 +1,4 @@
+// The member's own delivery addresses. Each one is looked up through the token's member, never by id alone.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Address, Envelope, Id, OrNull as orNull, Text, WithCode } from '@quorvex/contracts'

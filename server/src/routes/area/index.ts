@@ -1,3 +1,4 @@
+// The region tree for the address pickers: built, serialised and compressed once, never per request.
 import crypto from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { areaList } from '@vant/area-data'

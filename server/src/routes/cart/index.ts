@@ -1,3 +1,4 @@
+// The signed-in member's cart. Prices are never taken from the client: lines are priced from their SKUs.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { CartLine } from '@quorvex/contracts'

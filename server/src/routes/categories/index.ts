@@ -1,3 +1,4 @@
+// Public lists of repair categories and service types; read-only, no sign-in.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Named as NamedRecord } from '@quorvex/contracts'

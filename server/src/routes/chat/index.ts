@@ -1,3 +1,5 @@
+// Chat over HTTP: the socket token, sending, conversations and history. The viewer is always the
+// token's member, whatever ids the app sends.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ChatMessageRecord, ChatPartner, ChatSendBody, ChatSent, ChatTokenAnswer, Text } from '@quorvex/contracts'

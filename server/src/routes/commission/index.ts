@@ -1,3 +1,4 @@
+// The distribution programme's routes. Every answer is about the token's member; no member id is read from the client.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { AgentInfo, ApplyForm, CommissionLogEntry, CommissionOrder, PromoGoods, ShareAdd, ShareRecord, TeamMember, TemplateOf, TemplatePageOf, Text } from '@quorvex/contracts'

@@ -1,3 +1,4 @@
+// Public agreements, contact texts and the FAQ; read-only, and an unknown key is never an error.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ConfigAnswer, FaqEntry, Text } from '@quorvex/contracts'

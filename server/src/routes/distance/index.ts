@@ -1,3 +1,5 @@
+// Answers the map service's distance call from this server, in that service's own shape.
+// Straight-line distances only, and never an HTTP error: the outcome is in `status`.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DistanceAnswer } from '@quorvex/contracts'
 import { haversine, parsePoint } from '../../lib/distance.ts'

@@ -1,3 +1,4 @@
+// Feedback from signed-in members; it is stored as the token's member, never under an id the client sends.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Done, FeedbackForm } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'

@@ -1,3 +1,5 @@
+// Mall reads beside the goods: custom pages, points goods, favourites, footprints and pricing a
+// selection. Prices are always the SKUs' own, never taken from the client.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { CustomPage, GoodsLogRecord, PricedOrder, ScoreGoods, TemplateOf, TemplatePageOf, Text, WithCode } from '@quorvex/contracts'

@@ -1,3 +1,4 @@
+// Liveness check: answers without touching the database or a session.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope } from '@quorvex/contracts'
 

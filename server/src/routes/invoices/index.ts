@@ -1,3 +1,4 @@
+// The member's invoice titles. Every route is signed-in, and a title is only ever read or changed by its owner.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Int, InvoiceTitle, InvoiceTitleForm, Text } from '@quorvex/contracts'

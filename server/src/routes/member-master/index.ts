@@ -1,3 +1,5 @@
+// A member's technician certification and service settings. Only the member's own record is
+// shown or changed; the status the form sends is ignored.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { findMasterByMember } from '../../db/masters.ts'

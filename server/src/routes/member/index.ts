@@ -1,3 +1,5 @@
+// The signed-in member's profile and invitations. Only the listed fields are read from the
+// editor and only the listed fields are answered.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Done, Envelope, Id, InviteRecord, Member, Text, WithCode } from '@quorvex/contracts'

@@ -1,3 +1,4 @@
+// Platform notices, open without a token; a valid token adds the member's own. Such an answer is never cached on the way.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ApiError } from '../../http/errors.ts'

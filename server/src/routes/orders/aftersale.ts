@@ -1,3 +1,5 @@
+// After-sale requests and the parcels and invoices of a customer's orders. Every route is
+// signed-in; the service decides what the member may do with the order.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { AftersaleEntry, AftersaleLog, AftersaleRecord, DispatchItem, Done, DoneTemplate, Id, OrderInvoice, Parcel, TemplatePageOf, Text } from '@quorvex/contracts'

@@ -1,3 +1,5 @@
+// Repair and goods orders as the customer sees them, and the open market as the order hall reads it.
+// Amounts arrive as the form typed them and are only trusted once the service has checked them.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { AcceptedQuote, Done, Id, OrderCounts, PageQuery, Text, WithCode } from '@quorvex/contracts'

@@ -1,3 +1,4 @@
+// Answer shapes shared by the order routes; they name every field so no other column leaks out.
 import { Type } from '@sinclair/typebox'
 import { QuoteRecord, RepairOrder, RepairPage, WithCode } from '@quorvex/contracts'
 

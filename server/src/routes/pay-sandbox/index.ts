@@ -1,3 +1,5 @@
+// Stands in for the payment provider while the sandbox is on. Loopback only, and a notice without
+// a matching signature never marks anything paid.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ApiError } from '../../http/errors.ts'

@@ -1,3 +1,4 @@
+// The cashier's prepay. The amount always comes from the order, never from the request.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Id, PrepayAnswer, Text } from '@quorvex/contracts'

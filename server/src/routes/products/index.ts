@@ -1,3 +1,4 @@
+// Public service items and mall goods. Only published items are ever listed or shown.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { GoodsDetail, GoodsSummary, PageQuery, RepairPage, ServiceItem, Text, WithCode } from '@quorvex/contracts'

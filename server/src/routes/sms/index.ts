@@ -1,3 +1,4 @@
+// Sends sign-in codes. The outbox that hands codes out exists only while codes are not really sent.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { SmsSent as Sent, Text } from '@quorvex/contracts'

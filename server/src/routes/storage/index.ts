@@ -1,3 +1,4 @@
+// Serves uploads and icons. Private files are only ever sent through an address signed for their owner.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'

@@ -1,3 +1,5 @@
+// A technician's work on orders: taking, quoting, starting, finishing and their lists. The token says
+// who acts; names the app sends in the body are ignored.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Done, Id, OrNull as orNull, PageQuery, TechnicianStats, Text, WithCode } from '@quorvex/contracts'

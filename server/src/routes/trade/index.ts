@@ -1,3 +1,4 @@
+// Recharge orders. The amount is checked against the server's own rules, never trusted as sent.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { Num, RechargeEntry, RechargeRules, TemplateEnvelope, TemplatePageOf, Text } from '@quorvex/contracts'

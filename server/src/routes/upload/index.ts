@@ -1,3 +1,4 @@
+// Image uploads for signed-in members: quota and sign-in are checked before any byte is read.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Uploaded as UploadAnswer } from '@quorvex/contracts'
 import { ApiError } from '../../http/errors.ts'

@@ -1,3 +1,4 @@
+// The wallet's routes. Only the token decides whose money is shown or moved; ids in paths are ignored.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { BankAccount, CreditLog, Int, Num, PageQuery, RepairPage, TemplateEnvelope, Text, TodayCount, WalletMovement, WalletStat, Withdrawal, WithCode } from '@quorvex/contracts'

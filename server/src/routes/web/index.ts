@@ -1,3 +1,5 @@
+// Serves the built app and the invitation link. It never builds the app and never caches the
+// index page or the service worker for good.
 import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'

@@ -1,3 +1,5 @@
+// The built index page kept in memory, with the hashes its content policy needs; a request is
+// answered from memory, never by reading the file.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { encodeOnce, type Encoded } from '../../http/encoding.ts'
