@@ -1,3 +1,5 @@
+// Accounts: registration, the three sign-ins, password and number changes. A password is only
+// checked through the lockout count, and never stored or logged as typed.
 import type { Config } from '../config.ts'
 import { isUniqueViolation, type Db } from '../db/index.ts'
 import {

@@ -1,3 +1,5 @@
+// The member's addresses. Region names are taken from the tree, never as sent, and only the
+// owner's addresses are ever found.
 import type { Db } from '../db/index.ts'
 import { lockMember, type Member } from '../db/members.ts'
 import {

@@ -1,3 +1,4 @@
+// When an order takes an after-sale request. Pure rules, shared by filing and review; no database here.
 import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
 import type { OrderRow } from '../db/orders.ts'
 

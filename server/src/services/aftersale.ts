@@ -1,3 +1,5 @@
+// After-sale requests on the customer's side and their review. The refund amount is what the order
+// was paid, never what the form says; a request and its order's state are written together.
 import {
   AFTERSALE_MAX_DESCRIPTION,
   AFTERSALE_MAX_IMAGES,

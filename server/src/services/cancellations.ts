@@ -1,3 +1,5 @@
+// Account cancellation: the request, sign-in's check of it and settling the account's orders.
+// Nothing of the member is deleted, and no refund is ever more than was paid.
 import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import { appendLog, findAftersaleOfOrder, moveAftersaleState, refundsOfOrder, type RefundRow } from '../db/aftersale.ts'

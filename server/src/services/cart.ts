@@ -1,3 +1,4 @@
+// The member's cart lines, only ever the member's own. A line stores no price: it is priced from its SKU when read.
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import type { Member } from '../db/members.ts'
 import { addToCart, cartOf, deleteCartLines, MALL, pricedSkus, setCartQuantity } from '../db/mall.ts'

@@ -1,3 +1,5 @@
+// The distribution programme: distributor records, the application and its review, the logs and
+// shares. Figures are computed from the records, never taken from the client.
 import { AFTERSALE_STATUS, AFTERSALE_STATUS_TEXT, AGENT_AGREEMENT, AGENT_STATE, COMMISSION_STATUS, COMMISSION_STATUS_TEXT, COMMISSION_TABS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS_TEXT, type AgentState, type CommissionStatus, type OrderStatus } from '@quorvex/contracts/codes'
 import type { ApplyField, ShareAdd } from '@quorvex/contracts'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'

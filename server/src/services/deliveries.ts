@@ -1,3 +1,5 @@
+// Parcels, delivered items and invoices of the member's own orders. Never another member's, and
+// never a file path outside our own storage.
 import { ORDER_STATUS_TEXT, type OrderStatus } from '@quorvex/contracts/codes'
 import { dispatchOf, findOwnInvoice, findParcel, parcelLogs, parcelsOf, type ParcelLogRow, type ParcelRow } from '../db/deliveries.ts'
 import type { Db } from '../db/index.ts'

@@ -1,3 +1,4 @@
+// Problem reports from members. Pictures must be the member's own uploads, never any address they type.
 import type { FeedbackForm } from '@quorvex/contracts'
 import type { Db } from '../db/index.ts'
 import { insertFeedback } from '../db/feedback.ts'

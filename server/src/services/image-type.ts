@@ -1,3 +1,4 @@
+// Tells an upload's image type from its own bytes. The client's file name and MIME are never trusted.
 import zlib from 'node:zlib'
 
 export interface ImageType {

@@ -1,3 +1,4 @@
+// Invite codes and binding a member to their inviter: once only, never to themselves, never in a circle.
 import { writeTransaction, type Db } from '../db/index.ts'
 import { findMemberByCode, inviterIdOf, listInvitees, lockInvites, setInviter } from '../db/invites.ts'
 import type { Member } from '../db/members.ts'

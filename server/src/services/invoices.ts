@@ -1,3 +1,4 @@
+// The member's invoice titles. An id sent in a form is never read, so no one can name another's title.
 import { isMobile } from '@quorvex/contracts/codes'
 import type { InvoiceTitleForm } from '@quorvex/contracts'
 import type { Db } from '../db/index.ts'

@@ -1,3 +1,5 @@
+// The wallet's ledger: balances, periods and money movements. Money only moves as ledger rows;
+// no balance is kept beside the ledger.
 import { LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
 import { appendMovement, balancesOf, hasMovement, moneyPartsOf, orderDrawOf, totalsOf, type Balances } from '../db/ledger.ts'

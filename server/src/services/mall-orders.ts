@@ -1,3 +1,5 @@
+// Goods orders and points exchanges. Prices come from the SKUs, never the confirmation; stock and
+// points are taken in the order's own transaction.
 import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'

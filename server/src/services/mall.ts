@@ -1,3 +1,5 @@
+// The mall's reads: goods, SKUs with their stock, custom pages, favourites and footprints.
+// Stored HTML is cleaned again on the way out, and unpublished goods are never shown.
 import type { PageBlock } from '@quorvex/contracts'
 import { GOODS_ORDER_FIELDS, GOODS_ORDER_SORTS } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'

@@ -1,3 +1,4 @@
+// The open market's pages kept ready to send. A page is never kept past a write that changed it.
 import { encodeOnDemand, encodeSentOnce, type Encoded } from '../http/encoding.ts'
 import type { NoticeBus } from './between.ts'
 

@@ -1,3 +1,5 @@
+// Telling a member that someone else changed their work. Only after the change committed; a failed
+// push never undoes it, the stored notice still waits.
 import type { Db } from '../db/index.ts'
 import { insertNotice } from '../db/notices.ts'
 import type { NoticeBus } from './between.ts'

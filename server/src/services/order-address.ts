@@ -1,3 +1,4 @@
+// The address an order is sent to. Only the member's own address can be named, never another's.
 import { findOwnAddress, type AddressRow } from '../db/addresses.ts'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'

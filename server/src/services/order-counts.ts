@@ -1,3 +1,4 @@
+// The user tab's order counters, summed from each order module's own counts; no writes here.
 import type { Db } from '../db/index.ts'
 import { countCustomerOrders } from '../db/orders.ts'
 

@@ -1,3 +1,4 @@
+// Orders as each reader may see them. Browsers of the market never see contact or quote details.
 import type { Db } from '../db/index.ts'
 import { completedCounts, itemsOf, quotesOf, technicianAvatars, type ItemRow, type MarketItem, type MarketPageRows, type MarketQuote, type MarketRow, type OrderRow, type QuoteRow } from '../db/orders.ts'
 import { yuan } from '../lib/money.ts'

@@ -1,3 +1,5 @@
+// Service orders on the customer's side: create, read, cancel, complete. Nothing of the form is
+// trusted beyond the choice: names, prices and receiver come from our own records.
 import { AFTERSALE_STATUS, CREATE_TYPE, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'

@@ -1,3 +1,4 @@
+// Reads page numbers and sizes from query texts. A page size is bounded, and anything that is not a plain number is refused.
 import { ApiError } from '../http/errors.ts'
 
 export const PAGE_MSG = '分页参数不正确'

@@ -1,3 +1,4 @@
+// Per-address limits on password work, shared by every instance, so a flood is refused before any hashing.
 import { ApiError } from '../http/errors.ts'
 import { networkOf } from '../lib/address-prefix.ts'
 import { HashingBusyError, type Turn } from '../lib/hash-queue.ts'

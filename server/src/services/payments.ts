@@ -1,3 +1,5 @@
+// Prepays and the provider's payment notices. The amount is always the order's own, and a notice
+// is applied once, in one transaction with the row it pays for locked.
 import { ORDER_STATUS } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
 import { writeTransaction, type Db } from '../db/index.ts'

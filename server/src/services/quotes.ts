@@ -1,3 +1,5 @@
+// Quotes on quotation orders and the customer's choice of one. The order goes to exactly one
+// quote, in the transaction that locks its row.
 import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import {

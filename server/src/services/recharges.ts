@@ -1,3 +1,5 @@
+// Recharge orders: the amount is checked against the settings' rules, and a paid recharge is
+// credited once, with its row locked.
 import { RECHARGE_STATUS } from '@quorvex/contracts/codes'
 import type { Config } from '../config.ts'
 import { writeTransaction, type Db } from '../db/index.ts'

@@ -1,3 +1,5 @@
+// Refunds to the payment provider. Recorded once per thing refunded, and never more than what
+// is left of the payments it goes back to.
 import crypto from 'node:crypto'
 import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'

@@ -1,3 +1,4 @@
+// Checks a province, city and district choice by its ids against the region tree; the answer is the tree's own nodes.
 import { areaList } from '@vant/area-data'
 import { buildAreaTree, type AreaNode } from '../lib/area-tree.ts'
 

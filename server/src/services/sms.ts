@@ -1,3 +1,5 @@
+// Sign-in codes: sending, checking and their limits per number and per address. A code is never
+// logged, and nothing pretends to send one when no provider is set up.
 import crypto from 'node:crypto'
 import { MOBILE_PATTERN } from '@quorvex/contracts/codes'
 import { maskPhone } from '@quorvex/contracts/masks'

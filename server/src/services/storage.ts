@@ -1,3 +1,4 @@
+// Where stored files live on disk. Files in flight and private ones are never under the public root.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Config } from '../config.ts'

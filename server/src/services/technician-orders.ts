@@ -1,3 +1,5 @@
+// A technician's side of orders: taking, quoting, starting, finishing. Only certified technicians
+// act, and of several racing for one order exactly one wins.
 import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Member } from '../db/members.ts'
 import { findMasterByMember, type MasterRow } from '../db/masters.ts'

@@ -1,3 +1,4 @@
+// Technician certification and service settings. Identity photos are never served from public storage.
 import { isMobile, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'

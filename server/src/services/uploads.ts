@@ -1,3 +1,5 @@
+// Storing uploaded images. An upload is checked by its own bytes and only renamed into place once
+// complete; a half-written file is never served.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'

@@ -1,3 +1,4 @@
+// The wallet's reads: balance, statements and today's figures. Reads only; money moves in the ledger.
 import { LEDGER_OP } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
 import type { Config } from '../config.ts'

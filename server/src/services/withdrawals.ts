@@ -1,3 +1,5 @@
+// Bank accounts and withdrawal requests. The account and fee come from the server, and only the
+// member's own money, never an unspent gift, is held.
 import { LEDGER_OP, LEDGER_SUB, WITHDRAW_STATUS, WITHDRAW_STATUS_TEXT, type WithdrawStatus } from '@quorvex/contracts/codes'
 import type { Config } from '../config.ts'
 import { writeTransaction, type Db } from '../db/index.ts'
