@@ -1,3 +1,4 @@
+// Address rows. Every lookup is scoped to the member, so another member's address is simply not found.
 import type { Db } from './index.ts'
 import { affected } from './index.ts'
 import type { AddressRow } from './schema.ts'

@@ -1,3 +1,5 @@
+// After-sale requests, their logs and refunds. State moves are conditional updates, so two
+// writers never both move one request.
 import type { Selectable } from 'kysely'
 import { affected, isPostgres, type Db } from './index.ts'
 import type { AftersaleLogRow, AftersaleRow, AftersaleState, RefundKind, RefundRow, RefundsTable } from './schema.ts'

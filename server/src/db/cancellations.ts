@@ -1,3 +1,4 @@
+// Account cancellation requests and closing an account's live orders. Records are closed, never deleted.
 import { AFTERSALE_STATUS } from '@quorvex/contracts/codes'
 import { affected, isPostgres, type Db } from './index.ts'
 import type { CancellationStatus } from './schema.ts'

@@ -1,3 +1,5 @@
+// Distributor records, rewards, team figures and shares. A reward is written once per line,
+// beneficiary and level; no programme rules here.
 import { sql, type Insertable } from 'kysely'
 import { affected, type Db } from './index.ts'
 import type { AgentStatus, CommissionRewardsTable, ShareLogsTable } from './schema.ts'

@@ -1,3 +1,4 @@
+// Reads of the configurable texts and the FAQ; no writes.
 import type { Db } from './index.ts'
 
 export async function getConfigValue(db: Db, key: string): Promise<string | undefined> {

@@ -1,3 +1,4 @@
+// Parcels, their logs and invoices, each only as part of the order or member that owns it.
 import type { Selectable } from 'kysely'
 import type { Db } from './index.ts'
 import type { DispatchContentsTable, OrderInvoicesTable, OrderParcelsTable, ParcelLogsTable } from './schema.ts'

@@ -1,3 +1,4 @@
+// Feedback rows: written by members, listed for the admin command. No checks here; the service does them.
 import type { Db } from './index.ts'
 
 export interface NewFeedback {

@@ -1,3 +1,5 @@
+// Opens the database on either engine and holds the helpers its callers share (transactions,
+// locks, unique violations). Engine differences stay in this folder; no business rules here.
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'

@@ -1,3 +1,4 @@
+// Inviter bindings. A member's inviter is set once only; binds take turns so no cycle can slip through.
 import { sql } from 'kysely'
 import { affected, isPostgres, type Db } from './index.ts'
 import type { Member } from './schema.ts'

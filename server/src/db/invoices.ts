@@ -1,3 +1,4 @@
+// Invoice title rows, always scoped to their member; another member's title is not found.
 import { affected, type Db } from './index.ts'
 import type { InvoiceTitleRow } from './schema.ts'
 

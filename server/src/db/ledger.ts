@@ -1,3 +1,5 @@
+// The ledger's rows and the sums over them. Movements are appended, never changed, and a dedupe
+// key keeps a retried one from moving money twice.
 import { sql } from 'kysely'
 import { LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
 import { localDate } from '../lib/time.ts'

@@ -1,3 +1,5 @@
+// Mall goods, SKUs, stock, pages, goods logs and the cart. Only published goods are read for
+// sale, and stock is taken in one conditional statement so it never goes below zero.
 import { sql, type Selectable } from 'kysely'
 import { affected, isPostgres, type Db } from './index.ts'
 import type { CustomPagesTable, ProductRow, ProductSkusTable } from './schema.ts'

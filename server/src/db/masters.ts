@@ -1,3 +1,4 @@
+// Technician records, categories and service types. Status changes are the review's; no checks here.
 import type { TechnicianStatus } from '@quorvex/contracts/codes'
 import type { Db } from './index.ts'
 import type { MasterRow } from './schema.ts'

@@ -1,3 +1,5 @@
+// Member rows, their codes and sign-in failure counts. Counts are single statements so racing
+// tries on any instance all count; no password is ever stored in clear.
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { affected, isPostgres, type Db } from './index.ts'

@@ -1,3 +1,5 @@
+// Applies the numbered migrations in order, once each, on either engine. A migration that ran is
+// never run again, so a change to the schema is always a new file.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -1,3 +1,4 @@
+// Notice rows. A member only ever reads the platform's notices and their own, never anybody else's.
 import type { Db } from './index.ts'
 import type { NoticeRow, NoticeType } from './schema.ts'
 

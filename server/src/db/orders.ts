@@ -1,3 +1,5 @@
+// Repair and goods orders, their items, quotes and numbers. Status moves are conditional
+// updates; order numbers are issued inside the inserting transaction.
 import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
 import { CompiledQuery, sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
 import { localDate, localStamp } from '../lib/time.ts'

@@ -1,3 +1,4 @@
+// Prepays and their settlement. A prepay is settled once, and a late payment is kept as surplus, never lost.
 import { affected, isPostgres, type Db } from './index.ts'
 import type { PrepayRow, PrepayStatus } from './schema.ts'
 

@@ -1,3 +1,4 @@
+// Repair items of the catalogue. Only published items are listed, and a typed search is a text, never a pattern.
 import { sql } from 'kysely'
 import { isPostgres, type Db } from './index.ts'
 import type { ProductRow } from './schema.ts'

@@ -1,3 +1,4 @@
+// Recharge rows. Status moves are conditional, so a recharge is credited once.
 import { affected, isPostgres, type Db } from './index.ts'
 import type { RechargeRow } from './schema.ts'
 

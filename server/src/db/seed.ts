@@ -1,3 +1,4 @@
+// Runs the demo data steps once per database. A step that ran is never run again, so hand edits survive restarts.
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
 import { lockKey, writeTransaction, type Db } from './index.ts'
 import { demoAccounts } from './seeds/accounts.ts'

@@ -1,3 +1,4 @@
+// Sign-in sessions. Only a token's hash is stored, never the token itself.
 import crypto from 'node:crypto'
 import type { Db } from './index.ts'
 import type { Member } from './schema.ts'

@@ -1,3 +1,5 @@
+// Sign-in codes, their tries and the development outbox. A try is claimed in one statement, so a
+// code never takes more tries than it has.
 import { sql } from 'kysely'
 import { affected, type Db } from './index.ts'
 import type { SmsCodeRow } from './schema.ts'

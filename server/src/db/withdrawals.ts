@@ -1,3 +1,4 @@
+// Bank accounts and withdrawal requests. Status moves are conditional, so a request is reviewed once.
 import { affected, isPostgres, type Db } from './index.ts'
 import type { BankAccountRow, WithdrawalRow } from './schema.ts'
 

@@ -1,3 +1,5 @@
+// Turns errors into the envelope the app shows. Only an ApiError's message reaches the user;
+// anything else answers a plain Chinese message and is logged, never shown.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 
 /** An error whose message is meant for the user, answered as the envelope with its status. */

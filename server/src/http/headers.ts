@@ -1,3 +1,5 @@
+// Security headers and the page's content policy. The page may reach only this server and the
+// outside origins the settings name.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** Origins outside this server that the page may reach, by what for. */

@@ -1,3 +1,4 @@
+// Keeps the demo helpers to this machine; a forwarded request never counts as local.
 import net from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'

@@ -1,3 +1,5 @@
+// How requests show in the log: mobile numbers masked and the chat socket's token redacted, so
+// neither ever reaches a log line.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 const MOBILE_IN_TEXT = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g

@@ -1,3 +1,5 @@
+// Request validation against the TypeBox schemas, exact and without coercion; a bad request
+// answers the one Chinese bad-input message.
 import type { FastifyRequest, FastifySchemaCompiler } from 'fastify'
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'

@@ -1,3 +1,4 @@
+// Groups client addresses into networks for the rate limits. Pure: it is handed the address and reads no header.
 import net from 'node:net'
 
 /**

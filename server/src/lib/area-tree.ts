@@ -1,3 +1,4 @@
+// Builds the nested region tree from the flat code lists. Pure; no I/O.
 import type { AreaNode } from '@quorvex/contracts'
 
 export type { AreaNode }

@@ -1,3 +1,4 @@
+// Reads the distribution programme's settings from the environment; a malformed rate is an error, never read as 0.
 /** The distribution programme's settings: whether it is open and the commission rate per level, in 1/10000. */
 export interface CommissionSettings {
   open: boolean

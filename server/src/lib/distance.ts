@@ -1,3 +1,4 @@
+// Straight-line distances between points. Pure geometry; no map service is called.
 /** Mean earth radius in metres. */
 const EARTH_RADIUS = 6371008.8
 

@@ -1,3 +1,4 @@
+// Money is whole fen. Amounts are read from their text exactly, never through a float.
 /** Largest amount, in yuan, that an order or a quote may carry. */
 export const MAX_YUAN = 100000
 

@@ -1,3 +1,4 @@
+// Small order facts shared by services and seeds. Pure; no database here.
 import { ORDER_TYPE } from '@quorvex/contracts/codes'
 
 /** How long an unpaid order waits for its payment. */

@@ -1,3 +1,5 @@
+// Password hashing and checking with scrypt. Hashes go through the one fair line, and a password
+// is never kept or logged in clear.
 import crypto from 'node:crypto'
 import { HashQueue, type Turn } from './hash-queue.ts'
 

@@ -1,3 +1,4 @@
+// Makes a connection URL safe to print. Its password never reaches a log.
 /** A URL safe to print: without its password. */
 export function printableUrl(url: string): string {
   try {

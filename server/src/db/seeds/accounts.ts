@@ -1,3 +1,4 @@
+// Demo customer and technician accounts. A number someone registered already is never overwritten.
 import type { Db } from '../index.ts'
 import type { SeedStep } from '../seed.ts'
 import { findMemberByMobile, insertMember, type Role } from '../members.ts'

@@ -1,3 +1,4 @@
+// Demo parcels, dispatch contents and an invoice for the after-sale and delivery screens; demo data only.
 import { ORDER_STATUS } from '@quorvex/contracts/codes'
 import type { Db } from '../index.ts'
 import type { SeedStep } from '../seed.ts'

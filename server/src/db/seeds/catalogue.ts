@@ -1,3 +1,4 @@
+// The repair categories and service types the forms pick from.
 import type { SeedStep } from '../seed.ts'
 
 export const CATEGORIES = ['汽车保养', '轮胎服务', '电瓶更换', '钣金喷漆', '汽车美容', '故障诊断', '空调维修', '道路救援']

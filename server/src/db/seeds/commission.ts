@@ -1,3 +1,4 @@
+// Makes the demo customer an approved distributor with one invitee, so the distribution screens have data.
 import type { SeedStep } from '../seed.ts'
 
 const DAY = 24 * 60 * 60 * 1000

@@ -1,3 +1,4 @@
+// The agreements, contact texts and FAQ the app shows; a text an operator set already is kept.
 import { AGENT_AGREEMENT } from '@quorvex/contracts/codes'
 import type { SeedStep } from '../seed.ts'
 

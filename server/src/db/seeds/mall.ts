@@ -1,3 +1,4 @@
+// Mall goods, points goods and a demo custom page, with the demo customer's points.
 import { LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
 import type { Db } from '../index.ts'
 import { appendMovement } from '../ledger.ts'

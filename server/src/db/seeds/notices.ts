@@ -1,3 +1,4 @@
+// The platform's demo notices for the order screens and the message centre.
 import { insertNotice, type NoticeType } from '../notices.ts'
 import type { SeedStep } from '../seed.ts'
 

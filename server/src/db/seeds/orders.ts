@@ -1,3 +1,4 @@
+// Demo repair orders around the default position, so the order hall and the lists have something to show.
 import { ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import crypto from 'node:crypto'
 import { writeTransaction, type Db } from '../index.ts'

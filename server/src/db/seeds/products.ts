@@ -1,3 +1,4 @@
+// One service item per repair category, at a reference price.
 import type { SeedStep } from '../seed.ts'
 
 /** One service item per category: category, name, picture, reference price in yuan. */

@@ -1,3 +1,4 @@
+// The demo technician's wallet as their demo orders would have made it; amounts come from those orders.
 import { LEDGER_OP, LEDGER_SUB, ORDER_STATUS } from '@quorvex/contracts/codes'
 import { appendMovement } from '../ledger.ts'
 import type { SeedStep } from '../seed.ts'
