@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ConfigAnswer, FaqEntry, Text } from '@quorvex/contracts'
-import { getConfigValue, listFaq } from '../../db/content.ts'
+import { configText, faqList } from '../../services/content.ts'
 
 const ConfigQuery = Type.Object({ configKey: Type.Optional(Text) })
 const FaqAnswer = Type.Object({
@@ -17,18 +17,10 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/no-auth/config/get',
     { schema: { querystring: ConfigQuery, response: { 200: ConfigAnswer } } },
-    async (request) => {
-      const key = request.query.configKey
-      return { code: 200 as const, msg: '', data: (key && (await getConfigValue(app.db, key))) || '' }
-    },
+    async (request) => configText(app.db, request.query.configKey),
   )
 
-  app.get('/data/faq', { schema: { response: { 200: FaqAnswer } } }, async () => ({
-    code: 200 as const,
-    error: 0 as const,
-    msg: '',
-    data: await listFaq(app.db),
-  }))
+  app.get('/data/faq', { schema: { response: { 200: FaqAnswer } } }, async () => faqList(app.db))
 }
 
 export default contentRoutes

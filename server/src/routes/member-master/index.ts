@@ -2,12 +2,10 @@
 // shown or changed; the status the form sends is ignored.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { findMasterByMember } from '../../db/masters.ts'
-import { ApiError, BAD_INPUT_MSG } from '../../http/errors.ts'
 import { Done, Envelope, Id, MemberMaster, OptionalText, Text, WithCode } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
-import { mediaSecret } from '../../services/uploads.ts'
-import { idOf, masterOf, saveServiceSettings, submitCertification } from '../../services/technicians.ts'
+import { masterInfo } from '../../services/member-master.ts'
+import { saveServiceSettings, submitCertification } from '../../services/technicians.ts'
 
 const InfoQuery = Type.Object({ id: Type.Optional(Text) })
 const Img = Type.Optional(Type.Union([Text, Type.Literal(false), Type.Null()]))
@@ -45,17 +43,7 @@ const memberMasterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/h5/memberMaster/info',
     { onRequest: authenticate, schema: { querystring: InfoQuery, response: { 200: MasterAnswer } } },
-    async (request) => {
-      const member = requireMember(request)
-      const asked = request.query.id
-      if (asked !== undefined && asked !== '') {
-        const id = idOf(asked)
-        if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
-        if (id !== member.id) throw new ApiError(403, '无权查看')
-      }
-      const row = await findMasterByMember(app.db, member.id)
-      return row ? { code: 200 as const, ...masterOf(row, await mediaSecret(app.db, app.config), app.now()) } : { code: 200 as const }
-    },
+    async (request) => masterInfo(deps, requireMember(request), request.query.id),
   )
 
   app.post(
