@@ -3,15 +3,15 @@
 import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { orderAddress, receiverOf } from './order-address.ts'
+import { newOrderRow } from './new-order.ts'
+import { orderAddress } from './order-address.ts'
 import { appendMovement, balanceOf } from '../db/ledger.ts'
 import { addSales, bookedDay, MALL, pricedSkus, returnStock, takeStock, type PricedSkuRow } from '../db/mall.ts'
-import { insertOrder, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
+import { insertOrder, newPayId, nextOrderSn, type OrderRow } from '../db/orders.ts'
 import { affected } from '../db/index.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { yuan } from '../lib/money.ts'
-import { PAY_PERIOD_MS } from '../lib/orders.ts'
 import { addDays, localDate, localMoment, normalDateTime } from '../lib/time.ts'
 import { idOf } from './technicians.ts'
 
@@ -157,8 +157,6 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
 
   const address = await orderAddress(db, member, input.addressId, needAddress === 1)
 
-  const at = new Date(now).toISOString()
-  const status = cash > 0 ? ORDER_STATUS.UNPAID : ORDER_STATUS.OPEN
   const source = lines[0]!.sku.mall === MALL.SCORE ? 'score' : 'goods'
   return writeTransaction(db, async (trx) => {
     // The serials first: their writers take turns, and one holding no rows yet waits for nobody's.
@@ -172,26 +170,8 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
       await lockKey(trx, `quorvex:score:${member.id}`)
       if ((await balanceOf(trx, member.id, 'score')) < score) throw new ApiError(409, SCORE_MSG)
     }
-    const order: NewOrder = {
-      order_sn: orderSn,
-      pay_id: payId,
-      type: ORDER_TYPE.FIXED,
-      status,
-      customer_id: member.id,
-      technician_id: null,
-      technician_name: '',
-      total_amount: cash,
-      pay_amount: cash,
-      freight_amount: 0,
-      note,
-      merchant_note: '',
-      delivery_time: visit,
-      create_time: at,
-      paid_at: status === ORDER_STATUS.UNPAID ? null : at,
-      time_to_pay: now + PAY_PERIOD_MS,
-      ...receiverOf(address, member),
-      place_image: '',
-      place_video: '',
+    const order = {
+      ...newOrderRow({ orderSn, payId, type: ORDER_TYPE.FIXED, member, address, total: cash, pay: cash, freight: 0, note, merchantNote: '', deliveryTime: visit, now }),
       source,
       score_amount: score,
     }
@@ -223,7 +203,7 @@ export async function createGoodsOrder(deps: MallOrderDeps, member: Member, inpu
         event_text: '积分兑换',
         memo: orderSn,
         dedupe_key: `score-spend:${id}`,
-        created_at: at,
+        created_at: order.create_time,
       })
     }
     return { id, payId }

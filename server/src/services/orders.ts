@@ -3,10 +3,11 @@
 import { AFTERSALE_STATUS, CREATE_TYPE, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
-import { orderAddress, receiverOf } from './order-address.ts'
+import { newOrderRow } from './new-order.ts'
+import { orderAddress } from './order-address.ts'
 import { findMasterByMember } from '../db/masters.ts'
 import { findProduct, PUBLISHED } from '../db/products.ts'
-import { cancelOrder, catalogPriceOf, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type NewOrder, type OrderRow } from '../db/orders.ts'
+import { cancelOrder, catalogPriceOf, completeWithoutAftersale, findOrder, insertOrder, listCustomerOrders, newPayId, nextOrderSn, type OrderRow } from '../db/orders.ts'
 import { creditOrderCommissions } from './commission.ts'
 import { cancelExchange, createGoodsOrder, giveBack, isExchange, NOT_CANCELLABLE_MSG } from './mall-orders.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
@@ -16,7 +17,7 @@ import { orderPage, orderRecords, withFinishPhotos } from './order-record.ts'
 import { mediaSecret } from './uploads.ts'
 import { pageWindow } from './paging.ts'
 import { idOf } from './technicians.ts'
-import { itemAttributes, PAY_PERIOD_MS } from '../lib/orders.ts'
+import { itemAttributes } from '../lib/orders.ts'
 import { localMoment, normalDateTime } from '../lib/time.ts'
 import type { Config } from '../config.ts'
 import { creditOrderIncome } from './ledger.ts'
@@ -162,33 +163,11 @@ export async function createOrder(deps: OrderDeps, member: Member, input: Create
 
   const address = await orderAddress(db, member, input.addressId, product.need_address === 1)
 
-  const at = new Date(now).toISOString()
-  // Nothing to pay: the order is open to technicians at once.
-  const status = pay > 0 ? ORDER_STATUS.UNPAID : ORDER_STATUS.OPEN
   // The sequence read and the insert are one transaction; order-number writers take turns in it.
   return writeTransaction(db, async (trx) => {
     const payId = await newPayId(trx, now)
-    const order: NewOrder = {
-      order_sn: await nextOrderSn(trx, now),
-      pay_id: payId,
-      type,
-      status,
-      customer_id: member.id,
-      technician_id: null,
-      technician_name: '',
-      total_amount: total,
-      pay_amount: pay,
-      freight_amount: freight,
-      note,
-      merchant_note: merchantNote,
-      delivery_time: deliveryTime,
-      create_time: at,
-      paid_at: status === ORDER_STATUS.UNPAID ? null : at,
-      time_to_pay: now + PAY_PERIOD_MS,
-      ...receiverOf(address, member),
-      place_image: '',
-      place_video: '',
-    }
+    const orderSn = await nextOrderSn(trx, now)
+    const order = newOrderRow({ orderSn, payId, type, member, address, total, pay, freight, note, merchantNote, deliveryTime, now })
     const id = await insertOrder(trx, order, [
       {
         product_id: product.id,
