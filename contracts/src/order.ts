@@ -3,6 +3,35 @@ import { Int, Num, Text } from './envelopes.ts'
 
 const NullableNum = Type.Union([Num, Type.Null()])
 
+// A value a form sends as it typed it, text or number; the service parses and checks it.
+const FormValue = Type.Optional(Type.Union([Text, Num, Type.Null()]))
+const FormText = Type.Optional(Type.Union([Text, Type.Null()]))
+
+/**
+ * `order.create`: a repair order from the confirmation (the item names its category; a named
+ * one must match it), or a goods order priced from its SKU lines alone.
+ */
+export const OrderCreateBody = Type.Object({
+  addressId: FormValue,
+  note: FormText,
+  merchantNote: FormText,
+  productId: FormValue,
+  payAmount: FormValue,
+  totalAmount: FormValue,
+  deliveryTime: FormText,
+  payType: FormValue,
+  type: FormValue,
+  freightAmount: FormValue,
+  productCategoryId: FormValue,
+  // a goods order's lines ({ skuId, quantity }), read one by one by the goods order
+  skuList: Type.Optional(Type.Unknown()),
+  // what the confirmation also sends; the server takes pictures and kinds from its own records
+  pic: FormText,
+  from: FormText,
+  order_type: FormText,
+})
+export type OrderCreateBody = Static<typeof OrderCreateBody>
+
 /** A technician's quote on an order; price and technician only for those who may see them. */
 export const Quote = Type.Object({
   id: Int,

@@ -1,5 +1,6 @@
 // Goods orders and points exchanges. Prices come from the SKUs, never the confirmation; stock and
 // points are taken in the order's own transaction.
+import type { OrderCreateBody } from '@quorvex/contracts'
 import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
@@ -133,12 +134,8 @@ function text(value: unknown, max: number, tooLong: string): string {
   return v
 }
 
-export interface GoodsOrderInput {
-  addressId?: unknown
-  note?: unknown
-  deliveryTime?: unknown
-  skuList?: unknown
-}
+/** What a goods order reads of the create body: the rest is the server's own. */
+export type GoodsOrderInput = Pick<OrderCreateBody, 'addressId' | 'note' | 'deliveryTime' | 'skuList'>
 
 /**
  * Creates a goods order (`type` 1) or a points exchange from the lines' SKUs and returns its

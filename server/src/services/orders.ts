@@ -1,5 +1,6 @@
 // Service orders on the customer's side: create, read, cancel, complete. Nothing of the form is
 // trusted beyond the choice: names, prices and receiver come from our own records.
+import type { OrderCreateBody } from '@quorvex/contracts'
 import { AFTERSALE_STATUS, CREATE_TYPE, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
@@ -100,21 +101,6 @@ function amount(value: unknown): number {
   return fen
 }
 
-export interface CreateInput {
-  addressId?: unknown
-  note?: unknown
-  merchantNote?: unknown
-  productId?: unknown
-  payAmount?: unknown
-  totalAmount?: unknown
-  deliveryTime?: unknown
-  type?: unknown
-  freightAmount?: unknown
-  /** The category the customer chose, if the caller names it; the item must belong to it. */
-  productCategoryId?: unknown
-  /** A goods order's lines ({ skuId, quantity }); priced from the SKUs alone. */
-  skuList?: unknown
-}
 
 export const CATEGORY_MISMATCH_MSG = '服务项目与服务类型不符'
 export const PAST_VISIT_MSG = '上门时间不能早于当前时间'
@@ -128,7 +114,7 @@ const CREATE_TYPES: Record<string, number> = { [CREATE_TYPE.FIXED]: ORDER_TYPE.F
  * serial number. Nothing of the body is trusted beyond what it chooses: the item's name,
  * picture and category come from the catalogue, the receiver from the member's own address.
  */
-export async function createOrder(deps: OrderDeps, member: Member, input: CreateInput): Promise<{ id: number; payId: string }> {
+export async function createOrder(deps: OrderDeps, member: Member, input: OrderCreateBody): Promise<{ id: number; payId: string }> {
   const { db } = deps
   const typeKey = typeof input.type === 'number' || typeof input.type === 'string' ? String(input.type) : ''
   if (typeKey === String(CREATE_TYPE.GOODS)) return createGoodsOrder(deps, member, input)

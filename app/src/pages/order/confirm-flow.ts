@@ -1,6 +1,6 @@
 // The order confirmation's bodies and where it leads once the order exists.
 import { CREATE_TYPE } from '@quorvex/contracts/codes'
-import type { PricedOrder, PricedSku } from '@quorvex/contracts'
+import type { OrderCreateBody, PricedOrder, PricedSku } from '@quorvex/contracts'
 
 export interface ServiceItem {
   id: number | string
@@ -40,10 +40,9 @@ export function serviceItemFor(res: unknown, categoryId: ConfirmPayload['categor
 }
 
 /** The create body of a repair order, keys in this order; the category goes last, for the server to check the item against. */
-export function serviceOrderBody(p: ConfirmPayload, item: ServiceItem, note: string, deliveryTime: string): Record<string, unknown> {
-  const body: Record<string, unknown> = {}
-  if (p.address_id !== undefined && p.address_id !== '') body.addressId = p.address_id
-  Object.assign(body, {
+export function serviceOrderBody(p: ConfirmPayload, item: ServiceItem, note: string, deliveryTime: string): OrderCreateBody {
+  const body: OrderCreateBody = {
+    ...addressOf(p),
     note,
     merchantNote: p.merchantNote,
     productId: item.id,
@@ -53,11 +52,14 @@ export function serviceOrderBody(p: ConfirmPayload, item: ServiceItem, note: str
     deliveryTime,
     payType: 2,
     type: p.type,
-  })
+  }
   if (Number(p.type) === CREATE_TYPE.QUOTE) body.freightAmount = p.freightAmount
   body.productCategoryId = p.categoryId
   return body
 }
+
+// The address goes first, and only when one is chosen.
+const addressOf = (p: ConfirmPayload): Pick<OrderCreateBody, 'addressId'> => (p.address_id !== undefined && p.address_id !== '' ? { addressId: p.address_id } : {})
 
 /** "颜色: 红  尺码: L  " — the priced order's spec text (two blanks after each value). */
 export function skuSpecText(spData: unknown): string {
@@ -100,10 +102,9 @@ export function readPriced(res: unknown): Priced | null {
  */
 export const dueOf = (p: ConfirmPayload, priced: Priced | null): number | string | undefined => (priced ? priced.payAmount : p.price)
 
-export function goodsOrderBody(p: ConfirmPayload, priced: Priced): Record<string, unknown> {
-  const body: Record<string, unknown> = {}
-  if (p.address_id !== undefined && p.address_id !== '') body.addressId = p.address_id
-  Object.assign(body, {
+export function goodsOrderBody(p: ConfirmPayload, priced: Priced): OrderCreateBody {
+  return {
+    ...addressOf(p),
     note: p.remark,
     from: p.from,
     pic: priced.skuList[0]?.pic,
@@ -114,8 +115,7 @@ export function goodsOrderBody(p: ConfirmPayload, priced: Priced): Record<string
     type: 1,
     skuList: priced.skuList,
     order_type: p.order_type === 'score' ? 'score' : 'goods',
-  })
-  return body
+  }
 }
 
 /** An empty text counts as zero. */

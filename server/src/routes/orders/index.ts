@@ -2,7 +2,7 @@
 // Amounts arrive as the form typed them and are only trusted once the service has checked them.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { AcceptedQuote, Done, Id, OrderCounts, PageQuery, Text, WithCode } from '@quorvex/contracts'
+import { AcceptedQuote, Done, Id, OrderCounts, OrderCreateBody, PageQuery, Text, WithCode } from '@quorvex/contracts'
 import { done } from '../../http/answers.ts'
 import { encodeOnDemand, sendEncoded } from '../../http/encoding.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
@@ -25,23 +25,6 @@ const Counts = WithCode(OrderCounts)
 const ListQuery = Type.Object({ ...PageQuery, type: Type.Optional(Text), status: Type.Optional(Text) })
 const OrderIdQuery = Type.Object({ orderId: Type.Optional(Text) })
 
-const Loose = Type.Optional(Type.Union([Text, Type.Number(), Type.Null()]))
-// The confirmation's body; amounts arrive as typed text or as numbers and are checked by the service.
-const CreateBody = Type.Object({
-  addressId: Loose,
-  note: Type.Optional(Type.Union([Text, Type.Null()])),
-  merchantNote: Type.Optional(Type.Union([Text, Type.Null()])),
-  productId: Loose,
-  payAmount: Loose,
-  totalAmount: Loose,
-  deliveryTime: Type.Optional(Type.Union([Text, Type.Null()])),
-  payType: Loose,
-  type: Loose,
-  freightAmount: Loose,
-  productCategoryId: Loose,
-  // a goods order's lines, read one by one by the goods order
-  skuList: Type.Optional(Type.Unknown()),
-})
 const CancelBody = Type.Object({ idList: Type.Array(Id, { maxItems: 20 }) })
 const AcceptBody = Type.Object({ orderId: Id, quoteId: Id })
 const AcceptAnswer = Type.Object({ code: Type.Literal(200), msg: Text, data: AcceptedQuote })
@@ -76,7 +59,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // confirmation hands to the cashier.
   app.post(
     '/h5/order/add',
-    { onRequest: authenticate, schema: { body: CreateBody } },
+    { onRequest: authenticate, schema: { body: OrderCreateBody } },
     async (request, reply) => {
       const { payId } = await createOrder(app, requireMember(request), request.body)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(payId))

@@ -1,5 +1,5 @@
 import { request } from '../request'
-import type { AcceptedQuote, AftersaleEntry, DispatchItem, DoneTemplate, OrderInvoice, Parcel } from '@quorvex/contracts'
+import type { AcceptedQuote, AftersaleEntry, DispatchItem, DoneTemplate, OrderCreateBody, OrderInvoice, Parcel } from '@quorvex/contracts'
 import type { Body, Done, Enveloped, Id, PricedOrder, OrderCounts, Page, Query, QuoteRecord, RepairOrder, TechnicianStats, TemplateAnswer, TemplatePageAnswer, Unread } from './types'
 
 // Lists and per-item reads refresh in place; a full-screen indicator would flicker.
@@ -16,7 +16,7 @@ export const order = {
     request<Page<RepairOrder>>({ url: '/h5/order/master/order', method: 'GET', params, custom: { ...QUIET } }),
   mOrypage: (params: Query) => request<Page<RepairOrder>>({ url: '/h5/order/mOrypage', method: 'GET', params, custom: { ...QUIET } }),
   calc: (data: Body) => request<Enveloped<PricedOrder>>({ url: '/h5/order/addOrderCheck', method: 'POST', data }),
-  create: (data: Body) => request<string>({ url: '/h5/order/add', method: 'POST', data }),
+  create: (data: OrderCreateBody) => request<string>({ url: '/h5/order/add', method: 'POST', data }),
   coupons: (data: Body) => request<Unread>({ url: 'order/order/coupons', method: 'POST', data }),
   confirm: (orderId: Id) => request<Done>({ url: '/h5/order/orderComplete', method: 'GET', params: { orderId } }),
   comment: (id: Id, data: Body) => request<Unread>({ url: 'order/order/comment/' + id, method: 'POST', data }),
