@@ -138,10 +138,13 @@ export function isUniqueViolation(err: unknown): boolean {
 
 /**
  * Serialises writers of one kind (a key) until the transaction ends. SQLite has one writer
- * anyway and Kysely runs its statements one at a time; PostgreSQL takes an advisory lock.
+ * anyway and Kysely runs its statements one at a time; PostgreSQL takes an advisory lock, of
+ * the schema's own: advisory locks span the database, and deployments on other schemas of it
+ * must not wait on one another. Writers that take several keys take them in one order
+ * (the payment serial's before the order number's).
  */
 export async function lockKey(trx: Db, key: string): Promise<void> {
-  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${key}))`.execute(trx)
 }
 
 /** The number of rows an UPDATE or DELETE touched. */

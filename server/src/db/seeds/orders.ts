@@ -97,9 +97,11 @@ async function writeOrder(db: Db, customer: Member, o: DemoOrder, createdAt: num
   const position = o.noPosition ? null : offset(DEFAULT_POSITION, o.km * 1000 * Math.cos((o.bearing * Math.PI) / 180), o.km * 1000 * Math.sin((o.bearing * Math.PI) / 180))
   const fen = o.price * 100
   const at = new Date(createdAt).toISOString()
+  // the payment serial's turn first, then the order number's, as the services take them
+  const payId = await newPayId(db, createdAt)
   const order: NewOrder = {
     order_sn: await nextOrderSn(db, createdAt),
-    pay_id: await newPayId(db, createdAt),
+    pay_id: payId,
     type: o.type,
     status,
     customer_id: customer.id,
