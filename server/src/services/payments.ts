@@ -15,7 +15,7 @@ import { applyRechargeFailed, applyRechargePaid, payableRecharge } from './recha
 import { applyQuotePayment, tellGiven, type Given } from './quotes.ts'
 import type { NoticeBus } from './between.ts'
 import { recordOrderCommissions } from './commission.ts'
-import type { CommissionSettings } from './commission-settings.ts'
+import type { CommissionSettings } from '../lib/commission-settings.ts'
 
 export type { SurplusReason }
 
