@@ -1,0 +1,91 @@
+// A table paged, sorted and filtered by the server. The filters are the query's own fields;
+// an answer that arrives after a newer request was sent is dropped.
+import { reactive, ref, shallowRef } from 'vue'
+import type { ConsolePage } from '@quorvex/contracts'
+import { call, type Query } from '../api/client'
+import type { ConsoleRouteName } from '../api/contract'
+import { tellFailure } from './use-actions'
+
+export type LoadState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface TableOptions {
+  size?: number
+  sort?: string
+  order?: 'asc' | 'desc'
+}
+
+/** el-table's sort-change event */
+export interface SortChange {
+  prop: string | null
+  order: 'ascending' | 'descending' | null
+}
+
+export function useTable<Row, Filters extends Record<string, string>, Extra = object>(name: ConsoleRouteName, filters: Filters, options: TableOptions = {}) {
+  const form = reactive({ ...filters }) as Filters
+  const rows = shallowRef<Row[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const size = ref(options.size ?? 20)
+  const sort = ref<string | undefined>(options.sort)
+  const order = ref<'asc' | 'desc' | undefined>(options.order)
+  const state = ref<LoadState>('idle')
+  const error = ref('')
+  const extra = shallowRef<Partial<Extra>>({})
+  let seq = 0
+
+  async function load(): Promise<void> {
+    const mine = ++seq
+    state.value = 'loading'
+    const query: Query = { ...form, page: page.value, size: size.value, sort: sort.value, order: sort.value ? order.value : undefined }
+    try {
+      const answer = await call<ConsolePage<Row> & Partial<Extra>>(name, { query })
+      if (mine !== seq) return
+      const { list, total: count, ...rest } = answer
+      rows.value = list
+      total.value = count
+      extra.value = rest as Partial<Extra>
+      state.value = 'done'
+      error.value = ''
+    } catch (err) {
+      if (mine !== seq) return
+      state.value = 'error'
+      error.value = err instanceof Error ? err.message : '加载失败'
+      tellFailure(err)
+    }
+  }
+
+  /** A new filter starts at the first page. */
+  function search(): Promise<void> {
+    page.value = 1
+    return load()
+  }
+
+  function reset(): Promise<void> {
+    Object.assign(form, filters)
+    return search()
+  }
+
+  function onSort(change: SortChange): Promise<void> {
+    sort.value = change.order ? (change.prop ?? undefined) : options.sort
+    order.value = change.order === 'ascending' ? 'asc' : change.order === 'descending' ? 'desc' : options.order
+    return search()
+  }
+
+  function onPage(next: number): Promise<void> {
+    page.value = next
+    return load()
+  }
+
+  function onSize(next: number): Promise<void> {
+    size.value = next
+    return search()
+  }
+
+  /** Puts the item's new state in its row (after an action, or a lost race's answer). */
+  function replace(match: (row: Row) => boolean, next: unknown): void {
+    if (!next || typeof next !== 'object') return
+    rows.value = rows.value.map((row) => (match(row) ? { ...row, ...(next as Partial<Row>) } : row))
+  }
+
+  return { form, rows, total, page, size, sort, order, state, error, extra, load, search, reset, onSort, onPage, onSize, replace }
+}
