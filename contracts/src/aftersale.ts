@@ -2,7 +2,7 @@
 // speaks the repair backend's camelCase; the list entries, parcels and invoices the template
 // style's snake_case, as the screens read them. Amounts are yuan. Its codes are in codes.ts.
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, Num, Text } from './envelopes.ts'
+import { Id, Int, Num, QueryValue, Text } from './envelopes.ts'
 import { OrderItem } from './order.ts'
 
 /** One entry of an after-sale's progress. `content` is rich text: screens sanitise it. */
@@ -45,6 +45,46 @@ export const AftersaleRecord = Type.Object({
   logs: Type.Array(AftersaleLog),
 })
 export type AftersaleRecord = Static<typeof AftersaleRecord>
+
+/**
+ * `order.aftersale.detail`: the record beside `data.logs` for the progress screen; without a
+ * request the envelope and the empty progress alone.
+ */
+export const AftersaleDetailAnswer = Type.Union([
+  Type.Composite([Type.Object({ code: Type.Literal(200), msg: Text, data: Type.Object({ logs: Type.Array(AftersaleLog) }) }), AftersaleRecord]),
+  Type.Object({ code: Type.Literal(200), msg: Text, data: Type.Object({ logs: Type.Array(AftersaleLog) }) }),
+])
+export type AftersaleDetailAnswer = Static<typeof AftersaleDetailAnswer>
+
+const Loose = Type.Optional(Type.Union([Text, Num, Type.Null()]))
+const Words = Type.Optional(Type.Union([Text, Type.Null()]))
+
+/**
+ * `order.applyRefund`: the customer's after-sale request for an order. The type, reason and
+ * quantity arrive as the form holds them; the service checks each. The list is capped here so
+ * a flood never reaches the checks; the service says how many pictures are allowed.
+ */
+export const AftersaleApplyBody = Type.Object({
+  orderId: Id,
+  /** AFTERSALE_TYPE, or '' before a choice */
+  applyRefundType: Loose,
+  reason: Words,
+  description: Words,
+  /** the customer's own uploads */
+  images: Type.Optional(Type.Union([Type.Array(Type.Union([Text, Type.Boolean(), Type.Null()]), { maxItems: 50 }), Type.Null()])),
+  /** the same pictures joined by ",", sent when there are any */
+  proofPics: Words,
+  quantity: Loose,
+})
+export type AftersaleApplyBody = Static<typeof AftersaleApplyBody>
+
+/** `order.aftersale.returnWaybillCode`: the parcel a return was sent back in. */
+export const ReturnWaybillBody = Type.Object({ orderId: Id, deliveryCompanyCode: Words, deliverySn: Words })
+export type ReturnWaybillBody = Static<typeof ReturnWaybillBody>
+
+/** `order.aftersale.list`: one tab (AFTERSALE_TABS) and a page from 1. */
+export const AftersaleListQuery = Type.Object({ type: Type.Optional(Text), list_rows: QueryValue, page: QueryValue })
+export type AftersaleListQuery = Static<typeof AftersaleListQuery>
 
 /**
  * One entry of `order.aftersale.list`: the latest request of one order. `id` is the order's

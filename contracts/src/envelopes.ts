@@ -46,6 +46,10 @@ export const RepairPage = <T extends TSchema>(item: T) =>
   Type.Object({ code: Type.Literal(200), content: Type.Array(item), totalElements: Int, totalPages: Int })
 
 export const PageQuery = { page: Type.Optional(Text), size: Type.Optional(Text) }
+/** A query value as the app passes it, number or text; it always arrives as text, which the union takes first. */
+export const QueryValue = Type.Optional(Type.Union([Text, Num]))
+/** A repair-style page's query as the app passes it. */
+export const PageArgs = { page: QueryValue, size: QueryValue }
 
 // The shapes as callers read them. The backend may leave out anything a caller does not need,
 // so these are the tolerant views, not the server's exact answers.

@@ -3,7 +3,7 @@
 // order. Amounts are yuan as numbers (168.5), made from whole fen on the server; points are
 // whole numbers.
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, Num, Text } from './envelopes.ts'
+import { Int, Num, PageArgs, QueryValue, Text } from './envelopes.ts'
 
 /** One attribute group of a product; the mall's only group is the time of day ("服务时间"). */
 export const ProductAttr = Type.Object({ id: Int, name: Text, options: Type.Array(Type.Object({ name: Text })) })
@@ -123,8 +123,9 @@ export const GoodsLogRecord = Type.Object({
 })
 export type GoodsLogRecord = Static<typeof GoodsLogRecord>
 
-/** A line of the `order.calc` request: the SKU and how many. */
-export const CalcLine = Type.Object({ skuId: Type.Union([Int, Text]), quantity: Type.Optional(Type.Union([Int, Text])) })
+/** A line of the `order.calc` request: the SKU and how many (none means one). */
+export const CalcLine = Type.Object({ skuId: Type.Union([Int, Text]), quantity: Type.Optional(Type.Union([Int, Text, Type.Null()])) })
+export type CalcLine = Static<typeof CalcLine>
 
 /** A line as the server priced it. */
 export const PricedSku = Type.Object({
@@ -151,3 +152,59 @@ export const PricedOrder = Type.Object({
   scoreAmount: Int,
 })
 export type PricedOrder = Static<typeof PricedOrder>
+
+// What the mall's lists send. A form sends a choice as it holds it, number or text.
+const Choice = Type.Optional(Type.Union([Int, Text, Type.Null()]))
+const Words = Type.Optional(Type.Union([Text, Type.Null()]))
+
+/**
+ * `goods.list`'s body. The mall sends `publishStatus` 1 with its search and sort; the repair
+ * confirmation sends 0 with the category's id and name (a category id decides alone); the
+ * category screen also sends `size` 6 and `page` 1, which the list does not read.
+ */
+export const GoodsListBody = Type.Object({
+  publishStatus: Choice,
+  categoryId: Choice,
+  name: Words,
+  search: Words,
+  orderField: Choice,
+  orderSort: Choice,
+  size: Choice,
+  page: Choice,
+})
+export type GoodsListBody = Static<typeof GoodsListBody>
+
+/** `goods.list`'s query: the page from 0 and its size. */
+export const GoodsListQuery = Type.Object(PageArgs)
+export type GoodsListQuery = Static<typeof GoodsListQuery>
+
+/** `goods.ids`: goods by their ids joined by ",". No screen asks yet. */
+export const GoodsIdsQuery = Type.Object({ ids: Text })
+export type GoodsIdsQuery = Static<typeof GoodsIdsQuery>
+
+/** `goods.comment`'s query: one kind of review ('all', 'good', 'moderate', 'bad', 'image'), a page from 1. */
+export const GoodsCommentQuery = Type.Object({ type: Type.Optional(Text), page: QueryValue, list_rows: QueryValue })
+export type GoodsCommentQuery = Static<typeof GoodsCommentQuery>
+
+/** A review of a goods, as `goods.comment` will page them. */
+export const GoodsComment = Type.Object({
+  id: Int,
+  /** 1 to 5 */
+  level: Int,
+  content: Text,
+  images: Type.Array(Text),
+  user_nickname: Text,
+  user_avatar: Text,
+  goods_sku_text: Text,
+  reply_content: Text,
+  create_time: Text,
+})
+export type GoodsComment = Static<typeof GoodsComment>
+
+/** `goods.getType`: the kinds of review of a goods and how many of each. */
+export const GoodsCommentType = Type.Object({ code: Text, name: Text, total: Int })
+export type GoodsCommentType = Static<typeof GoodsCommentType>
+
+/** `goods.activity` and `goods.activityList`: the goods of one promotion. No screen asks yet. */
+export const GoodsActivityQuery = Type.Object({ activity_id: Type.Union([Int, Text]), page: QueryValue, list_rows: QueryValue })
+export type GoodsActivityQuery = Static<typeof GoodsActivityQuery>

@@ -1,11 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, Num, Text } from './envelopes.ts'
+import { Id, Int, Num, PageArgs, QueryValue, Text } from './envelopes.ts'
+import { CalcLine } from './mall.ts'
 
 const NullableNum = Type.Union([Num, Type.Null()])
 
 // A value a form sends as it typed it, text or number; the service parses and checks it.
 const FormValue = Type.Optional(Type.Union([Text, Num, Type.Null()]))
 const FormText = Type.Optional(Type.Union([Text, Type.Null()]))
+
+/** The lines of a goods order, capped so a flood never reaches the checks; the service says how many may be bought. */
+export const CalcLines = Type.Array(CalcLine, { maxItems: 50 })
+
+/** `order.calc`: the chosen goods lines, priced by the server from their SKUs alone. */
+export const OrderCalcBody = Type.Object({ skuList: Type.Optional(CalcLines), order_type: FormText })
+export type OrderCalcBody = Static<typeof OrderCalcBody>
 
 /**
  * `order.create`: a repair order from the confirmation (the item names its category; a named
@@ -23,8 +31,8 @@ export const OrderCreateBody = Type.Object({
   type: FormValue,
   freightAmount: FormValue,
   productCategoryId: FormValue,
-  // a goods order's lines ({ skuId, quantity }), read one by one by the goods order
-  skuList: Type.Optional(Type.Unknown()),
+  // a goods order's lines; the confirmation sends its priced lines, of which only SKU and quantity count
+  skuList: Type.Optional(CalcLines),
   // what the confirmation also sends; the server takes pictures and kinds from its own records
   pic: FormText,
   from: FormText,
@@ -160,14 +168,75 @@ export type ReceivedItem = Partial<Omit<OrderItem, 'salePrice' | 'productCategor
   spDataValue?: string
 }
 
-/** The payload of `order.taking`, `order.start` and `order.baojia`. */
-export type TechnicianAction = {
-  deliverySn: number
-  orderId: number
-  deliveryCompany: string
-  /** only in a quote: the amount as typed */
-  price?: string
-}
+/**
+ * The payload of `order.taking` and `order.start`. `deliverySn` and `deliveryCompany` name the
+ * technician as the app knows them; the server takes who acts from the token alone.
+ */
+export const TechnicianAction = Type.Object({
+  orderId: Id,
+  deliverySn: Type.Optional(Type.Union([Int, Text, Type.Null()])),
+  deliveryCompany: FormText,
+})
+export type TechnicianAction = Static<typeof TechnicianAction>
+
+/** `order.baojia`: the same with the amount as typed. */
+export const QuoteBody = Type.Composite([TechnicianAction, Type.Object({ price: FormValue })])
+export type QuoteBody = Static<typeof QuoteBody>
+
+/** `order.finish`: the technician's own uploads (1 to 9, checked by the service) and a note. */
+export const FinishBody = Type.Object({ orderId: Id, images: Type.Array(Text, { maxItems: 9 }), note: FormText })
+export type FinishBody = Static<typeof FinishBody>
+
+/** `order.acceptQuote`: the customer's choice among the quotes of their order. */
+export const AcceptQuoteBody = Type.Object({ orderId: Id, quoteId: Id })
+export type AcceptQuoteBody = Static<typeof AcceptQuoteBody>
+
+export const AcceptQuoteAnswer = Type.Object({ code: Type.Literal(200), msg: Text, data: AcceptedQuote })
+export type AcceptQuoteAnswer = Static<typeof AcceptQuoteAnswer>
+
+/** `order.cancel`: the customer's orders to cancel, a few at a time. */
+export const OrderCancelBody = Type.Object({ idList: Type.Array(Id, { maxItems: 20 }) })
+export type OrderCancelBody = Static<typeof OrderCancelBody>
+
+/**
+ * `order.list`: with a `type`, one type of open order for the order hall (`status` only the
+ * open one); without, the signed-in customer's own orders of one status or all.
+ */
+export const OrderListQuery = Type.Object({ ...PageArgs, type: QueryValue, status: QueryValue })
+export type OrderListQuery = Static<typeof OrderListQuery>
+
+/** The order a detail, a completion or an after-sale read names. */
+export const OrderIdQuery = Type.Object({ orderId: QueryValue })
+export type OrderIdQuery = Static<typeof OrderIdQuery>
+
+/** `order.masterList1`: the technician's taken orders waiting for the visit. */
+export const TechnicianPageQuery = Type.Object(PageArgs)
+export type TechnicianPageQuery = Static<typeof TechnicianPageQuery>
+
+/** `order.mOrypage`: the technician's own orders of one status or all; `deliverySn` is ignored, the token decides. */
+export const TechnicianOrderQuery = Type.Object({ ...PageArgs, deliverySn: QueryValue, status: QueryValue })
+export type TechnicianOrderQuery = Static<typeof TechnicianOrderQuery>
+
+/** `order.statistics`: `deliverySn` is ignored as well. */
+export const TechnicianStatsQuery = Type.Object({ deliverySn: QueryValue })
+export type TechnicianStatsQuery = Static<typeof TechnicianStatsQuery>
+
+/** `order.getDeateEen`: visits between two dates ("2026-01-05"), both included. */
+export const VisitRangeQuery = Type.Object({ startDate: Text, endDate: Text })
+export type VisitRangeQuery = Static<typeof VisitRangeQuery>
+
+/** `order.coupons`: the coupons a goods order's lines could use. No screen asks yet. */
+export const OrderCouponsBody = Type.Object({ skuList: CalcLines })
+export type OrderCouponsBody = Static<typeof OrderCouponsBody>
+
+/** `order.comment`: a review of a completed order. No screen writes one yet. */
+export const OrderCommentBody = Type.Object({
+  /** 1 to 5 */
+  level: Int,
+  content: Text,
+  images: Type.Optional(Type.Array(Text, { maxItems: 9 })),
+})
+export type OrderCommentBody = Static<typeof OrderCommentBody>
 
 /** A published service item (`/no-auth/product/list`). */
 export const ServiceItem = Type.Object({ id: Int, name: Text, pic: Text, need_address: Int, price: Num, categoryId: Int })

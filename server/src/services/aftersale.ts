@@ -35,6 +35,7 @@ import {
 } from '../db/aftersale.ts'
 import { getConfigValue } from '../db/content.ts'
 import { isUniqueViolation, writeTransaction, type Db } from '../db/index.ts'
+import type { AftersaleApplyBody, AftersaleListQuery, ReturnWaybillBody } from '@quorvex/contracts'
 import type { Member } from '../db/members.ts'
 import { findOrder, itemsOf, moveAftersale, type OrderRow } from '../db/orders.ts'
 import { paidPrepaysOf } from '../db/payments.ts'
@@ -42,7 +43,7 @@ import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { localDate, localDateTime } from '../lib/time.ts'
-import { ownOrder } from './orders.ts'
+import { ownOrder, type OrderRef } from './orders.ts'
 import { askProvider, recordRefund, splitOverPayments, type RefundDeps } from './refunds.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
@@ -91,33 +92,20 @@ const LOG_TEXT: Record<string, string> = {
 
 const typeText = (type: number): string => (AFTERSALE_TYPE_TEXT as Readonly<Record<number, string>>)[type] ?? ''
 
-function aftersaleType(value: unknown): AftersaleType {
+function aftersaleType(value: AftersaleApplyBody['applyRefundType']): AftersaleType {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value.trim()) ? Number(value) : NaN
   if (n !== AFTERSALE_TYPE.REFUND && n !== AFTERSALE_TYPE.RETURN) throw new ApiError(400, '请选择售后类型')
   return n
 }
 
-function plainText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw new ApiError(400, BAD_INPUT_MSG)
-  return value.trim()
-}
+const plainText = (value: string | null | undefined): string => (value ?? '').trim()
 
 /** The pictures as sent: the list, or failing that the comma-joined text. */
-function givenPictures(images: unknown, proofPics: unknown): unknown[] {
-  if (Array.isArray(images)) return images.filter((v) => v !== '' && v !== null && v !== false)
+function givenPictures(images: AftersaleApplyBody['images'], proofPics: AftersaleApplyBody['proofPics']): (string | boolean)[] {
+  // an empty slot of the uploader is skipped; anything else must be the customer's own upload
+  if (Array.isArray(images)) return images.filter((v): v is string | true => v !== '' && v !== null && v !== false)
   if (typeof proofPics === 'string' && proofPics.trim() !== '') return proofPics.split(',').map((v) => v.trim())
   return []
-}
-
-export interface ApplyInput {
-  orderId: unknown
-  applyRefundType?: unknown
-  reason?: unknown
-  description?: unknown
-  images?: unknown
-  proofPics?: unknown
-  quantity?: unknown
 }
 
 /** Only a paid order that is not completed, without an open request, refused fewer than twice. */
@@ -137,7 +125,7 @@ function aftersaleSn(order: OrderRow, count: number, now: number): string {
  * The amount is what the order was paid, fixed here; everything is checked before anything
  * is written, and the request and its order's state are written together.
  */
-export async function applyAftersale(deps: AftersaleDeps, member: Member, input: ApplyInput): Promise<void> {
+export async function applyAftersale(deps: AftersaleDeps, member: Member, input: AftersaleApplyBody): Promise<void> {
   const { db } = deps
   const row = await ownOrder(db, member, input.orderId)
   // Whether the order takes a request at all comes first; the form is read after.
@@ -197,7 +185,7 @@ export async function applyAftersale(deps: AftersaleDeps, member: Member, input:
 const CANCELLABLE: AftersaleState[] = [...AFTERSALE_WITHDRAWABLE]
 
 /** The customer withdraws the open request of their order while it is handled, never once refunding; a refused one is closed already. */
-export async function cancelAftersale(deps: AftersaleDeps, member: Member, value: unknown): Promise<void> {
+export async function cancelAftersale(deps: AftersaleDeps, member: Member, value: OrderRef): Promise<void> {
   const row = await ownOrder(deps.db, member, value)
   const at = new Date(deps.now()).toISOString()
   await writeTransaction(deps.db, async (trx) => {
@@ -230,7 +218,7 @@ function logRecord(l: AftersaleLogRow) {
  * progress. The record is the body (the detail reads it) and `data.logs` is the progress (the
  * log screen reads it); an order without a request answers no record.
  */
-export async function aftersaleDetail(deps: AftersaleDeps, member: Member, value: unknown) {
+export async function aftersaleDetail(deps: AftersaleDeps, member: Member, value: OrderRef) {
   const { db } = deps
   const order = await ownOrder(db, member, value)
   const a = await findAftersaleOfOrder(db, order.id, { open: false })
@@ -282,7 +270,7 @@ const WAYBILL = /^[A-Za-z0-9-]{6,30}$/
  * list and a plain number, once. It is the request's own; the order's serving-technician
  * field is another thing and is never touched.
  */
-export async function returnWaybill(deps: AftersaleDeps, member: Member, input: { orderId: unknown; deliveryCompanyCode?: unknown; deliverySn?: unknown }): Promise<void> {
+export async function returnWaybill(deps: AftersaleDeps, member: Member, input: ReturnWaybillBody): Promise<void> {
   const { db } = deps
   const order = await ownOrder(db, member, input.orderId)
   const code = plainText(input.deliveryCompanyCode)
@@ -308,7 +296,7 @@ function buttonsOf(state: AftersaleState): string[] {
 }
 
 /** `order.aftersale.list`: one entry per order (its latest request), newest first, pages from 1. */
-export async function aftersaleList(deps: AftersaleDeps, member: Member, q: { type?: string; list_rows?: string; page?: string }) {
+export async function aftersaleList(deps: AftersaleDeps, member: Member, q: AftersaleListQuery) {
   const tab = q.type === undefined || q.type === '' ? 'all' : q.type
   if (!isTab(tab)) throw new ApiError(400, BAD_INPUT_MSG)
   const win = pageWindow(q.page, q.list_rows, { first: 1 })
@@ -341,7 +329,7 @@ export async function aftersaleList(deps: AftersaleDeps, member: Member, q: { ty
 }
 
 /** Takes the closed requests of the member's own order off their list. */
-export async function deleteAftersale(deps: AftersaleDeps, member: Member, value: unknown): Promise<void> {
+export async function deleteAftersale(deps: AftersaleDeps, member: Member, value: OrderRef): Promise<void> {
   const order = await ownOrder(deps.db, member, value)
   if ((await hideClosed(deps.db, order.id, member.id, new Date(deps.now()).toISOString())) > 0) return
   if (await findAftersaleOfOrder(deps.db, order.id, { open: true })) throw new ApiError(409, '售后处理中，不能删除')

@@ -1,4 +1,5 @@
 // The member's cart lines, only ever the member's own. A line stores no price: it is priced from its SKU when read.
+import type { CartAddBody, CartModifyBody, CartRemoveBody } from '@quorvex/contracts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import type { Member } from '../db/members.ts'
 import { addToCart, cartOf, deleteCartLines, MALL, pricedSkus, setCartQuantity } from '../db/mall.ts'
@@ -9,7 +10,7 @@ import { idOf } from './technicians.ts'
 
 // The cart. No screen adds to it yet; its lines are priced from the SKU like an order.
 
-function quantityOf(value: unknown): number {
+function quantityOf(value: CartAddBody['quantity']): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,3}$/.test(value.trim()) ? Number(value) : NaN
   if (!Number.isInteger(n) || n < 1 || n > MAX_LINE_QUANTITY) throw new ApiError(400, '购买数量不正确')
   return n
@@ -29,7 +30,7 @@ export async function memberCart(deps: MallDeps, member: Member) {
 }
 
 /** `cart.append`: the SKU must be one of a published mall goods; answers the line id. */
-export async function appendToCart(deps: MallDeps, member: Member, body: { skuId?: unknown; quantity?: unknown }): Promise<number> {
+export async function appendToCart(deps: MallDeps, member: Member, body: CartAddBody): Promise<number> {
   const skuId = idOf(body.skuId)
   const [sku] = skuId === null ? [] : await pricedSkus(deps.db, [skuId])
   if (!sku || sku.mall !== MALL.GOODS) throw new ApiError(400, NO_GOODS_MSG)
@@ -38,13 +39,13 @@ export async function appendToCart(deps: MallDeps, member: Member, body: { skuId
 }
 
 /** `cart.update` { id, quantity }: answers 1 when the caller's line changed, else 0. */
-export async function updateCart(deps: MallDeps, member: Member, body: { id?: unknown; quantity?: unknown }): Promise<number> {
+export async function updateCart(deps: MallDeps, member: Member, body: CartModifyBody): Promise<number> {
   const id = idOf(body.id)
   if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
   return setCartQuantity(deps.db, member.id, id, quantityOf(body.quantity))
 }
 
 /** `cart.delete`: the ids joined by ","; answers how many of the caller's lines went. */
-export async function removeFromCart(deps: MallDeps, member: Member, ids: unknown): Promise<number> {
+export async function removeFromCart(deps: MallDeps, member: Member, ids: CartRemoveBody): Promise<number> {
   return deleteCartLines(deps.db, member.id, goodsIds(ids))
 }

@@ -64,14 +64,15 @@ function parcelRecord(p: ParcelRow, logs: ParcelLogRow[]) {
   }
 }
 
-function id(value: unknown): number {
+// path segments are texts
+function id(value: string): number {
   const n = idOf(value)
   if (n === null) throw new ApiError(400, '参数错误')
   return n
 }
 
 /** `order.express` with the order alone: the parcels of the member's own order. */
-export async function orderParcels(deps: DeliveryDeps, member: Member, orderValue: unknown) {
+export async function orderParcels(deps: DeliveryDeps, member: Member, orderValue: string) {
   const order = await ownOrder(deps.db, member, orderValue)
   const parcels = await parcelsOf(deps.db, order.id)
   const logs = await parcelLogs(deps.db, parcels.map((p) => p.id))
@@ -79,7 +80,7 @@ export async function orderParcels(deps: DeliveryDeps, member: Member, orderValu
 }
 
 /** `order.express` with a parcel and its order: one parcel of the member's own order. */
-export async function orderParcel(deps: DeliveryDeps, member: Member, parcelValue: unknown, orderValue: unknown) {
+export async function orderParcel(deps: DeliveryDeps, member: Member, parcelValue: string, orderValue: string) {
   const order = await ownOrder(deps.db, member, orderValue)
   const parcel = await findParcel(deps.db, id(parcelValue), order.id)
   if (!parcel) throw new ApiError(404, '包裹不存在')
@@ -95,7 +96,7 @@ function dispatchParams(text: string) {
 }
 
 /** `order.itemDetail`: an item of the member's own order with what was delivered for it. */
-export async function itemDetail(deps: DeliveryDeps, member: Member, orderValue: unknown, itemValue: unknown) {
+export async function itemDetail(deps: DeliveryDeps, member: Member, orderValue: string, itemValue: string) {
   const order = await ownOrder(deps.db, member, orderValue)
   const itemId = id(itemValue)
   const item = (await itemsOf(deps.db, [order.id])).get(order.id)?.find((i) => i.id === itemId)
@@ -119,7 +120,7 @@ const INVOICE_TYPE_TEXT: Record<string, string> = { person: '个人', company: '
 const OWN_FILE = /^\/cdn\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpg|jpeg|gif|webp|pdf)$/i
 
 /** `order.invoice`: the member's own invoice with its order. */
-export async function orderInvoice(deps: DeliveryDeps, member: Member, invoiceValue: unknown) {
+export async function orderInvoice(deps: DeliveryDeps, member: Member, invoiceValue: string) {
   const invoice = await findOwnInvoice(deps.db, id(invoiceValue), member.id)
   const order = invoice && (await findOrder(deps.db, invoice.order_id))
   if (!invoice || !order || order.customer_id !== member.id) throw new ApiError(404, '发票不存在')

@@ -1,6 +1,6 @@
 // Goods orders and points exchanges. Prices come from the SKUs, never the confirmation; stock and
 // points are taken in the order's own transaction.
-import type { OrderCreateBody } from '@quorvex/contracts'
+import type { CalcLine, OrderCalcBody, OrderCreateBody } from '@quorvex/contracts'
 import { AFTERSALE_STATUS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS, ORDER_TYPE } from '@quorvex/contracts/codes'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
@@ -44,14 +44,13 @@ interface Line {
 }
 
 /** The lines a request names: SKU ids and quantities only; everything else comes from the SKUs. */
-async function readLines(db: Db, list: unknown): Promise<Line[]> {
-  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_LINES) throw new ApiError(400, '请选择商品')
+async function readLines(db: Db, list: CalcLine[] | undefined): Promise<Line[]> {
+  if (!list || list.length === 0 || list.length > MAX_LINES) throw new ApiError(400, '请选择商品')
   const wanted = new Map<number, number>()
-  for (const entry of list) {
-    const e = (entry ?? {}) as { skuId?: unknown; quantity?: unknown }
+  for (const e of list) {
     const id = idOf(e.skuId)
     const q = e.quantity === undefined || e.quantity === null || e.quantity === '' ? 1 : typeof e.quantity === 'string' ? Number(e.quantity.trim() || NaN) : e.quantity
-    if (id === null || typeof q !== 'number' || !Number.isInteger(q) || q < 1 || q > MAX_LINE_QUANTITY) throw new ApiError(400, BAD_INPUT_MSG)
+    if (id === null || !Number.isInteger(q) || q < 1 || q > MAX_LINE_QUANTITY) throw new ApiError(400, BAD_INPUT_MSG)
     wanted.set(id, (wanted.get(id) ?? 0) + q)
   }
   const skus = new Map((await pricedSkus(db, [...wanted.keys()])).map((s) => [s.id, s]))
@@ -73,7 +72,7 @@ function priced(lines: Line[]) {
 }
 
 /** `order.calc`: the server's prices of the chosen SKUs, whatever the confirmation carried. */
-export async function calcOrder(deps: MallOrderDeps, _member: Member, body: { skuList?: unknown }) {
+export async function calcOrder(deps: MallOrderDeps, _member: Member, body: OrderCalcBody) {
   const lines = await readLines(deps.db, body.skuList)
   const { cash, score, needAddress } = priced(lines)
   return {

@@ -1,6 +1,7 @@
 // The mall's reads: goods, SKUs with their stock, custom pages, favourites and footprints.
 // Stored HTML is cleaned again on the way out, and unpublished goods are never shown.
 import type { PageBlock } from '@quorvex/contracts'
+import type { GoodsListBody, GoodsListQuery } from '@quorvex/contracts'
 import { GOODS_ORDER_FIELDS, GOODS_ORDER_SORTS } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
@@ -100,13 +101,6 @@ export async function goodsDetail(deps: MallDeps, member: Member | null, value: 
   }
 }
 
-export interface GoodsListBody {
-  search?: unknown
-  categoryId?: unknown
-  orderField?: unknown
-  orderSort?: unknown
-}
-
 /**
  * The sort a list asks for, from the fixed lists only. Absent means the default; anything
  * else outside the lists is refused, so a mistyped sort never looks like a working one.
@@ -121,7 +115,7 @@ export function goodsSort(body: GoodsListBody): { field: GoodsSortField; directi
 }
 
 /** `goods.list` with `publishStatus` 1: a page of mall goods, zero-based. */
-export async function goodsPage(deps: MallDeps, body: GoodsListBody, q: { page?: string; size?: string }) {
+export async function goodsPage(deps: MallDeps, body: GoodsListBody, q: GoodsListQuery) {
   const win = pageWindow(q.page, q.size, { first: 0, defaultSize: 10 })
   const sort = goodsSort(body)
   const hasCategory = body.categoryId !== undefined && body.categoryId !== null && body.categoryId !== ''

@@ -1,6 +1,6 @@
 // Service orders on the customer's side: create, read, cancel, complete. Nothing of the form is
 // trusted beyond the choice: names, prices and receiver come from our own records.
-import type { OrderCreateBody } from '@quorvex/contracts'
+import type { OrderCancelBody, OrderCreateBody, OrderIdQuery, OrderListQuery } from '@quorvex/contracts'
 import { AFTERSALE_STATUS, CREATE_TYPE, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import { writeTransaction, type Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
@@ -36,14 +36,17 @@ export const PRICE_MSG = '价格格式不正确'
 export const AFTERSALE_OPEN_MSG = '订单售后处理中，不能确认完成'
 /** How long an unpaid order can be paid. */
 
-function orderId(value: unknown): number {
+/** An order's id as a body or a query names it. */
+export type OrderRef = OrderIdQuery['orderId']
+
+function orderId(value: OrderRef): number {
   const id = idOf(value)
   if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
   return id
 }
 
 /** The customer's own live order; anybody else's is answered as missing, so its existence never shows. */
-export async function ownOrder(db: Db, member: Member, value: unknown, lock = false): Promise<OrderRow> {
+export async function ownOrder(db: Db, member: Member, value: OrderRef, lock = false): Promise<OrderRow> {
   const row = await findOrder(db, orderId(value), lock)
   if (!row || row.customer_id !== member.id) throw new ApiError(404, NO_ORDER_MSG)
   return row
@@ -54,7 +57,7 @@ export async function isCertified(db: Db, memberId: number): Promise<boolean> {
 }
 
 /** One order for its customer, its technician, or any certified technician while it is open. */
-export async function orderDetail(deps: OrderDeps & { config: Config }, member: Member, value: unknown) {
+export async function orderDetail(deps: OrderDeps & { config: Config }, member: Member, value: OrderRef) {
   const { db } = deps
   const row = await findOrder(db, orderId(value))
   const visible =
@@ -80,9 +83,9 @@ const CUSTOMER_FILTER: Record<string, number | null | 'aftersale'> = {
   '4': 4,
 }
 
-export async function customerOrderPage(deps: OrderDeps, member: Member, q: { page?: string; size?: string; status?: string }) {
+export async function customerOrderPage(deps: OrderDeps, member: Member, q: OrderListQuery) {
   const win = pageWindow(q.page, q.size, { first: 0 })
-  const status = q.status === undefined || q.status === '' ? null : CUSTOMER_FILTER[q.status]
+  const status = q.status === undefined || q.status === '' ? null : CUSTOMER_FILTER[String(q.status)]
   if (status === undefined) throw new ApiError(400, '订单状态不正确')
   return orderPage(deps.db, await listCustomerOrders(deps.db, member.id, status, win.size, win.offset), win.size, { market: false, memberId: member.id })
 }
@@ -174,7 +177,7 @@ export async function createOrder(deps: OrderDeps, member: Member, input: OrderC
  * Cancels the member's unpaid orders, all of them or none. None of them was on the market, but
  * a hall that holds one of their ids (an order shown before a change of its payment) drops it.
  */
-export async function cancelOrders(deps: OrderDeps & { between?: { notices: Pick<NoticeBus, 'publish'> } }, member: Member, idList: unknown[]): Promise<void> {
+export async function cancelOrders(deps: OrderDeps & { between?: { notices: Pick<NoticeBus, 'publish'> } }, member: Member, idList: OrderCancelBody['idList']): Promise<void> {
   const { db } = deps
   if (idList.length === 0 || idList.length > 20) throw new ApiError(400, BAD_INPUT_MSG)
   const at = new Date(deps.now()).toISOString()
@@ -197,7 +200,7 @@ export async function cancelOrders(deps: OrderDeps & { between?: { notices: Pick
  * The customer confirms that the service is done; the serving technician's income is
  * credited in the same transaction, so an order completes with its income or not at all.
  */
-export async function completeOrder(deps: OrderDeps & { config: Pick<Config, 'platformFeeBp'> }, member: Member, value: unknown): Promise<void> {
+export async function completeOrder(deps: OrderDeps & { config: Pick<Config, 'platformFeeBp'> }, member: Member, value: OrderRef): Promise<void> {
   const row = await ownOrder(deps.db, member, value)
   const at = new Date(deps.now()).toISOString()
   await writeTransaction(deps.db, async (trx) => {

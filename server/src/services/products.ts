@@ -1,20 +1,16 @@
 // Public service items and mall goods: which list a form asks for, and who is looking at a detail.
+import type { GoodsListBody, GoodsListQuery } from '@quorvex/contracts'
 import { findSessionMember } from '../db/sessions.ts'
 import { listProducts } from '../db/products.ts'
 import { yuan } from '../lib/money.ts'
-import { goodsDetail, goodsPage, type GoodsListBody, type MallDeps } from './mall.ts'
+import { goodsDetail, goodsPage, type MallDeps } from './mall.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { idOf } from './technicians.ts'
 
 const MALL_LIST = 1
 
-export interface ProductListBody extends GoodsListBody {
-  publishStatus?: unknown
-  name?: unknown
-}
-
 /** The mall's list when it says so; otherwise the published service items, a category id deciding alone. */
-export async function productList(deps: MallDeps, body: ProductListBody, q: { page?: string; size?: string }) {
+export async function productList(deps: MallDeps, body: GoodsListBody, q: GoodsListQuery) {
   if (idOf(body.publishStatus) === MALL_LIST) return goodsPage(deps, body, q)
   const win = pageWindow(q.page, q.size, { first: 0 })
   const categoryId = idOf(body.categoryId) ?? undefined

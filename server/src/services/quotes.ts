@@ -15,6 +15,7 @@ import {
   type QuoteRow,
 } from '../db/orders.ts'
 import { paidPrepayOf } from '../db/payments.ts'
+import type { AcceptQuoteBody } from '@quorvex/contracts'
 import type { RefundRow } from '../db/aftersale.ts'
 import { ApiError } from '../http/errors.ts'
 import { yuan } from '../lib/money.ts'
@@ -80,7 +81,7 @@ export async function tellGiven(notices: Pick<NoticeBus, 'publish'> | undefined,
  * order away at once and the overpaid part goes back through the provider, once; a quote above
  * it asks for the difference through the cashier, and the payment's notice gives the order away.
  */
-export async function acceptQuote(deps: QuoteDeps, customerId: number | null, orderValue: unknown, quoteValue: unknown): Promise<AcceptOutcome> {
+export async function acceptQuote(deps: QuoteDeps, customerId: number | null, orderValue: AcceptQuoteBody['orderId'], quoteValue: AcceptQuoteBody['quoteId']): Promise<AcceptOutcome> {
   const { db } = deps
   const id = idOf(orderValue)
   if (id === null) throw new ApiError(400, NO_ORDER_MSG)

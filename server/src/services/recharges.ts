@@ -1,5 +1,6 @@
 // Recharge orders: the amount is checked against the settings' rules, and a paid recharge is
 // credited once, with its row locked.
+import type { RechargeBody, RechargeLogQuery } from '@quorvex/contracts'
 import { RECHARGE_STATUS } from '@quorvex/contracts/codes'
 import type { Config } from '../config.ts'
 import { writeTransaction, type Db } from '../db/index.ts'
@@ -44,7 +45,7 @@ export function rechargeRules(config: Pick<Config, 'recharge'>) {
  * `trade.recharge`: a pending recharge order of the checked amount. The gift is that of the
  * quick amount it equals (none for another typed amount), fixed now.
  */
-export async function createRecharge(deps: RechargeDeps, member: Member, value: unknown) {
+export async function createRecharge(deps: RechargeDeps, member: Member, value: RechargeBody['recharge_money']) {
   const r = deps.config.recharge
   if (!r.open) throw new ApiError(409, RECHARGE_CLOSED_MSG)
   const fen = parseYuan(value)
@@ -78,7 +79,7 @@ function entry(r: RechargeRow) {
 }
 
 /** `trade.orderLog` of type "recharge": the member's recharges, newest first, pages from 1. */
-export async function rechargeLog(deps: RechargeDeps, member: Member, q: { list_rows?: string; page?: string }) {
+export async function rechargeLog(deps: RechargeDeps, member: Member, q: RechargeLogQuery) {
   const win = pageWindow(q.page, q.list_rows, { first: 1 })
   const { rows, total } = await listMemberRecharges(deps.db, member.id, win.size, win.offset)
   return {

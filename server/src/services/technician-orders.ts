@@ -1,5 +1,6 @@
 // A technician's side of orders: taking, quoting, starting, finishing. Only certified technicians
 // act, and of several racing for one order exactly one wins.
+import type { FinishBody, OrderListQuery, QuoteBody, TechnicianAction, TechnicianOrderQuery, TechnicianPageQuery, VisitRangeQuery } from '@quorvex/contracts'
 import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Member } from '../db/members.ts'
 import { findMasterByMember, type MasterRow } from '../db/masters.ts'
@@ -39,12 +40,7 @@ async function servedOrder(db: Db, member: Member, id: number): Promise<OrderRow
   return row
 }
 
-interface PageQuery {
-  page?: string
-  size?: string
-}
-
-function orderId(value: unknown): number {
+function orderId(value: TechnicianAction['orderId']): number {
   const id = idOf(value)
   if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
   return id
@@ -58,10 +54,10 @@ export async function requireTechnician(db: Db, member: Member): Promise<MasterR
 }
 
 /** The open orders of one type, for anybody: the order hall works signed out too. */
-export async function marketPage(deps: OrderDeps, q: PageQuery & { type?: string; status?: string }) {
-  const type = q.type === '1' ? ORDER_TYPE.FIXED : q.type === '2' ? ORDER_TYPE.QUOTE : null
+export async function marketPage(deps: OrderDeps, q: OrderListQuery) {
+  const type = String(q.type) === '1' ? ORDER_TYPE.FIXED : String(q.type) === '2' ? ORDER_TYPE.QUOTE : null
   if (type === null) throw new ApiError(400, '订单类型不正确')
-  if (q.status !== undefined && q.status !== '' && q.status !== '1') throw new ApiError(400, '只能查看待接单的订单')
+  if (q.status !== undefined && q.status !== '' && String(q.status) !== '1') throw new ApiError(400, '只能查看待接单的订单')
   const win = pageWindow(q.page, q.size, { first: 0 })
   return marketOrderPage(await listMarket(deps.db, type, win.size, win.offset), win)
 }
@@ -70,7 +66,7 @@ export async function marketPage(deps: OrderDeps, q: PageQuery & { type?: string
  * Takes an open fixed-price order; of technicians racing for one, exactly one wins, and the
  * others' halls drop it at once.
  */
-export async function takeOrder(deps: OrderDeps & { between?: { notices: Pick<NoticeBus, 'publish'> } }, member: Member, value: unknown): Promise<void> {
+export async function takeOrder(deps: OrderDeps & { between?: { notices: Pick<NoticeBus, 'publish'> } }, member: Member, value: TechnicianAction['orderId']): Promise<void> {
   const { db } = deps
   await requireTechnician(db, member)
   const id = orderId(value)
@@ -89,7 +85,7 @@ export async function takeOrder(deps: OrderDeps & { between?: { notices: Pick<No
 }
 
 /** One quote per technician on an open quotation order; returns the quote id. */
-export async function quoteOrder(deps: OrderDeps, member: Member, input: { orderId: unknown; price?: unknown }): Promise<number> {
+export async function quoteOrder(deps: OrderDeps, member: Member, input: QuoteBody): Promise<number> {
   const { db } = deps
   await requireTechnician(db, member)
   const id = orderId(input.orderId)
@@ -114,13 +110,13 @@ export async function quoteOrder(deps: OrderDeps, member: Member, input: { order
 }
 
 /** The member's own quote on the order, or null. */
-export async function ownQuote(deps: OrderDeps, member: Member, value: unknown) {
+export async function ownQuote(deps: OrderDeps, member: Member, value: TechnicianAction['orderId']) {
   const quote = await findQuote(deps.db, orderId(value), member.id)
   return quote ? quoteRecord(quote) : null
 }
 
 /** The serving technician starts the service of a taken order that is still to be served. */
-export async function startOrder(deps: OrderDeps, member: Member, value: unknown): Promise<void> {
+export async function startOrder(deps: OrderDeps, member: Member, value: TechnicianAction['orderId']): Promise<void> {
   const { db } = deps
   const row = await servedOrder(db, member, orderId(value))
   if (await startTaken(db, row.id, member.id)) return
@@ -139,11 +135,11 @@ export const FINISH_NOTE_MAX = 200
 export async function finishOrder(
   deps: OrderDeps & { config: Config; notices?: Pick<NoticeBus, 'publish'> },
   member: Member,
-  input: { orderId: unknown; images?: unknown; note?: unknown },
+  input: FinishBody,
 ): Promise<void> {
   const { db } = deps
   const row = await servedOrder(db, member, orderId(input.orderId))
-  const given = Array.isArray(input.images) ? input.images : []
+  const given = input.images
   if (given.length < 1 || given.length > 9) throw new ApiError(400, FINISH_PHOTOS_MSG)
   const images: string[] = []
   for (const value of given) {
@@ -151,8 +147,7 @@ export async function finishOrder(
     if (!path) throw new ApiError(400, '完工照片不正确')
     if (!images.includes(path)) images.push(path)
   }
-  const note = input.note === undefined || input.note === null ? '' : typeof input.note === 'string' ? input.note.trim() : null
-  if (note === null) throw new ApiError(400, BAD_INPUT_MSG)
+  const note = (input.note ?? '').trim()
   if ([...note].length > FINISH_NOTE_MAX) throw new ApiError(400, `完工说明最多${FINISH_NOTE_MAX}个字`)
   if (steersFreeText(note)) throw new ApiError(400, steeringMsg('完工说明'))
   const now = deps.now()
@@ -167,18 +162,18 @@ export async function finishOrder(
 }
 
 /** The technician's taken orders, waiting for the appointment. */
-export async function waitingPage(deps: OrderDeps, member: Member, q: PageQuery) {
+export async function waitingPage(deps: OrderDeps, member: Member, q: TechnicianPageQuery) {
   const win = pageWindow(q.page, q.size, { first: 0 })
   const rows = await listTechnicianOrders(deps.db, member.id, ORDER_STATUS.TAKEN, win.size, win.offset)
   return orderPage(deps.db, rows, win.size, { market: false, memberId: member.id })
 }
 
 /** The technician's own orders, of one status or all; whose they are comes from the token alone. */
-export async function technicianPage(deps: OrderDeps, member: Member, q: PageQuery & { status?: string }) {
+export async function technicianPage(deps: OrderDeps, member: Member, q: TechnicianOrderQuery) {
   const win = pageWindow(q.page, q.size, { first: 0 })
   let status: number | null = null
   if (q.status !== undefined && q.status !== '') {
-    if (!/^[0-4]$/.test(q.status)) throw new ApiError(400, '订单状态不正确')
+    if (!/^[0-4]$/.test(String(q.status))) throw new ApiError(400, '订单状态不正确')
     status = Number(q.status)
   }
   const rows = await listTechnicianOrders(deps.db, member.id, status, win.size, win.offset)
@@ -191,9 +186,9 @@ export async function technicianStats(deps: OrderDeps, member: Member) {
 }
 
 /** The technician's orders in service whose visit falls between the two dates (inclusive). */
-export async function technicianVisits(deps: OrderDeps, member: Member, startDate: string, endDate: string) {
-  const start = normalDateTime(startDate.trim())
-  const end = normalDateTime(endDate.trim(), true)
+export async function technicianVisits(deps: OrderDeps, member: Member, range: VisitRangeQuery) {
+  const start = normalDateTime(range.startDate.trim())
+  const end = normalDateTime(range.endDate.trim(), true)
   if (start === null || end === null) throw new ApiError(400, '日期格式不正确')
   return orderRecords(deps.db, await listTechnicianVisits(deps.db, member.id, start, end), { market: false, memberId: member.id })
 }

@@ -4,7 +4,7 @@
 import { AFTERSALE_STATUS_TEXT, ORDER_STATUS_TEXT } from '@quorvex/contracts/codes'
 import { maskDetailLine } from '@quorvex/contracts/masks'
 import { newItems } from '../paging'
-import type { Page, RepairOrder, TechnicianAction } from '@quorvex/contracts'
+import type { Page, QuoteBody, RepairOrder, TechnicianAction } from '@quorvex/contracts'
 
 export type { RepairOrder, TechnicianAction }
 export type OrderItem = NonNullable<RepairOrder['orderItemList']>[number]
@@ -41,8 +41,8 @@ export function images(o: RepairOrder): string[] {
     .filter(Boolean)
 }
 
-export function technicianAction(o: Pick<RepairOrder, 'orderId'>, user: { id?: unknown; nickname?: unknown }, price?: string): TechnicianAction {
-  const action: TechnicianAction = { deliverySn: Number(user.id), orderId: o.orderId, deliveryCompany: String(user.nickname ?? '') }
+export function technicianAction(o: Pick<RepairOrder, 'orderId'>, user: { id?: unknown; nickname?: unknown }, price?: string): QuoteBody {
+  const action: QuoteBody = { deliverySn: Number(user.id), orderId: o.orderId, deliveryCompany: String(user.nickname ?? '') }
   if (price !== undefined) action.price = price
   return action
 }

@@ -10,6 +10,16 @@ export interface CartItem {
   [key: string]: unknown
 }
 
+/** The goods as the SKU selector hands it over: the SKU's id, its goods and how many. */
+export interface ChosenGoods {
+  id: number | string
+  productId?: number | string
+  productName?: string
+  pic?: string
+  buyNum?: number
+  spData?: string
+}
+
 /** "颜色：红 尺码：L " from the item's JSON text of chosen attributes. */
 export function spDataValue(spData: unknown): string {
   if (typeof spData !== 'string' || !spData) return ''
@@ -46,7 +56,7 @@ export const useCartStore = defineStore('cart', {
       if (!Array.isArray(res)) return
       this.list = res.map((item): CartItem => ({ ...item, spDataValue: spDataValue(item.spData) }))
     },
-    async add(goods: Record<string, unknown>) {
+    async add(goods: ChosenGoods) {
       const res = await api.cart.append({
         productId: goods.productId,
         skuId: goods.id,
@@ -57,7 +67,7 @@ export const useCartStore = defineStore('cart', {
       })
       if (typeof res === 'number' && res > 0) await this.getList()
     },
-    async update(item: Record<string, unknown>) {
+    async update(item: CartItem) {
       const res = await api.cart.update(item)
       if (typeof res === 'number' && res > 0) await this.getList()
     },

@@ -1,6 +1,6 @@
 // The order confirmation's bodies and where it leads once the order exists.
 import { CREATE_TYPE } from '@quorvex/contracts/codes'
-import type { OrderCreateBody, PricedOrder, PricedSku } from '@quorvex/contracts'
+import type { OrderCalcBody, OrderCreateBody, PricedOrder, PricedSku } from '@quorvex/contracts'
 
 export interface ServiceItem {
   id: number | string
@@ -24,7 +24,7 @@ export interface ConfirmPayload {
   /** "goods" from the goods screen, "score" from a points goods */
   order_type?: string
   from?: string
-  goods_list?: { goods_id: unknown; goods_num: unknown; skuId?: unknown; goods_sku_price_id?: unknown }[]
+  goods_list?: { goods_id?: number | string; goods_num?: number | string; skuId?: number | string; goods_sku_price_id?: number | string }[]
   [key: string]: unknown
 }
 
@@ -75,8 +75,9 @@ export function skuSpecText(spData: unknown): string {
 }
 
 /** What a goods or points order asks of the server to price it: each line's SKU and count. */
-export function calcBody(p: ConfirmPayload): Record<string, unknown> {
-  const skuList = (p.goods_list ?? []).map((g) => ({ skuId: g.skuId ?? g.goods_sku_price_id, quantity: g.goods_num }))
+export function calcBody(p: ConfirmPayload): OrderCalcBody {
+  // a line without its SKU is sent empty, for the server to refuse
+  const skuList = (p.goods_list ?? []).map((g) => ({ skuId: g.skuId ?? g.goods_sku_price_id ?? '', quantity: g.goods_num }))
   return { skuList, order_type: p.order_type === 'score' ? 'score' : 'goods' }
 }
 

@@ -91,6 +91,8 @@ const yuanText = (v: unknown) => (Number(v) || 0).toFixed(2)
  * hands or the cashier was opened.
  */
 export async function acceptChosen(order: Pick<RepairOrder, 'orderId'>, quote: QuoteEntry): Promise<boolean> {
+  // every quote the server lists has its id; one without is nothing to choose
+  if (quote.id === undefined) return false
   if (!(await confirmed(`确认选择${quote.deliveryCompany ?? ''}，报价￥${yuanText(quote.price)}？`))) return false
   const res = await settle(api.order.acceptQuote({ orderId: order.orderId, quoteId: quote.id }))
   if (!res) return false

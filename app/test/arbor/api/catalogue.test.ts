@@ -666,9 +666,9 @@ describe('api catalogue', () => {
   })
 
   it("should leave the caller's object untouched when adding to the cart", async () => {
-    const item = { goods_id: 5, type: 'dec' }
+    const item = { skuId: 5, quantity: 2 }
     await api.cart.append(item)
-    expect(item).toEqual({ goods_id: 5, type: 'dec' })
+    expect(item).toEqual({ skuId: 5, quantity: 2 })
   })
 
   it('should upload the file and ignore the kind', async () => {

@@ -2,7 +2,7 @@
 // selection. Prices are always the SKUs' own, never taken from the client.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { CustomPage, GoodsLogRecord, PricedOrder, ScoreGoods, TemplateOf, TemplatePageOf, Text, WithCode } from '@quorvex/contracts'
+import { CustomPage, OrderCalcBody, GoodsLogRecord, PricedOrder, ScoreGoods, TemplateOf, TemplatePageOf, Text, WithCode } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { customPage, deleteViews, favorite, goodsLogPage, scoreGoods } from '../../services/mall.ts'
 import { calcOrder } from '../../services/mall-orders.ts'
@@ -43,7 +43,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => deleteViews(app, requireMember(request), request.body),
   )
 
-  app.post('/h5/order/addOrderCheck', { ...auth, schema: { body: Type.Object({ skuList: Loose }), response: { 200: WithCode(PricedOrder) } } }, async (request) =>
+  app.post('/h5/order/addOrderCheck', { ...auth, schema: { body: OrderCalcBody, response: { 200: WithCode(PricedOrder) } } }, async (request) =>
     calcOrder(app, requireMember(request), request.body),
   )
 }

@@ -2,43 +2,37 @@
 // signed-in; the service decides what the member may do with the order.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { AftersaleEntry, AftersaleLog, AftersaleRecord, DispatchItem, Done, DoneTemplate, Id, OrderInvoice, Parcel, TemplatePageOf, Text } from '@quorvex/contracts'
+import {
+  AftersaleApplyBody,
+  AftersaleDetailAnswer,
+  AftersaleEntry,
+  AftersaleListQuery,
+  DispatchItem,
+  Done,
+  DoneTemplate,
+  OrderIdQuery,
+  OrderInvoice,
+  Parcel,
+  ReturnWaybillBody,
+  TemplatePageOf,
+  Text,
+} from '@quorvex/contracts'
 import { done, doneTemplate } from '../../http/answers.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { aftersaleDetail, aftersaleList, applyAftersale, cancelAftersale, deleteAftersale, returnWaybill } from '../../services/aftersale.ts'
 import { itemDetail, orderInvoice, orderParcel, orderParcels } from '../../services/deliveries.ts'
 
-const OrderIdQuery = Type.Object({ orderId: Type.Optional(Text) })
-const Loose = Type.Optional(Type.Union([Text, Type.Number(), Type.Null()]))
-// Lists are capped here so a flood never reaches the checks; the service says what is allowed.
-const ApplyBody = Type.Object({
-  orderId: Id,
-  applyRefundType: Loose,
-  reason: Type.Optional(Type.Union([Text, Type.Null()])),
-  description: Type.Optional(Type.Union([Text, Type.Null()])),
-  images: Type.Optional(Type.Union([Type.Array(Type.Union([Text, Type.Boolean(), Type.Null()]), { maxItems: 50 }), Type.Null()])),
-  proofPics: Type.Optional(Type.Union([Text, Type.Null()])),
-  quantity: Loose,
-})
-const WaybillBody = Type.Object({ orderId: Id, deliveryCompanyCode: Type.Optional(Type.Union([Text, Type.Null()])), deliverySn: Type.Optional(Type.Union([Text, Type.Null()])) })
-const ListQuery = Type.Object({ type: Type.Optional(Text), list_rows: Type.Optional(Text), page: Type.Optional(Text) })
 
 const Template = <T extends Parameters<typeof Type.Object>[0][string]>(data: T) =>
   Type.Object({ code: Type.Literal(200), error: Type.Literal(0), msg: Text, data })
 
-// The detail's body is the record, beside `data.logs` for the progress screen; without a
-// request it is the envelope alone.
-const DetailAnswer = Type.Union([
-  Type.Composite([Type.Object({ code: Type.Literal(200), msg: Text, data: Type.Object({ logs: Type.Array(AftersaleLog) }) }), AftersaleRecord]),
-  Type.Object({ code: Type.Literal(200), msg: Text, data: Type.Object({ logs: Type.Array(AftersaleLog) }) }),
-])
 const ListAnswer = Template(TemplatePageOf(AftersaleEntry))
 
 /** The customer's after-sale requests, and the parcels, dispatch contents and invoices of their orders. */
 const aftersaleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', authenticate)
 
-  app.post('/h5/order/applyRefund', { schema: { body: ApplyBody, response: { 200: Done } } }, async (request) => {
+  app.post('/h5/order/applyRefund', { schema: { body: AftersaleApplyBody, response: { 200: Done } } }, async (request) => {
     await applyAftersale(app, requireMember(request), request.body)
     return done('申请成功')
   })
@@ -50,16 +44,16 @@ const aftersaleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return doneTemplate('取消成功')
   })
 
-  app.get('/h5/order/refundOrderDetail', { schema: { querystring: OrderIdQuery, response: { 200: DetailAnswer } } }, async (request) =>
+  app.get('/h5/order/refundOrderDetail', { schema: { querystring: OrderIdQuery, response: { 200: AftersaleDetailAnswer } } }, async (request) =>
     aftersaleDetail(app, requireMember(request), request.query.orderId),
   )
 
-  app.post('/h5/order/aftersale/delivery', { schema: { body: WaybillBody, response: { 200: Done } } }, async (request) => {
+  app.post('/h5/order/aftersale/delivery', { schema: { body: ReturnWaybillBody, response: { 200: Done } } }, async (request) => {
     await returnWaybill(app, requireMember(request), request.body)
     return done('提交成功')
   })
 
-  app.get('/order/aftersale', { schema: { querystring: ListQuery, response: { 200: ListAnswer } } }, async (request) => aftersaleList(app, requireMember(request), request.query))
+  app.get('/order/aftersale', { schema: { querystring: AftersaleListQuery, response: { 200: ListAnswer } } }, async (request) => aftersaleList(app, requireMember(request), request.query))
 
   app.delete('/order/aftersale/:id', { schema: { params: Type.Object({ id: Text }), response: { 200: DoneTemplate } } }, async (request) => {
     await deleteAftersale(app, requireMember(request), request.params.id)

@@ -1,8 +1,7 @@
 // Repair and goods orders as the customer sees them, and the open market as the order hall reads it.
 // Amounts arrive as the form typed them and are only trusted once the service has checked them.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { AcceptedQuote, Done, Id, OrderCounts, OrderCreateBody, PageQuery, Text, WithCode } from '@quorvex/contracts'
+import { AcceptQuoteAnswer, AcceptQuoteBody, Done, OrderCancelBody, OrderCounts, OrderCreateBody, OrderIdQuery, OrderListQuery, WithCode } from '@quorvex/contracts'
 import { done } from '../../http/answers.ts'
 import { encodeOnDemand, sendEncoded } from '../../http/encoding.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
@@ -22,13 +21,6 @@ import aftersaleRoutes from './aftersale.ts'
 
 const Counts = WithCode(OrderCounts)
 
-const ListQuery = Type.Object({ ...PageQuery, type: Type.Optional(Text), status: Type.Optional(Text) })
-const OrderIdQuery = Type.Object({ orderId: Type.Optional(Text) })
-
-const CancelBody = Type.Object({ idList: Type.Array(Id, { maxItems: 20 }) })
-const AcceptBody = Type.Object({ orderId: Id, quoteId: Id })
-const AcceptAnswer = Type.Object({ code: Type.Literal(200), msg: Text, data: AcceptedQuote })
-
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/order/countOrder', { onRequest: authenticate, schema: { response: { 200: Counts } } }, async (request) => ({
     code: 200 as const,
@@ -40,7 +32,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Both compress their own answers: a small market page is sent as it is.
   app.get(
     '/h5/order/mpage',
-    { compress: false, schema: { querystring: ListQuery, response: { 200: OrderPage } } },
+    { compress: false, schema: { querystring: OrderListQuery, response: { 200: OrderPage } } },
     async (request, reply) => {
       if (request.query.type !== undefined && request.query.type !== '') return sendMarketPage(app, request, reply)
       await authenticate(request)
@@ -68,7 +60,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/h5/order/orderCancel',
-    { onRequest: authenticate, schema: { body: CancelBody, response: { 200: Done } } },
+    { onRequest: authenticate, schema: { body: OrderCancelBody, response: { 200: Done } } },
     async (request) => {
       await cancelOrders(app, requireMember(request), request.body.idList)
       return done('取消成功')
@@ -88,7 +80,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/h5/order/acceptQuote',
-    { onRequest: authenticate, schema: { body: AcceptBody, response: { 200: AcceptAnswer } } },
+    { onRequest: authenticate, schema: { body: AcceptQuoteBody, response: { 200: AcceptQuoteAnswer } } },
     async (request) => {
       const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret, sandbox: app.config.paySandbox, notices: app.between.notices }
       const a = await acceptQuote(deps, requireMember(request).id, request.body.orderId, request.body.quoteId)

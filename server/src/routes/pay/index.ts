@@ -1,18 +1,11 @@
 // The cashier's prepay. The amount always comes from the order, never from the request.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { Id, PrepayAnswer, Text } from '@quorvex/contracts'
+import { PrepayAnswer, PrepayBody } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { prepay } from '../../services/payments.ts'
 
 // The cashier sends the order's payment serial number with `type` 2 and `wechatType`; the
 // amount comes from the order, never from the request.
-const PrepayBody = Type.Object({
-  payId: Text,
-  type: Type.Optional(Id),
-  wechatType: Type.Optional(Id),
-})
-
 const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, now: app.now, secret: app.config.paySandboxSecret }
   app.post(

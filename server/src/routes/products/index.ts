@@ -1,23 +1,11 @@
 // Public service items and mall goods. Only published items are ever listed or shown.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { GoodsDetail, GoodsSummary, PageQuery, RepairPage, ServiceItem, Text, WithCode } from '@quorvex/contracts'
+import { GoodsDetail, GoodsListBody, GoodsListQuery, GoodsSummary, RepairPage, ServiceItem, Text, WithCode } from '@quorvex/contracts'
 import { tokenOf } from '../../services/auth.ts'
 import { productDetail, productList } from '../../services/products.ts'
 
-const Loose = Type.Optional(Type.Union([Type.Integer(), Text, Type.Null()]))
-// The confirmation sends `publishStatus` 0, the category id and its name; only published
-// items are ever listed, and a category id, when there is one, decides alone. The mall sends
-// `publishStatus` 1 with its search and sort.
-const ListBody = Type.Object({
-  publishStatus: Loose,
-  categoryId: Loose,
-  name: Type.Optional(Type.Union([Text, Type.Null()])),
-  search: Type.Optional(Type.Union([Text, Type.Null()])),
-  orderField: Loose,
-  orderSort: Loose,
-})
-const ListQuery = Type.Object(PageQuery)
+// Only published items are ever listed; the body says which list (see its contract).
 const ListEntry = Type.Composite([ServiceItem, Type.Partial(Type.Pick(GoodsSummary, ['rprice', 'unit', 'sales']))])
 const ProductPage = RepairPage(ListEntry)
 
@@ -25,7 +13,7 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, now: app.now }
   app.post(
     '/no-auth/product/list',
-    { schema: { body: ListBody, querystring: ListQuery, response: { 200: ProductPage } } },
+    { schema: { body: GoodsListBody, querystring: GoodsListQuery, response: { 200: ProductPage } } },
     async (request) => productList(deps, request.body, request.query),
   )
 

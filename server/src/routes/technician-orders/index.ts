@@ -2,7 +2,20 @@
 // who acts; names the app sends in the body are ignored.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Done, Id, OrNull as orNull, PageQuery, TechnicianStats, Text, WithCode } from '@quorvex/contracts'
+import {
+  Done,
+  FinishBody,
+  OrNull as orNull,
+  QuoteBody,
+  TechnicianAction,
+  TechnicianOrderQuery,
+  TechnicianPageQuery,
+  TechnicianStats,
+  TechnicianStatsQuery,
+  Text,
+  VisitRangeQuery,
+  WithCode,
+} from '@quorvex/contracts'
 import { done } from '../../http/answers.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import {
@@ -18,15 +31,9 @@ import {
 } from '../../services/technician-orders.ts'
 import { OrderList, OrderPage, QuoteAnswer } from '../orders/schemas.ts'
 
-// The technician's action payload; its deliverySn and deliveryCompany name the technician, and
-// are ignored: the token says who acts.
-const ActionBody = Type.Object({ orderId: Id })
-const QuoteBody = Type.Object({ orderId: Id, price: Type.Optional(Type.Union([Text, Type.Number(), Type.Null()])) })
+// The technician's action payload names the technician too (deliverySn, deliveryCompany); that
+// is ignored: the token says who acts.
 const OrderIdParams = Type.Object({ orderId: Text })
-const FinishBody = Type.Object({ orderId: Id, images: Type.Array(Text, { maxItems: 9 }), note: Type.Optional(Type.Union([Text, Type.Null()])) })
-const Paged = Type.Object(PageQuery)
-const OwnQuery = Type.Object({ ...PageQuery, status: Type.Optional(Text) })
-const RangeQuery = Type.Object({ startDate: Text, endDate: Text })
 const Stats = WithCode(TechnicianStats)
 
 const auth = { onRequest: authenticate }
@@ -34,7 +41,7 @@ const auth = { onRequest: authenticate }
 const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/h5/order/taking',
-    { ...auth, schema: { body: ActionBody, response: { 200: Done } } },
+    { ...auth, schema: { body: TechnicianAction, response: { 200: Done } } },
     async (request) => {
       await takeOrder(app, requireMember(request), request.body.orderId)
       return done('接单成功')
@@ -59,7 +66,7 @@ const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/h5/order/start',
-    { ...auth, schema: { body: ActionBody, response: { 200: Done } } },
+    { ...auth, schema: { body: TechnicianAction, response: { 200: Done } } },
     async (request) => {
       await startOrder(app, requireMember(request), request.body.orderId)
       return done('提交成功')
@@ -78,26 +85,27 @@ const technicianOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/h5/order/master/order',
-    { ...auth, schema: { querystring: Paged, response: { 200: OrderPage } } },
+    { ...auth, schema: { querystring: TechnicianPageQuery, response: { 200: OrderPage } } },
     async (request) => waitingPage(app, requireMember(request), request.query),
   )
 
   // `deliverySn` is sent too and ignored: the token decides whose orders these are.
   app.get(
     '/h5/order/mOrypage',
-    { ...auth, schema: { querystring: OwnQuery, response: { 200: OrderPage } } },
+    { ...auth, schema: { querystring: TechnicianOrderQuery, response: { 200: OrderPage } } },
     async (request) => technicianPage(app, requireMember(request), request.query),
   )
 
-  app.get('/h5/order/master/statis', { ...auth, schema: { response: { 200: Stats } } }, async (request) => ({
+  // `deliverySn` is sent here too and ignored.
+  app.get('/h5/order/master/statis', { ...auth, schema: { querystring: TechnicianStatsQuery, response: { 200: Stats } } }, async (request) => ({
     code: 200 as const,
     ...(await technicianStats(app, requireMember(request))),
   }))
 
   app.get(
     '/h5/order/master/order/list',
-    { ...auth, schema: { querystring: RangeQuery, response: { 200: OrderList } } },
-    async (request) => technicianVisits(app, requireMember(request), request.query.startDate, request.query.endDate),
+    { ...auth, schema: { querystring: VisitRangeQuery, response: { 200: OrderList } } },
+    async (request) => technicianVisits(app, requireMember(request), request.query),
   )
 }
 

@@ -2,15 +2,12 @@
 // more often than written, so it is sent from the kept copy; never from a copy older than
 // the last write that changed it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { OrderListQuery } from '@quorvex/contracts'
 import { sendEncoded } from '../../http/encoding.ts'
 import { marketPage } from '../../services/technician-orders.ts'
 
-export interface MarketQuery {
-  page?: string
-  size?: string
-  type?: string
-  status?: string
-}
+/** The order hall's query: one type of open order, a page from 0. */
+export type MarketQuery = OrderListQuery
 
 /** Sends the page in the encoding the client accepts; the route's own answer schema writes it. */
 export async function sendMarketPage(app: FastifyInstance, request: FastifyRequest<{ Querystring: MarketQuery }>, reply: FastifyReply): Promise<FastifyReply> {

@@ -1,15 +1,13 @@
 // Recharge orders. The amount is checked against the server's own rules, never trusted as sent.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Num, RechargeEntry, RechargeRules, TemplateEnvelope, TemplatePageOf, Text } from '@quorvex/contracts'
+import { RechargeBody, RechargeCreated, RechargeEntry, RechargeLogQuery, RechargeRules, TemplateEnvelope, TemplatePageOf } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { createRecharge, rechargeLog, rechargeRules } from '../../services/recharges.ts'
 
 const RulesAnswer = Type.Composite([TemplateEnvelope, Type.Object({ data: RechargeRules })])
-const RechargeBody = Type.Object({ recharge_money: Type.Optional(Type.Union([Text, Num, Type.Null()])) })
-const CreatedAnswer = Type.Composite([TemplateEnvelope, Type.Object({ data: Type.Object({ order_sn: Text, pay_fee: Text }) })])
+const CreatedAnswer = Type.Composite([TemplateEnvelope, Type.Object({ data: RechargeCreated })])
 // Only the recharge log is kept here; other kinds of trade order do not exist.
-const LogQuery = Type.Object({ type: Type.Literal('recharge'), list_rows: Type.Optional(Text), page: Type.Optional(Text) })
 const LogAnswer = Type.Composite([
   TemplateEnvelope,
   Type.Object({ data: TemplatePageOf(RechargeEntry) }),
@@ -29,7 +27,7 @@ const tradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/trade/order',
-    { ...auth, schema: { querystring: LogQuery, response: { 200: LogAnswer } } },
+    { ...auth, schema: { querystring: RechargeLogQuery, response: { 200: LogAnswer } } },
     async (request) => rechargeLog(app, requireMember(request), request.query),
   )
 }

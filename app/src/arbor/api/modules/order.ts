@@ -1,47 +1,73 @@
 import { request } from '../request'
-import type { AcceptedQuote, AftersaleEntry, DispatchItem, DoneTemplate, OrderCreateBody, OrderInvoice, Parcel } from '@quorvex/contracts'
-import type { Body, Done, Enveloped, Id, PricedOrder, OrderCounts, Page, Query, QuoteRecord, RepairOrder, TechnicianStats, TemplateAnswer, TemplatePageAnswer, Unread } from './types'
+import type {
+  AcceptQuoteAnswer,
+  AcceptQuoteBody,
+  AftersaleApplyBody,
+  AftersaleDetailAnswer,
+  AftersaleEntry,
+  AftersaleListQuery,
+  DispatchItem,
+  DoneTemplate,
+  FinishBody,
+  OrderCalcBody,
+  OrderCancelBody,
+  OrderCommentBody,
+  OrderCouponsBody,
+  OrderCreateBody,
+  OrderIdQuery,
+  OrderInvoice,
+  OrderListQuery,
+  Parcel,
+  QuoteBody,
+  ReturnWaybillBody,
+  TechnicianAction,
+  TechnicianOrderQuery,
+  TechnicianPageQuery,
+  TechnicianStatsQuery,
+  VisitRangeQuery,
+} from '@quorvex/contracts'
+import type { Done, Enveloped, Id, PricedOrder, OrderCounts, Page, QuoteRecord, RepairOrder, TechnicianStats, TemplateAnswer, TemplatePageAnswer, Unread } from './types'
 
 // Lists and per-item reads refresh in place; a full-screen indicator would flicker.
 const QUIET = { showLoading: false }
 
 export const order = {
-  detail: (params: Query) => request<Enveloped<RepairOrder>>({ url: '/h5/order/orderDetail', method: 'GET', params }),
+  detail: (params: OrderIdQuery) => request<Enveloped<RepairOrder>>({ url: '/h5/order/orderDetail', method: 'GET', params }),
   invoice: (id: Id) => request<TemplateAnswer<OrderInvoice>>({ url: 'order/invoice/' + id, method: 'GET' }),
   payResult: (id: Id) => request<Unread>({ url: 'order/order/' + id, method: 'GET', custom: { ...QUIET } }),
   itemDetail: (orderId: Id, itemId: Id) =>
     request<TemplateAnswer<DispatchItem>>({ url: 'order/order/itemDetail/' + orderId + '/' + itemId, method: 'GET', custom: { ...QUIET } }),
-  list: (params: Query) => request<Page<RepairOrder>>({ url: '/h5/order/mpage', method: 'GET', params, custom: { ...QUIET } }),
-  masterList1: (params: Query) =>
+  list: (params: OrderListQuery) => request<Page<RepairOrder>>({ url: '/h5/order/mpage', method: 'GET', params, custom: { ...QUIET } }),
+  masterList1: (params: TechnicianPageQuery) =>
     request<Page<RepairOrder>>({ url: '/h5/order/master/order', method: 'GET', params, custom: { ...QUIET } }),
-  mOrypage: (params: Query) => request<Page<RepairOrder>>({ url: '/h5/order/mOrypage', method: 'GET', params, custom: { ...QUIET } }),
-  calc: (data: Body) => request<Enveloped<PricedOrder>>({ url: '/h5/order/addOrderCheck', method: 'POST', data }),
+  mOrypage: (params: TechnicianOrderQuery) => request<Page<RepairOrder>>({ url: '/h5/order/mOrypage', method: 'GET', params, custom: { ...QUIET } }),
+  calc: (data: OrderCalcBody) => request<Enveloped<PricedOrder>>({ url: '/h5/order/addOrderCheck', method: 'POST', data }),
   create: (data: OrderCreateBody) => request<string>({ url: '/h5/order/add', method: 'POST', data }),
-  coupons: (data: Body) => request<Unread>({ url: 'order/order/coupons', method: 'POST', data }),
-  confirm: (orderId: Id) => request<Done>({ url: '/h5/order/orderComplete', method: 'GET', params: { orderId } }),
-  comment: (id: Id, data: Body) => request<Unread>({ url: 'order/order/comment/' + id, method: 'POST', data }),
-  applyRefund: (data: Body) => request<Done>({ url: '/h5/order/applyRefund', method: 'POST', data }),
-  cancel: (data: Body) => request<Done>({ url: '/h5/order/orderCancel', method: 'POST', data }),
+  coupons: (data: OrderCouponsBody) => request<Unread>({ url: 'order/order/coupons', method: 'POST', data }),
+  confirm: (orderId: Id) => request<Done>({ url: '/h5/order/orderComplete', method: 'GET', params: { orderId } satisfies OrderIdQuery }),
+  comment: (id: Id, data: OrderCommentBody) => request<Unread>({ url: 'order/order/comment/' + id, method: 'POST', data }),
+  applyRefund: (data: AftersaleApplyBody) => request<Done>({ url: '/h5/order/applyRefund', method: 'POST', data }),
+  cancel: (data: OrderCancelBody) => request<Done>({ url: '/h5/order/orderCancel', method: 'POST', data }),
   delete: (id: Id) => request<Unread>({ url: 'order/order/' + id, method: 'DELETE' }),
-  taking: (data: Body) => request<Done>({ url: '/h5/order/taking', method: 'POST', data }),
-  start: (data: Body) => request<Done>({ url: '/h5/order/start', method: 'POST', data }),
-  baojia: (data: Body) => request<Done>({ url: '/h5/history/save', method: 'POST', data }),
+  taking: (data: TechnicianAction) => request<Done>({ url: '/h5/order/taking', method: 'POST', data }),
+  start: (data: TechnicianAction) => request<Done>({ url: '/h5/order/start', method: 'POST', data }),
+  baojia: (data: QuoteBody) => request<Done>({ url: '/h5/history/save', method: 'POST', data }),
   // the customer's choice among the quotes; the answer says whether a difference is to be paid first
-  acceptQuote: (data: Body) => request<{ code: number; msg: string; data: AcceptedQuote }>({ url: '/h5/order/acceptQuote', method: 'POST', data }),
+  acceptQuote: (data: AcceptQuoteBody) => request<AcceptQuoteAnswer>({ url: '/h5/order/acceptQuote', method: 'POST', data }),
   // "完工": the serving technician's photos of the finished work
-  finish: (data: Body) => request<Done>({ url: '/h5/order/finish', method: 'POST', data }),
+  finish: (data: FinishBody) => request<Done>({ url: '/h5/order/finish', method: 'POST', data }),
   check: (orderId: Id) => request<Enveloped<QuoteRecord> | null>({ url: '/h5/history/check/' + orderId, method: 'GET' }),
-  statistics: (deliverySn: Id) => request<Enveloped<TechnicianStats>>({ url: '/h5/order/master/statis', method: 'GET', params: { deliverySn } }),
+  statistics: (deliverySn: Id) => request<Enveloped<TechnicianStats>>({ url: '/h5/order/master/statis', method: 'GET', params: { deliverySn } satisfies TechnicianStatsQuery }),
   getDeateEen: (startDate: string, endDate: string) =>
-    request<RepairOrder[]>({ url: '/h5/order/master/order/list', method: 'GET', params: { startDate, endDate } }),
+    request<RepairOrder[]>({ url: '/h5/order/master/order/list', method: 'GET', params: { startDate, endDate } satisfies VisitRangeQuery }),
   aftersale: {
-    apply: (data: Body) => request<Unread>({ url: 'order/aftersale', method: 'POST', data }),
-    list: (params: Query) =>
+    apply: (data: AftersaleApplyBody) => request<Unread>({ url: 'order/aftersale', method: 'POST', data }),
+    list: (params: AftersaleListQuery) =>
       request<TemplatePageAnswer<AftersaleEntry>>({ url: 'order/aftersale', method: 'GET', params, custom: { auth: false, showLoading: false } }),
-    cancel: (orderId: Id) => request<TemplateAnswer<number>>({ url: '/h5/order/cancelRefund', method: 'GET', params: { orderId } }),
+    cancel: (orderId: Id) => request<TemplateAnswer<number>>({ url: '/h5/order/cancelRefund', method: 'GET', params: { orderId } satisfies OrderIdQuery }),
     delete: (id: Id) => request<DoneTemplate>({ url: 'order/aftersale/' + id, method: 'DELETE' }),
-    detail: (orderId: Id) => request<Enveloped<Record<string, unknown>>>({ url: '/h5/order/refundOrderDetail', method: 'GET', params: { orderId } }),
-    returnWaybillCode: (data: Body) =>
+    detail: (orderId: Id) => request<AftersaleDetailAnswer>({ url: '/h5/order/refundOrderDetail', method: 'GET', params: { orderId } satisfies OrderIdQuery }),
+    returnWaybillCode: (data: ReturnWaybillBody) =>
       request<Done>({
         url: 'h5/order/aftersale/delivery',
         method: 'post',

@@ -3,10 +3,11 @@
 //   rechargeRules  GET  trade/order/rechargeRules
 //   orderLog       GET  trade/order                query { type, list_rows, page }, a page in data
 import { request } from '../request'
-import type { Body, Query, RechargeEntry, RechargeRules, TemplateAnswer, TemplatePageAnswer } from './types'
+import type { RechargeBody, RechargeCreated, RechargeLogQuery } from '@quorvex/contracts'
+import type { RechargeEntry, RechargeRules, TemplateAnswer, TemplatePageAnswer } from './types'
 
 export const trade = {
-  recharge: (data: Body) => request<TemplateAnswer<{ order_sn: string; pay_fee: string }>>({ url: 'trade/order', method: 'POST', data }),
+  recharge: (data: RechargeBody) => request<TemplateAnswer<RechargeCreated>>({ url: 'trade/order', method: 'POST', data }),
   rechargeRules: () => request<TemplateAnswer<RechargeRules>>({ url: 'trade/order/rechargeRules', method: 'GET' }),
-  orderLog: (params: Query) => request<TemplatePageAnswer<RechargeEntry>>({ url: 'trade/order', method: 'GET', params }),
+  orderLog: (params: RechargeLogQuery) => request<TemplatePageAnswer<RechargeEntry>>({ url: 'trade/order', method: 'GET', params }),
 }

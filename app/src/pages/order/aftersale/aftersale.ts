@@ -1,6 +1,6 @@
 // The after-sale screens' logic: the application form and its checks, the detail's steps,
 // the request list's tabs, and how answers are read.
-import type { AftersaleEntry, AftersaleLog, AftersaleRecord } from '@quorvex/contracts'
+import type { AftersaleApplyBody, AftersaleDetailAnswer, AftersaleEntry, AftersaleLog, AftersaleRecord, OrderItem, ReturnWaybillBody } from '@quorvex/contracts'
 import {
   AFTERSALE_MAX_DESCRIPTION,
   AFTERSALE_MAX_IMAGES,
@@ -77,7 +77,7 @@ export function applyFailure(f: ApplyForm, pictures: number): string {
 }
 
 /** The body of `order.applyRefund`; `proofPics` only when there are pictures. */
-export function applyBody(f: ApplyForm, images: string[]) {
+export function applyBody(f: ApplyForm, images: string[]): AftersaleApplyBody {
   return {
     orderId: f.orderId,
     applyRefundType: f.applyRefundType,
@@ -89,24 +89,17 @@ export function applyBody(f: ApplyForm, images: string[]) {
   }
 }
 
-/** An after-sale record as the detail receives it: anything may be missing. */
-export type ReceivedRecord = Partial<Omit<AftersaleRecord, 'orderItemList' | 'logs' | 'id'>> & {
-  id?: string | number
-  orderItemList?: ReceivedItem[]
-  logs?: Partial<AftersaleLog>[]
-  data?: { logs?: Partial<AftersaleLog>[] }
-}
+/** The after-sale record as the detail shows it: each item with its specification line. */
+export type DetailRecord = Omit<AftersaleRecord, 'orderItemList'> & { orderItemList: (OrderItem & { spDataValue: string })[] }
 
-/** The record in a detail answer, with its items' specification lines; null when the answer holds none. */
-export function recordOf(res: unknown): ReceivedRecord | null {
-  if (!res || typeof res !== 'object') return null
-  const r = res as ReceivedRecord
-  if (r.id === undefined || r.id === null || r.id === '') return null
-  return { ...r, orderItemList: (r.orderItemList ?? []).map((i) => ({ ...i, spDataValue: spDataValue(i.spData) })) }
+/** The record in a detail answer; null when the order has no request (the answer is the envelope alone). */
+export function recordOf(res: AftersaleDetailAnswer | null): DetailRecord | null {
+  if (!res || !('id' in res) || res.id === '') return null
+  return { ...res, orderItemList: res.orderItemList.map((i) => ({ ...i, spDataValue: spDataValue(i.spData) })) }
 }
 
 /** The detail's steps and the active one (from 0); a refused request ends at its refusal. */
-export function stepsOf(r: Pick<ReceivedRecord, 'type' | 'status' | 'state'>): { steps: string[]; active: number } {
+export function stepsOf(r: Partial<Pick<AftersaleRecord, 'type' | 'status' | 'state'>>): { steps: string[]; active: number } {
   if (r.state === AFTERSALE_STATE.REFUSED) return { steps: ['提交申请', '已拒绝'], active: 1 }
   const status = Number(r.status)
   const done = status === AFTERSALE_RECORD_STATUS.COMPLETED
@@ -118,7 +111,7 @@ export function stepsOf(r: Pick<ReceivedRecord, 'type' | 'status' | 'state'>): {
  * Whether the request can still be withdrawn: while it is being handled, never once it is
  * refunding, finished, refused or withdrawn already.
  */
-export function cancellable(r: Pick<ReceivedRecord, 'status' | 'state' | 'aftersaleStatus'> | null): boolean {
+export function cancellable(r: Partial<Pick<AftersaleRecord, 'status' | 'state' | 'aftersaleStatus'>> | null): boolean {
   if (!r || Number(r.status) === AFTERSALE_RECORD_STATUS.COMPLETED) return false
   if (r.state !== undefined) return (AFTERSALE_WITHDRAWABLE as readonly string[]).includes(r.state)
   return r.aftersaleStatus === undefined || Number(r.aftersaleStatus) === AFTERSALE_STATUS.PROCESSING
@@ -127,7 +120,7 @@ export function cancellable(r: Pick<ReceivedRecord, 'status' | 'state' | 'afters
 export const typeText = (type: unknown) => AFTERSALE_TYPE_TEXT[Number(type) === AFTERSALE_TYPE.REFUND ? AFTERSALE_TYPE.REFUND : AFTERSALE_TYPE.RETURN]
 
 /** A return in progress without its waybill asks for one; with it, shows it. */
-export function waybillPart(r: ReceivedRecord): 'form' | 'shown' | null {
+export function waybillPart(r: Partial<Pick<AftersaleRecord, 'type' | 'status' | 'state' | 'refundWaybillCode'>>): 'form' | 'shown' | null {
   if (Number(r.type) !== AFTERSALE_TYPE.RETURN || Number(r.status) !== AFTERSALE_RECORD_STATUS.RETURNING) return null
   if (r.refundWaybillCode) return 'shown'
   // once the goods are back (or the request moved on) there is nothing to send
@@ -137,7 +130,7 @@ export function waybillPart(r: ReceivedRecord): 'form' | 'shown' | null {
 export const WAYBILL_MISSING = '请填写快递单号并选择快递公司'
 
 /** The body of `order.aftersale.returnWaybillCode`, or null with the form incomplete. */
-export function waybillBody(orderId: unknown, code: string, sn: string) {
+export function waybillBody(orderId: number | string, code: string, sn: string): ReturnWaybillBody | null {
   if (!code || !sn.trim()) return null
   return { orderId: Number(orderId), deliveryCompanyCode: code, deliverySn: sn.trim() }
 }
@@ -153,7 +146,6 @@ export const LIST_TABS: readonly { title: string; type: AftersaleTab }[] = [
 export type ReceivedEntry = Partial<AftersaleEntry> & { id: number }
 
 /** The progress entries of a detail answer, top to bottom as answered. */
-export function logsOf(res: unknown): Partial<AftersaleLog>[] {
-  const logs = (res as ReceivedRecord | null)?.data?.logs
-  return Array.isArray(logs) ? logs : []
+export function logsOf(res: AftersaleDetailAnswer | null): AftersaleLog[] {
+  return res?.data.logs ?? []
 }
