@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, Text } from './envelopes.ts'
+import { Id, Int, Text } from './envelopes.ts'
 
 /** The member record of `user.profile`; money and credit as yuan texts with two decimals. */
 export const Member = Type.Object({
@@ -22,6 +22,24 @@ export const Member = Type.Object({
   openId: Text,
 })
 export type Member = Static<typeof Member>
+
+/**
+ * `user.update`: the profile editor posts the whole record it fetched; only these fields are
+ * read. `avatar` false or null keeps the picture; `gender` is "0", "1" or "2" as chosen, or the
+ * stored number.
+ */
+export const MemberUpdateBody = Type.Object({
+  nickname: Type.Optional(Text),
+  avatar: Type.Optional(Type.Union([Text, Type.Literal(false), Type.Null()])),
+  gender: Type.Optional(Id),
+  /** taken only while no inviter is bound */
+  inviteCode: Type.Optional(Type.Union([Text, Type.Null()])),
+})
+export type MemberUpdateBody = Static<typeof MemberUpdateBody>
+
+/** `user.submitInviteCode`: the scanned or typed text, the bare code or the registration link holding it. */
+export const InviteCodeBody = Type.Object({ code: Text })
+export type InviteCodeBody = Static<typeof InviteCodeBody>
 
 /** The order-card counters of `order.count`. */
 export const OrderCounts = Type.Object({ unpaid: Int, nosend: Int, noget: Int, aftersale: Int, nocomment: Int })

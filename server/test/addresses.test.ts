@@ -114,6 +114,8 @@ describe('the address book', () => {
     ['a 121-character detail', { detailAddress: '路'.repeat(121) }, '详细地址最多120个字'],
     ['an odd default flag', { isDefault: 'yes' }, '参数错误'],
     ['a number as name', { name: 12 }, '参数错误'],
+    ['a region display that is no text', { region: ['北京市'] }, '参数错误'],
+    ['picker ids that are records', { fullArea: [{ id: '110000' }] }, '参数错误'],
   ])('should refuse %s and store nothing', async (_name, change, msg) => {
     const { app, token } = await signedIn()
     const res = await post(app, '/api/h5/member/address/create', addressForm(change), token)

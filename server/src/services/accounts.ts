@@ -1,5 +1,6 @@
 // Accounts: registration, the three sign-ins, password and number changes. A password is only
 // checked through the lockout count, and never stored or logged as typed.
+import type { ChangeMobileBody, ChangePasswordBody, MemberUpdateBody, PasswordLoginBody, RegisterBody, ResetPasswordBody, SmsLoginBody } from '@quorvex/contracts'
 import type { Config } from '../config.ts'
 import { isUniqueViolation, type Db } from '../db/index.ts'
 import {
@@ -58,8 +59,8 @@ function isLocked(member: Member, now: number): boolean {
   return member.locked_until !== null && member.locked_until > new Date(now).toISOString()
 }
 
-/** Checks a password against the member's, counting failures toward the lockout; `address` asked. */
-async function passwordMatches(deps: AccountDeps, member: Member, password: string, address: string): Promise<boolean> {
+/** Checks a password against the member's, counting failures toward the lockout; `address` asked. The console's sign-in shares it. */
+export async function passwordMatches(deps: AccountDeps, member: Member, password: string, address: string): Promise<boolean> {
   if (isLocked(member, deps.now())) throw new ApiError(429, LOCKED_MSG)
   const matches = await inTurn(verifyPassword(password, { hash: member.password_hash, salt: member.password_salt }, memberTurn(member, address)))
   // The lock is checked again after the hash, in the same statement that counts or clears, so
@@ -76,17 +77,8 @@ async function passwordMatches(deps: AccountDeps, member: Member, password: stri
   return false
 }
 
-export interface RegisterInput {
-  mobile: string
-  code: string
-  password: string
-  uuid?: string | null
-  /** The code of the registration link the new member came by. */
-  inviteCode?: string | null
-}
-
 /** Creates the member and signs them in; returns the token. `address` is the asker's. */
-export async function register(deps: AccountDeps, input: RegisterInput, address: string): Promise<string> {
+export async function register(deps: AccountDeps, input: RegisterBody, address: string): Promise<string> {
   const { db } = deps
   checkMobile(input.mobile)
   checkPassword(input.password)
@@ -116,7 +108,7 @@ export async function register(deps: AccountDeps, input: RegisterInput, address:
   }
 }
 
-export async function smsLogin(deps: AccountDeps, input: { mobile: string; code: string; uuid?: string | null }): Promise<string> {
+export async function smsLogin(deps: AccountDeps, input: SmsLoginBody): Promise<string> {
   const { db } = deps
   checkMobile(input.mobile)
   const member = await findMemberByMobile(db, input.mobile)
@@ -131,7 +123,7 @@ export async function smsLogin(deps: AccountDeps, input: { mobile: string; code:
 }
 
 /** The account is a mobile number or a user name (user names are never all digits). */
-export async function passwordLogin(deps: AccountDeps, input: { mobile: string; password: string }, address: string): Promise<string> {
+export async function passwordLogin(deps: AccountDeps, input: PasswordLoginBody, address: string): Promise<string> {
   const { db } = deps
   const account = input.mobile.trim()
   const member = MOBILE_RULE.test(account) ? await findMemberByMobile(db, account) : account ? await findMemberByUsername(db, account) : undefined
@@ -156,7 +148,7 @@ export async function mobileIsFree(deps: AccountDeps, mobile: string): Promise<b
  */
 export async function resetPassword(
   deps: AccountDeps,
-  input: { mobile: string; code: string; password: string; uuid?: string | null },
+  input: ResetPasswordBody,
   currentToken: string | null,
   address: string,
 ): Promise<void> {
@@ -175,7 +167,7 @@ export async function resetPassword(
   })
 }
 
-export async function changeMobile(deps: AccountDeps, member: Member, input: { mobile: string; code: string; uuid?: string | null }): Promise<void> {
+export async function changeMobile(deps: AccountDeps, member: Member, input: ChangeMobileBody): Promise<void> {
   const { db } = deps
   checkMobile(input.mobile)
   if (input.mobile === member.mobile) throw new ApiError(400, '新手机号不能与当前手机号相同')
@@ -197,7 +189,7 @@ export async function changePassword(
   deps: AccountDeps,
   member: Member,
   token: string,
-  input: { oldPassword: string; password: string },
+  input: ChangePasswordBody,
   address: string,
 ): Promise<void> {
   checkPassword(input.password)
@@ -255,15 +247,7 @@ export function profileOf(member: Member, balance: Balances) {
   }
 }
 
-export interface ProfileInput {
-  nickname?: string
-  avatar?: string | false | null
-  gender?: number | string
-  /** Taken only while no inviter is bound; once bound the field is read-only. */
-  inviteCode?: string | null
-}
-
-export async function updateMemberProfile(deps: AccountDeps, member: Member, input: ProfileInput): Promise<void> {
+export async function updateMemberProfile(deps: AccountDeps, member: Member, input: MemberUpdateBody): Promise<void> {
   const change: ProfileChange = {}
   if (input.nickname !== undefined) {
     const nickname = input.nickname.trim()

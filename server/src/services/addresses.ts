@@ -1,5 +1,6 @@
 // The member's addresses. Region names are taken from the tree, never as sent, and only the
 // owner's addresses are ever found.
+import type { AddressForm, AddressUpdateBody } from '@quorvex/contracts'
 import type { Db } from '../db/index.ts'
 import { lockMember, type Member } from '../db/members.ts'
 import {
@@ -57,36 +58,22 @@ export async function defaultAddress(deps: AddressDeps, member: Member) {
   return row ? addressOf(row) : null
 }
 
-function addressId(value: unknown): number {
+function addressId(value: string | number): number {
   const id = idOf(value)
   if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
   return id
 }
 
-export async function ownAddress(deps: AddressDeps, member: Member, value: unknown) {
+export async function ownAddress(deps: AddressDeps, member: Member, value: string | number) {
   const row = await findOwnAddress(deps.db, member.id, addressId(value))
   if (!row) throw new ApiError(404, NO_ADDRESS_MSG)
   return addressOf(row)
 }
 
-/** The editor's form model; display fields (`region`, `fullArea`) and anything else are ignored. */
-export interface AddressInput {
-  id?: unknown
-  name?: unknown
-  phone?: unknown
-  province?: unknown
-  city?: unknown
-  district?: unknown
-  provinceId?: unknown
-  cityId?: unknown
-  districtId?: unknown
-  detailAddress?: unknown
-  isDefault?: unknown
-}
+// Display fields (`region`, `fullArea`) and anything else of the form are ignored.
+const str = (v: string | number | null | undefined) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
-const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
-async function fields(db: Db, input: AddressInput): Promise<AddressFields> {
+async function fields(db: Db, input: AddressForm): Promise<AddressFields> {
   const name = str(input.name)
   if (!name) throw new ApiError(400, '请输入收货人姓名')
   if ([...name].length > 30) throw new ApiError(400, '收货人姓名最多30个字')
@@ -121,14 +108,14 @@ async function fields(db: Db, input: AddressInput): Promise<AddressFields> {
   }
 }
 
-function isDefaultOf(value: unknown): boolean {
+function isDefaultOf(value: AddressForm['isDefault']): boolean {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0' || value === false) return false
   if (value === 1 || value === '1' || value === true) return true
   throw new ApiError(400, BAD_INPUT_MSG)
 }
 
 /** Stores a new address and returns its id; the first one, or one marked so, becomes the default. */
-export async function createAddress(deps: AddressDeps, member: Member, input: AddressInput): Promise<number> {
+export async function createAddress(deps: AddressDeps, member: Member, input: AddressForm): Promise<number> {
   const { db } = deps
   const a = await fields(db, input)
   const wanted = isDefaultOf(input.isDefault)
@@ -145,7 +132,7 @@ export async function createAddress(deps: AddressDeps, member: Member, input: Ad
 }
 
 /** Changes one of the member's addresses; returns its id. */
-export async function changeAddress(deps: AddressDeps, member: Member, input: AddressInput): Promise<number> {
+export async function changeAddress(deps: AddressDeps, member: Member, input: AddressUpdateBody): Promise<number> {
   const { db } = deps
   const id = addressId(input.id)
   const a = await fields(db, input)
@@ -160,6 +147,6 @@ export async function changeAddress(deps: AddressDeps, member: Member, input: Ad
   })
 }
 
-export async function removeAddress(deps: AddressDeps, member: Member, value: unknown): Promise<void> {
+export async function removeAddress(deps: AddressDeps, member: Member, value: string | number): Promise<void> {
   if (!(await deleteAddress(deps.db, member.id, addressId(value)))) throw new ApiError(404, NO_ADDRESS_MSG)
 }

@@ -164,10 +164,11 @@ export async function sendCode(deps: SmsDeps, mobile: string): Promise<string> {
   return uuid
 }
 
+/** A form that carries a code: the mobile it was sent to, the code, the request's uuid if known. */
 export interface CodeClaim {
   mobile: string
-  code: unknown
-  uuid?: unknown
+  code: string
+  uuid?: string | null
 }
 
 /**
@@ -176,11 +177,11 @@ export interface CodeClaim {
  * one of this number's codes, else the number's newest code is checked.
  */
 export async function checkCode(db: Db, now: number, claim: CodeClaim): Promise<number> {
-  if (typeof claim.code !== 'string' || !/^\d{4}$/.test(claim.code)) throw new ApiError(400, CODE_MSG)
+  if (!/^\d{4}$/.test(claim.code)) throw new ApiError(400, CODE_MSG)
   if ((await wrongGuessesSince(db, claim.mobile, new Date(now - DAY_MS).toISOString())) >= WRONG_CODES_PER_NUMBER_PER_DAY) {
     throw new ApiError(429, NUMBER_LOCKED_MSG)
   }
-  const byUuid = typeof claim.uuid === 'string' && claim.uuid ? await findCodeByUuid(db, claim.mobile, claim.uuid) : undefined
+  const byUuid = claim.uuid ? await findCodeByUuid(db, claim.mobile, claim.uuid) : undefined
   const row = byUuid ?? (await newestCode(db, claim.mobile))
   if (!row || row.used_at || row.expires_at <= new Date(now).toISOString()) throw new ApiError(400, CODE_MSG)
   // The try is taken in one statement before the comparison, so guesses racing on any

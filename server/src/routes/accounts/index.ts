@@ -3,7 +3,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type, type TSchema } from '@sinclair/typebox'
-import { OptionalText, PhoneCheck as ValidateAnswer, TemplateEnvelope, Text, TokenAnswer } from '@quorvex/contracts'
+import {
+  ChangeMobileBody,
+  ChangePasswordBody,
+  ChangeUsernameBody,
+  PasswordLoginBody,
+  PhoneCheck as ValidateAnswer,
+  RegisterBody,
+  ResetPasswordBody,
+  SmsLoginBody,
+  TemplateEnvelope,
+  Text,
+  TokenAnswer,
+} from '@quorvex/contracts'
 import { jsonTextBody } from '../../http/validate.ts'
 import {
   changeMobile,
@@ -20,15 +32,6 @@ import { authenticate, requireMember, tokenOf } from '../../services/auth.ts'
 import { countPasswordTry } from '../../services/password-tries.ts'
 import { requestCancellation } from '../../services/cancellations.ts'
 
-// A code, or at most a registration link holding one: anything longer is no invitation.
-const InviteCodeText = Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()]))
-const RegisterBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText, inviteCode: InviteCodeText })
-const SmsLoginBody = Type.Object({ mobile: Text, code: Text, uuid: OptionalText })
-const PasswordLoginBody = Type.Object({ mobile: Text, password: Text })
-const ResetBody = Type.Object({ mobile: Text, code: Text, password: Text, uuid: OptionalText })
-const ChangeMobileBody = Type.Object({ mobile: Text, code: Text, uuid: OptionalText })
-const ChangePasswordBody = Type.Object({ oldPassword: Text, password: Text })
-const ChangeUsernameBody = Type.Object({ username: Text })
 const MobileParams = Type.Object({ mobile: Text })
 
 // Generic over the body schema, so each handler still sees its own typed body.
@@ -69,7 +72,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // Open to signed-out users (the forgotten-password form); a caller's own session survives it.
-  app.post('/user/api/user/resetPassword', { preHandler: passwordTry, schema: template(ResetBody) }, async (request) => {
+  app.post('/user/api/user/resetPassword', { preHandler: passwordTry, schema: template(ResetPasswordBody) }, async (request) => {
     await resetPassword(app, request.body, tokenOf(request), request.ip)
     return { code: 200, error: 0, msg: '密码已重置' }
   })

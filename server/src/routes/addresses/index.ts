@@ -1,30 +1,12 @@
 // The member's own delivery addresses. Each one is looked up through the token's member, never by id alone.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Address, Envelope, Id, OrNull as orNull, Text, WithCode } from '@quorvex/contracts'
+import { Address, AddressForm, AddressUpdateBody, Envelope, OrNull as orNull, Text, WithCode } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { changeAddress, createAddress, defaultAddress, memberAddresses, ownAddress, removeAddress } from '../../services/addresses.ts'
 
-const Field = Type.Optional(Type.Union([Text, Type.Null()]))
-const RegionId = Type.Optional(Type.Union([Text, Type.Integer(), Type.Null()]))
-
 const AddressAnswer = WithCode(Address)
 
-// The editor's form model; `region`, `fullArea` and whatever else it carries are ignored.
-const FormFields = {
-  name: Field,
-  phone: Field,
-  province: Field,
-  city: Field,
-  district: Field,
-  provinceId: RegionId,
-  cityId: RegionId,
-  districtId: RegionId,
-  detailAddress: Field,
-  isDefault: Type.Optional(Type.Union([Type.Integer(), Type.Boolean(), Text, Type.Null()])),
-}
-const CreateBody = Type.Object(FormFields)
-const UpdateBody = Type.Object({ id: Id, ...FormFields })
 const IdParams = Type.Object({ id: Text })
 
 const auth = { onRequest: authenticate }
@@ -49,13 +31,13 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Saves answer the bare record id, which the editor reads as a number above 0.
   app.post(
     '/h5/member/address/create',
-    { ...auth, schema: { body: CreateBody, response: { 200: Type.Integer() } } },
+    { ...auth, schema: { body: AddressForm, response: { 200: Type.Integer() } } },
     async (request) => createAddress(app, requireMember(request), request.body),
   )
 
   app.put(
     '/h5/member/address/update',
-    { ...auth, schema: { body: UpdateBody, response: { 200: Type.Integer() } } },
+    { ...auth, schema: { body: AddressUpdateBody, response: { 200: Type.Integer() } } },
     async (request) => changeAddress(app, requireMember(request), request.body),
   )
 

@@ -2,7 +2,7 @@
 // editor and only the listed fields are answered.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Done, Envelope, Id, InviteRecord, Member, Text, WithCode } from '@quorvex/contracts'
+import { Done, Envelope, InviteCodeBody, InviteRecord, Member, MemberUpdateBody, Text, WithCode } from '@quorvex/contracts'
 import { memberProfile, updateMemberProfile } from '../../services/accounts.ts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { bindInviter, inviteRecords } from '../../services/invites.ts'
@@ -10,16 +10,6 @@ import { bindInviter, inviteRecords } from '../../services/invites.ts'
 // The answer lists its fields, so nothing else of the member row can be serialised by mistake.
 const Profile = WithCode(Member)
 
-// The profile editor posts the whole record it fetched; only these fields are read.
-const UpdateBody = Type.Object({
-  nickname: Type.Optional(Text),
-  avatar: Type.Optional(Type.Union([Text, Type.Literal(false), Type.Null()])),
-  gender: Type.Optional(Id),
-  inviteCode: Type.Optional(Type.Union([Text, Type.Null()])),
-})
-
-// The scanned or typed text: the bare code or the registration link holding it.
-const InviteBody = Type.Object({ code: Text })
 const CodeParams = Type.Object({ code: Text })
 
 const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -30,7 +20,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/h5/member/update',
-    { onRequest: authenticate, schema: { body: UpdateBody, response: { 200: Envelope } } },
+    { onRequest: authenticate, schema: { body: MemberUpdateBody, response: { 200: Envelope } } },
     async (request) => {
       await updateMemberProfile(app, requireMember(request), request.body)
       return { code: 200, msg: '保存成功' }
@@ -39,7 +29,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/h5/member/submitInviteCode',
-    { onRequest: authenticate, schema: { body: InviteBody, response: { 200: Done } } },
+    { onRequest: authenticate, schema: { body: InviteCodeBody, response: { 200: Done } } },
     async (request) => {
       await bindInviter(app.db, requireMember(request).id, request.body.code, new Date(app.now()).toISOString())
       return { code: 200 as const, msg: '填写成功', data: 1 }
