@@ -1,5 +1,5 @@
-// `npm start`: builds the app when its build is missing or older than its sources, then
-// starts the platform server, which serves the app, the API and the demo data.
+// `npm start`: builds the app and the console when a build is missing or older than its
+// sources, then starts the platform server, which serves them, the API and the demo data.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, dirname } from 'node:path'
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const app = join(root, 'app')
-const built = join(app, 'dist', 'index.html')
+const consoleApp = join(root, 'console')
 
 function newest(path) {
   const st = statSync(path)
@@ -17,15 +17,21 @@ function newest(path) {
   return max
 }
 
-function buildIsStale() {
-  if (!existsSync(built)) return true
-  const sources = ['src', 'build', 'index.html', 'vite.config.ts', '.env', 'package.json'].map((p) => join(app, p)).filter(existsSync)
-  return Math.max(...sources.map(newest)) > statSync(built).mtimeMs
+function buildIsStale(dir, sourceNames) {
+  const index = join(dir, 'dist', 'index.html')
+  if (!existsSync(index)) return true
+  const sources = sourceNames.map((p) => join(dir, p)).filter(existsSync)
+  return Math.max(...sources.map(newest)) > statSync(index).mtimeMs
 }
 
-if (buildIsStale()) {
-  console.log('Building the app…')
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+// The phone app and the operations console are built apart; each only when its build is stale.
+for (const [name, dir, sources] of [
+  ['app', app, ['src', 'build', 'index.html', 'vite.config.ts', '.env', 'package.json']],
+  ['console', consoleApp, ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']],
+]) {
+  if (!buildIsStale(dir, sources)) continue
+  console.log(`Building the ${name}…`)
+  const r = spawnSync('npm', ['run', 'build', '-w', name], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 

@@ -145,6 +145,7 @@ import tradeRoutes from './routes/trade/index.ts'
 import uploadRoutes from './routes/upload/index.ts'
 import walletRoutes from './routes/wallet/index.ts'
 import webRoutes from './routes/web/index.ts'
+import consoleWebRoutes from './routes/console-web/index.ts'
 import { localBetween, redisBetween, type Between } from './services/between.ts'
 import { demoHelpersWarning } from './http/loopback.ts'
 import { OutboxSender, UnavailableSender, type SmsSender } from './services/sms.ts'
@@ -307,6 +308,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(chatSocketRoutes)
     await app.register(storageRoutes)
     await app.register(webRoutes)
+    await app.register(consoleWebRoutes)
   } catch (err) {
     await closeEngines()
     throw err

@@ -11,6 +11,8 @@ export interface Config {
   dataDir: string
   /** Absolute folder of the built app. */
   appDist: string
+  /** Absolute folder of the built operations console. */
+  consoleDist: string
   seedDemo: boolean
   uploadMaxBytes: number
   uploadDailyQuota: number
@@ -112,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
     appDist: env.APP_DIST ? path.resolve(cwd, env.APP_DIST) : path.join(repoRoot, 'app', 'dist'),
+    consoleDist: env.CONSOLE_DIST ? path.resolve(cwd, env.CONSOLE_DIST) : path.join(repoRoot, 'console', 'dist'),
     seedDemo,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * MB, 1, Number.MAX_SAFE_INTEGER),
     uploadDailyQuota: intSetting(env, 'UPLOAD_DAILY_QUOTA', 200, 1, 1000000),
