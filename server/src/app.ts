@@ -148,6 +148,7 @@ import webRoutes from './routes/web/index.ts'
 import consoleWebRoutes from './routes/console-web/index.ts'
 import { localBetween, redisBetween, type Between } from './services/between.ts'
 import { demoHelpersWarning } from './http/loopback.ts'
+import { proxyTrust } from './lib/proxies.ts'
 import { OutboxSender, UnavailableSender, type SmsSender } from './services/sms.ts'
 import { MarketCache } from './services/market-cache.ts'
 import { MarketWrites } from './db/market-writes.ts'
@@ -228,7 +229,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const now = options.now ?? Date.now
-  const app = Fastify({ logger: loggerOptions(config, options.logger), logController: new RequestLog(config.logRequests) })
+  const app = Fastify({
+    logger: loggerOptions(config, options.logger),
+    logController: new RequestLog(config.logRequests),
+    // request.ip is the client a listed proxy names, for every per-address limit; the peer otherwise
+    trustProxy: config.trustProxy.length > 0 ? proxyTrust(config.trustProxy) : false,
+  })
   app.decorate('config', config)
   const marketCache = new MarketCache(config.marketCacheMs)
   const clearMarket = () => (marketCache.enabled ? marketCache.clearEverywhere(between.notices) : Promise.resolve())

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { MAX_YUAN, parseYuan } from './lib/money.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.ts'
 import { commissionSettings, type CommissionSettings } from './lib/commission-settings.ts'
+import { parseProxyEntry } from './lib/proxies.ts'
 
 export interface Config {
   port: number
@@ -46,6 +47,8 @@ export interface Config {
   databasePoolSize: number
   /** Redis between server instances: notices fan out, counters are shared. */
   redisUrl: string | null
+  /** Reverse proxies (addresses or ranges) whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[]
   /** Share of an order's paid amount kept by the platform from the technician's income, in 1/10000. */
   platformFeeBp: number
   /** Share of a withdrawal kept as its fee, in 1/10000. */
@@ -146,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseSchema: schemaSetting(env),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    trustProxy: trustProxySetting(env),
     platformFeeBp: rateSetting(env, 'PLATFORM_FEE_RATE'),
     withdrawFeeBp: rateSetting(env, 'WITHDRAW_FEE_RATE'),
     recharge: rechargeSettings(env),
@@ -156,6 +160,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     csp: { connect: originsSetting(env, 'CSP_CONNECT_SOURCES', ['https', 'http', 'wss', 'ws']), img: originsSetting(env, 'CSP_IMG_SOURCES', ['https', 'http']), frame: originsSetting(env, 'CSP_FRAME_SOURCES', ['https', 'http']) },
     timeZone: zoneSetting(env),
   }
+}
+
+function trustProxySetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim()
+  if (!raw) return []
+  return raw.split(/[\s,]+/).map((entry) => {
+    if (!parseProxyEntry(entry)) throw new Error(`TRUST_PROXY must list proxy addresses or ranges such as 10.0.0.5, 10.0.0.0/8 or fd00::/8, got "${entry}"`)
+    return entry
+  })
 }
 
 function zoneSetting(env: NodeJS.ProcessEnv): string {
