@@ -1,6 +1,7 @@
-// The profile's records beside the member: invitees, invoice titles and problem reports.
+// The profile's records beside the member: invitees, invoice titles, problem reports, favourites
+// and footprints, payout accounts.
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, Text } from './envelopes.ts'
+import { Id, Int, QueryValue, Text } from './envelopes.ts'
 
 /** Someone who registered with the member's code; the phone masked. */
 export const InviteRecord = Type.Object({ avatar: Text, phoneHidden: Text, inviteTime: Text })
@@ -39,3 +40,29 @@ export const FeedbackForm = Type.Object({
   images: Type.Optional(Type.Union([Text, Type.Array(Text)])),
 })
 export type FeedbackForm = Static<typeof FeedbackForm>
+
+// Goods ids as the screens send them: a number, a digit text, a list of them, or a text joined by ",".
+const GoodsIds = Type.Union([Id, Type.Array(Id, { maxItems: 100 })])
+
+/** `user.favorite.list`, `user.view.list`: a template page from 1; the app passes numbers, which arrive as text. */
+export const GoodsLogQuery = Type.Object({ page: QueryValue, list_rows: QueryValue })
+export type GoodsLogQuery = Static<typeof GoodsLogQuery>
+
+/** `user.favorite.do` sends `goods_id`, `.cancel` `goods_ids`: one path, the key decides. */
+export const FavoriteBody = Type.Object({ goods_id: Type.Optional(Id), goods_ids: Type.Optional(GoodsIds) })
+export type FavoriteBody = Static<typeof FavoriteBody>
+
+/** `user.view.delete`: the footprints' goods to remove. */
+export const ViewDeleteBody = Type.Object({ goods_id: GoodsIds })
+export type ViewDeleteBody = Static<typeof ViewDeleteBody>
+
+// A payout account through `user.account`: no route serves it (the withdrawal accounts do the
+// job); the shapes are what its caller would send.
+
+/** `user.account.info`: the member's account of a kind ("wechat", "alipay", "bank"). */
+export const PayoutAccountQuery = Type.Object({ type: Type.Optional(Text) })
+export type PayoutAccountQuery = Static<typeof PayoutAccountQuery>
+
+/** `user.account.save`: the account of a kind as the member types it. */
+export const PayoutAccountForm = Type.Object({ type: Text, account_name: Text, account_header: Type.Optional(Text), account_no: Text })
+export type PayoutAccountForm = Static<typeof PayoutAccountForm>

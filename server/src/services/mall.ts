@@ -1,6 +1,6 @@
 // The mall's reads: goods, SKUs with their stock, custom pages, favourites and footprints.
 // Stored HTML is cleaned again on the way out, and unpublished goods are never shown.
-import type { PageBlock } from '@quorvex/contracts'
+import type { FavoriteBody, GoodsLogQuery, PageBlock, ViewDeleteBody } from '@quorvex/contracts'
 import type { GoodsListBody, GoodsListQuery } from '@quorvex/contracts'
 import { GOODS_ORDER_FIELDS, GOODS_ORDER_SORTS } from '@quorvex/contracts/codes'
 import type { Db } from '../db/index.ts'
@@ -201,8 +201,11 @@ export async function scoreGoods(deps: MallDeps, value: string) {
 
 // Favourites and footprints: template pages from 1, rows of the caller only.
 
-export async function goodsLogPage(deps: MallDeps, member: Member, kind: LogKind, q: { page?: string; list_rows?: string }) {
-  const win = pageWindow(q.page, q.list_rows, { first: 1, defaultSize: 10 })
+// a query's values arrive as text; the union is the caller's side
+const queryText = (v: string | number | undefined) => (v === undefined ? undefined : String(v))
+
+export async function goodsLogPage(deps: MallDeps, member: Member, kind: LogKind, q: GoodsLogQuery) {
+  const win = pageWindow(queryText(q.page), queryText(q.list_rows), { first: 1, defaultSize: 10 })
   const { rows, total } = await listLogs(deps.db, member.id, kind, win.size, win.offset)
   return template({
     data: rows.map((r) => ({
@@ -231,8 +234,8 @@ export function goodsIds(value: unknown): number[] {
  * `user.favorite.do` ({ goods_id }) and `.cancel` ({ goods_ids }) share one path: the key
  * decides. Only mall goods can be favoured; a removal touches the caller's rows only.
  */
-export async function favorite(deps: MallDeps, member: Member, body: { goods_id?: unknown; goods_ids?: unknown }) {
-  if (body.goods_ids !== undefined && body.goods_ids !== null) {
+export async function favorite(deps: MallDeps, member: Member, body: FavoriteBody) {
+  if (body.goods_ids !== undefined) {
     await deleteLogs(deps.db, member.id, goodsIds(body.goods_ids), 'favorite')
     return { code: 200 as const, error: 0, msg: '已取消收藏', data: null }
   }
@@ -243,7 +246,7 @@ export async function favorite(deps: MallDeps, member: Member, body: { goods_id?
   return { code: 200 as const, error: 0, msg: '收藏成功', data: null }
 }
 
-export async function deleteViews(deps: MallDeps, member: Member, body: { goods_id?: unknown }) {
+export async function deleteViews(deps: MallDeps, member: Member, body: ViewDeleteBody) {
   await deleteLogs(deps.db, member.id, goodsIds(body.goods_id), 'view')
   return { code: 200 as const, error: 0, msg: '已删除', data: null }
 }

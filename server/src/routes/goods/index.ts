@@ -2,14 +2,12 @@
 // selection. Prices are always the SKUs' own, never taken from the client.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { CustomPage, OrderCalcBody, GoodsLogRecord, PricedOrder, ScoreGoods, TemplateOf, TemplatePageOf, Text, WithCode } from '@quorvex/contracts'
+import { CustomPage, OrderCalcBody, FavoriteBody, GoodsLogQuery, GoodsLogRecord, PricedOrder, ScoreGoods, TemplateOf, TemplatePageOf, Text, ViewDeleteBody, WithCode } from '@quorvex/contracts'
 import { authenticate, requireMember } from '../../services/auth.ts'
 import { customPage, deleteViews, favorite, goodsLogPage, scoreGoods } from '../../services/mall.ts'
 import { calcOrder } from '../../services/mall-orders.ts'
 
-const Loose = Type.Optional(Type.Unknown())
 const IdParams = Type.Object({ id: Text })
-const LogQuery = Type.Object({ page: Type.Optional(Text), list_rows: Type.Optional(Text) })
 const LogPage = TemplateOf(TemplatePageOf(GoodsLogRecord))
 const Action = TemplateOf(Type.Null())
 const auth = { onRequest: authenticate }
@@ -22,24 +20,24 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     scoreGoods(app, request.params.id),
   )
 
-  app.get('/user/goodsLog/favorite', { ...auth, schema: { querystring: LogQuery, response: { 200: LogPage } } }, async (request) =>
+  app.get('/user/goodsLog/favorite', { ...auth, schema: { querystring: GoodsLogQuery, response: { 200: LogPage } } }, async (request) =>
     goodsLogPage(app, requireMember(request), 'favorite', request.query),
   )
 
   // `user.favorite.do` sends { goods_id }, `.cancel` { goods_ids }; one path for both.
   app.post(
     '/user/goodsLog/favorite',
-    { ...auth, schema: { body: Type.Object({ goods_id: Loose, goods_ids: Loose }), response: { 200: Action } } },
+    { ...auth, schema: { body: FavoriteBody, response: { 200: Action } } },
     async (request) => favorite(app, requireMember(request), request.body),
   )
 
-  app.get('/user/goodsLog/views', { ...auth, schema: { querystring: LogQuery, response: { 200: LogPage } } }, async (request) =>
+  app.get('/user/goodsLog/views', { ...auth, schema: { querystring: GoodsLogQuery, response: { 200: LogPage } } }, async (request) =>
     goodsLogPage(app, requireMember(request), 'view', request.query),
   )
 
   app.delete(
     '/user/goodsLog/viewDel',
-    { ...auth, schema: { body: Type.Object({ goods_id: Loose }), response: { 200: Action } } },
+    { ...auth, schema: { body: ViewDeleteBody, response: { 200: Action } } },
     async (request) => deleteViews(app, requireMember(request), request.body),
   )
 
