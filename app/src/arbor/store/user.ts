@@ -6,7 +6,7 @@ import { useAppStore } from './app'
 import { useCartStore } from './cart'
 import { useModalStore } from './modal'
 import { TOKEN, SHARE_LOG } from './keys'
-import type { AgentInfo, Member, OrderCounts } from '@quorvex/contracts'
+import type { AgentInfo, Member, OrderCounts, ShareAdd } from '@quorvex/contracts'
 
 export const REFRESH_INTERVAL = 5000
 
@@ -100,7 +100,7 @@ export const useUserStore = defineStore('user', {
       this.companyMap = Object.fromEntries(list.map((c) => [c.expressCode, c.expressName]))
     },
 
-    async addShareLog(record: Record<string, unknown>) {
+    async addShareLog(record: NonNullable<ShareAdd>) {
       const res = await api.user.addShareLog(record)
       if (res && res.error === 0) removeStorage(SHARE_LOG)
     },
@@ -135,8 +135,9 @@ export const useUserStore = defineStore('user', {
       if (useAppStore().platform.bind_mobile && !this.userInfo.verification?.mobile) {
         useModalStore().openDialog('changeMobile')
       }
-      const shareLog = getStorage<Record<string, unknown>>(SHARE_LOG)
-      if (shareLog) this.addShareLog(typeof shareLog === 'object' ? { ...shareLog } : { shareLog }).catch(quiet('share log'))
+      // a stored record as it was saved; the server reads only the fields it knows
+      const shareLog = getStorage<unknown>(SHARE_LOG)
+      if (shareLog) this.addShareLog(typeof shareLog === 'object' ? { ...shareLog } : {}).catch(quiet('share log'))
     },
 
     /**

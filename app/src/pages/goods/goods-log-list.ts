@@ -1,7 +1,7 @@
 // Favourites and footprints: one design, two lists. Edit mode ticks rows, select-all covers the
 // rows loaded so far, and a removal sends the ticked goods ids at once, then starts over.
 import { reactive } from 'vue'
-import type { GoodsLogRecord } from '@quorvex/contracts'
+import type { GoodsLogQuery, GoodsLogRecord, TemplateAnswer, TemplatePage } from '@quorvex/contracts'
 import { templateSlice, usePagedList, type PageSlice } from '@/arbor/paging'
 
 export interface LogKind {
@@ -35,12 +35,12 @@ export const FOOTPRINTS: LogKind = {
 }
 
 export interface LogApi {
-  list: (query: { list_rows: number; page: number }) => Promise<unknown>
+  list: (query: GoodsLogQuery) => Promise<TemplateAnswer<TemplatePage<GoodsLogRecord>> | false>
   /** removes the goods with these ids from the caller's list */
-  remove: (goodsIds: number[]) => Promise<unknown>
+  remove: (goodsIds: number[]) => Promise<TemplateAnswer<null> | false>
 }
 
-const ok = (res: unknown) => !!res && typeof res === 'object' && Number((res as { error?: unknown }).error) === 0
+const ok = (res: TemplateAnswer<unknown> | false | null) => !!res && Number(res.error) === 0
 
 export function useGoodsLog(kind: LogKind, io: LogApi) {
   const rows = usePagedList<GoodsLogRecord>({
@@ -77,7 +77,7 @@ export function useGoodsLog(kind: LogKind, io: LogApi) {
   async function remove(): Promise<boolean> {
     if (!edit.selected.length || edit.removing) return false
     edit.removing = true
-    let res: unknown = null
+    let res: TemplateAnswer<null> | false | null = null
     try {
       res = await io.remove([...edit.selected])
     } catch {

@@ -7,7 +7,11 @@ import { go } from '@/arbor/router'
 import { startLocating } from '@/arbor/location'
 import { showToast } from '@/arbor/page'
 import { MOBILE_PATTERN, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
+import type { RegisterBody } from '@quorvex/contracts'
 import { REFUSED } from './auth-form'
+
+/** The registration form as typed; the invite row adds its code. */
+export type RegistrationForm = Omit<RegisterBody, 'inviteCode'>
 
 export const UNDER_REVIEW = '您已提交过申请，正在审核中!'
 
@@ -35,7 +39,7 @@ export function registrationFromQuery(query: Record<string, unknown>): { registe
 }
 
 /** The registration body: the invite code only when there is one. */
-export function registerBody<T extends object>(form: T, inviteCode: string): T & { inviteCode?: string } {
+export function registerBody(form: RegistrationForm, inviteCode: string): RegisterBody {
   const code = inviteCode.trim().toUpperCase()
   return code ? { ...form, inviteCode: code } : { ...form }
 }
@@ -45,7 +49,7 @@ export function registerBody<T extends object>(form: T, inviteCode: string): T &
  * the server does not know marks the row, so the member changes or clears it and registers
  * (the SMS code stays good: the server checks the invite code first).
  */
-export async function sendRegistration(form: object, invite: InviteRow): Promise<boolean> {
+export async function sendRegistration(form: RegistrationForm, invite: InviteRow): Promise<boolean> {
   if (invite.code.trim() && !POSSIBLE_INVITE_CODE.test(invite.code.trim())) invite.unknown = true
   if (invite.code.trim() && invite.unknown) {
     showToast({ title: UNKNOWN_INVITE_HINT })

@@ -1,7 +1,7 @@
 // What screens outside the dialog share with it: the sign-in text, the SMS code request and
 // its countdown, the field rules, the busy guard and the agreement row.
 export { default as AgreementRow } from './agreement-row.vue'
-export { transformSignInText } from './sign-in-text'
+export { signInText, transformSignInText } from './sign-in-text'
 export { requestSmsCode, smsCodeText, type SmsEvent } from './sms-code'
 export { firstError, mobileRule, codeRule, passwordRule, type FieldRule } from './rules'
 export { useBusy } from './use-form-submit'

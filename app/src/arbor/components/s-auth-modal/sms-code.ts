@@ -49,9 +49,7 @@ export async function requestSmsCode(event: SmsEvent, mobile: string): Promise<b
     return false // the request client has shown the backend's message
   }
   if (!res) return false
-  // some gateways answer the uuid inside `data`
-  const uuid = res.uuid ?? (res as { data?: { uuid?: string } }).data?.uuid
-  if (uuid) useUserStore().setUUID(String(uuid))
+  if (res.uuid) useUserStore().setUUID(res.uuid)
   startCountdown(event)
   return true
 }

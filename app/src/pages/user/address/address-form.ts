@@ -1,7 +1,7 @@
 // The address editor's form model: field rules, merging loaded and handed-over values,
 // the region text the picker's choice produces, and the body that save sends.
 import type { FieldRule } from 'vant'
-import type { Address, Enveloped } from '@quorvex/contracts'
+import type { Address, AddressForm as AddressBody, Enveloped } from '@quorvex/contracts'
 import { MOBILE_PATTERN as MOBILE } from '@quorvex/contracts/codes'
 import type { RegionPick } from '@/arbor/ui/su-region-picker.vue'
 
@@ -88,9 +88,10 @@ export function parseDataQuery(text: unknown): Partial<AddressForm> | null {
   }
 }
 
-/** What save sends: a copy of the form, typed texts without stray blanks, `isDefault` as 1 or 0. */
-export function saveBody(form: AddressForm): AddressForm {
-  const body = { ...form, fullArea: [...form.fullArea], isDefault: form.isDefault ? 1 : 0 }
+/** What save sends: the form without its id, typed texts without stray blanks, `isDefault` as 1 or 0. */
+export function saveBody(form: AddressForm): AddressBody {
+  const { id: _id, ...fields } = form
+  const body = { ...fields, fullArea: [...form.fullArea], isDefault: form.isDefault ? 1 : 0 }
   for (const key of ['name', 'phone', 'detailAddress'] as const) body[key] = String(body[key] ?? '').trim()
   return body
 }
