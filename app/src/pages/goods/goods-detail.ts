@@ -1,12 +1,12 @@
 // Reading a goods answer: a record with its product and SKUs, a refusal (gone, unpublished),
 // or no answer at all (the network), which the screens treat differently.
-import type { GoodsDetail, ScoreGoods } from '@quorvex/contracts'
+import type { Enveloped, GoodsDetail, ScoreGoods } from '@quorvex/contracts'
 
 export const MISSING = 'missing' as const
 
 /** The answer itself; MISSING when the backend refused (no such goods on sale), null when none came. */
-async function answered(pending: Promise<unknown>): Promise<unknown> {
-  let res: unknown
+async function answered<T>(pending: Promise<T | false | undefined>): Promise<T | typeof MISSING | null> {
+  let res: T | false | undefined
   try {
     res = await pending
   } catch {
@@ -16,11 +16,11 @@ async function answered(pending: Promise<unknown>): Promise<unknown> {
 }
 
 /** The goods record, MISSING when the backend said there is none, null when no answer came. */
-export async function readGoods(pending: Promise<unknown>): Promise<GoodsDetail | typeof MISSING | null> {
+export async function readGoods(pending: Promise<Enveloped<GoodsDetail> | false>): Promise<GoodsDetail | typeof MISSING | null> {
   const res = await answered(pending)
   if (res === MISSING || res === null) return res
-  const g = res as Partial<GoodsDetail>
-  return g.product && typeof g.product === 'object' && Array.isArray(g.skus) && g.skus.length > 0 ? (g as GoodsDetail) : MISSING
+  // a goods without SKUs cannot be booked: as good as gone
+  return res.product && typeof res.product === 'object' && Array.isArray(res.skus) && res.skus.length > 0 ? res : MISSING
 }
 
 /** A points goods from its template answer; MISSING unless `error` is 0 and the record can be booked. */

@@ -1,6 +1,6 @@
 // The goods list's tabs and sorts, and what a tap on them does to the list. The list itself is
 // the one paged list, so an answer for a sort or a search that has been replaced is dropped.
-import type { GoodsSummary } from '@quorvex/contracts'
+import type { GoodsListBody, GoodsListQuery, GoodsSummary, Page } from '@quorvex/contracts'
 import { repairSlice, type PageRequest, type PageSlice } from '@/arbor/paging'
 
 export const PAGE_SIZE = 6
@@ -89,15 +89,15 @@ export function chooseSort(s: ListState, index: number): boolean {
 }
 
 /** The body of a list request for the state as it is now. */
-export function listBody(s: ListState): Record<string, unknown> {
-  const body: Record<string, unknown> = { search: s.keyword, publishStatus: 1, orderField: s.currentSort, orderSort: s.currentOrder }
+export function listBody(s: ListState): GoodsListBody {
+  const body: GoodsListBody = { search: s.keyword, publishStatus: 1, orderField: s.currentSort, orderSort: s.currentOrder }
   if (s.categoryId !== '') body.categoryId = s.categoryId
   return body
 }
 
 /** One page: the wire counts from 0, the screen from 1. */
 export async function fetchPage(
-  list: (body: Record<string, unknown>, query: Record<string, unknown>) => Promise<unknown>,
+  list: (body: GoodsListBody, query: GoodsListQuery) => Promise<Page<GoodsSummary> | false>,
   s: ListState,
   req: PageRequest,
 ): Promise<PageSlice<GoodsSummary> | false> {

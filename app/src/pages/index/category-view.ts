@@ -1,12 +1,12 @@
 // The category screen: the side menu of categories and the goods of the chosen one. Only the
 // answer for the category tapped last may fill the grid.
 import { reactive } from 'vue'
-import type { GoodsSummary, Named } from '@quorvex/contracts'
+import type { GoodsListBody, GoodsSummary, Named, Page } from '@quorvex/contracts'
 import { createLoadGuard } from '@/arbor/paging'
 
 export interface CategoryApi {
-  categories: () => Promise<unknown>
-  goods: (body: Record<string, unknown>) => Promise<unknown>
+  categories: () => Promise<Named[] | false>
+  goods: (body: GoodsListBody) => Promise<Page<GoodsSummary> | false>
 }
 
 export function useCategoryView(io: CategoryApi) {
@@ -23,30 +23,29 @@ export function useCategoryView(io: CategoryApi) {
     if (!cat) return
     const ticket = guard.start()
     view.status = 'loading'
-    let res: unknown = null
+    let res: Page<GoodsSummary> | false = false
     try {
       res = await io.goods({ categoryId: cat.id, publishStatus: 1, size: 6, page: 1 })
     } catch {
       // the request client has said why
     }
     if (!guard.isLatest(ticket)) return
-    const content = (res as { content?: unknown } | null)?.content
-    if (!res || !Array.isArray(content)) {
+    if (!res || !Array.isArray(res.content)) {
       view.status = 'error'
       return
     }
-    view.goods = content as GoodsSummary[]
+    view.goods = res.content
     view.status = 'noMore'
   }
 
   async function open() {
-    let res: unknown = null
+    let res: Named[] | false = false
     try {
       res = await io.categories()
     } catch {
       // an empty menu and grid
     }
-    view.categories = Array.isArray(res) ? (res as Named[]).filter((c) => c && c.id !== undefined) : []
+    view.categories = Array.isArray(res) ? res.filter((c) => c && c.id !== undefined) : []
     view.chosen = 0
     if (view.categories.length) await loadGoods(0)
   }
