@@ -417,7 +417,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   let between: Between | undefined
   try {
     // Without Redis nobody else hears this process's bus: the stored notices still wait in the message centres.
-    between = config.redisUrl ? await redisBetween(config.redisUrl, config.databaseSchema ?? 'public') : localBetween()
+    between = config.redisUrl ? await redisBetween(config.redisUrl, config.databaseSchema ?? 'public', config.redisPrefix) : localBetween()
     // Same schema as the server, so commands never meet an older database.
     await migrate(db)
     code = await runAdmin(process.argv.slice(2), { config, db, out: (line) => console.log(line), notices: between.notices })

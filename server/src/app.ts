@@ -215,7 +215,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await migrate(db)
     if (config.seedDemo) await runSeeds(db, undefined, { demoPassword: config.demoPassword })
     // Instances on one schema are one deployment: they share its Redis names too.
-    between = config.redisUrl ? await redisBetween(config.redisUrl, config.databaseSchema ?? 'public') : localBetween(options.now)
+    between = config.redisUrl ? await redisBetween(config.redisUrl, config.databaseSchema ?? 'public', config.redisPrefix) : localBetween(options.now)
   } catch (err) {
     await db.destroy()
     throw err

@@ -47,6 +47,8 @@ export interface Config {
   databasePoolSize: number
   /** Redis between server instances: notices fan out, counters are shared. */
   redisUrl: string | null
+  /** Put before the schema name in every Redis key and channel, so deployments can share one Redis. */
+  redisPrefix: string
   /** Reverse proxies (addresses or ranges) whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[]
   /** Share of an order's paid amount kept by the platform from the technician's income, in 1/10000. */
@@ -149,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseSchema: schemaSetting(env),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    redisPrefix: redisPrefixSetting(env),
     trustProxy: trustProxySetting(env),
     platformFeeBp: rateSetting(env, 'PLATFORM_FEE_RATE'),
     withdrawFeeBp: rateSetting(env, 'WITHDRAW_FEE_RATE'),
@@ -160,6 +163,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     csp: { connect: originsSetting(env, 'CSP_CONNECT_SOURCES', ['https', 'http', 'wss', 'ws']), img: originsSetting(env, 'CSP_IMG_SOURCES', ['https', 'http']), frame: originsSetting(env, 'CSP_FRAME_SOURCES', ['https', 'http']) },
     timeZone: zoneSetting(env),
   }
+}
+
+function redisPrefixSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.REDIS_PREFIX
+  if (raw === undefined || raw === '') return 'quorvex:'
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(raw)) throw new Error(`REDIS_PREFIX must be up to 64 letters, digits or _ . : -, got "${raw}"`)
+  return raw
 }
 
 function trustProxySetting(env: NodeJS.ProcessEnv): string[] {

@@ -28,7 +28,7 @@ async function statuses(app: App, tries: [string, string?][]): Promise<number[]>
 
 describe('the client address behind a proxy', () => {
   it('should keep counting the socket peer when it is not a listed proxy, whatever X-Forwarded-For says', async () => {
-    for (const env of [{}, { TRUST_PROXY: '10.0.0.0/8' }]) {
+    for (const env of [{ TRUST_PROXY: '' }, { TRUST_PROXY: '10.0.0.0/8' }]) {
       const app = await startApp(testConfig({ PASSWORD_TRIES_PER_MINUTE: '2', ...env }))
       // a forged header per try from one machine: still one budget
       expect(await statuses(app, [['203.0.113.9', '198.51.100.1'], ['203.0.113.9', '198.51.100.2'], ['203.0.113.9', '198.51.100.3']])).toEqual([400, 400, 429])

@@ -158,25 +158,28 @@ function redisClient(url: string): Redis {
   return new Redis(url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000, retryStrategy: (n) => Math.min(n * 200, 2000) })
 }
 
-/** Connects to Redis; `namespace` keeps instances of one deployment (or one test) together. */
-export async function redisBetween(url: string, namespace: string): Promise<Between> {
+/**
+ * Connects to Redis; `namespace` keeps instances of one deployment (or one test) together, and
+ * `prefix` (REDIS_PREFIX) before it keeps deployments apart that share one Redis and one schema name.
+ */
+export async function redisBetween(url: string, namespace: string, prefix = 'quorvex:'): Promise<Between> {
   const publisher = redisClient(url)
   const subscriber = redisClient(url)
   // Errors surface on the commands; the connection events would otherwise be unhandled.
   publisher.on('error', () => {})
   subscriber.on('error', () => {})
-  const prefix = `quorvex:${namespace}:`
+  const keys = `${prefix}${namespace}:`
   try {
     await Promise.all([publisher.connect(), subscriber.connect()])
-    await subscriber.subscribe(prefix + CHANNEL)
+    await subscriber.subscribe(keys + CHANNEL)
   } catch (err) {
     publisher.disconnect()
     subscriber.disconnect()
     const reason = err instanceof Error ? err.message : String(err)
     throw new RedisUnavailableError(`cannot reach Redis at ${printableUrl(url)}: ${reason}`, { cause: err })
   }
-  const notices = new RedisNoticeBus(publisher, subscriber, prefix + CHANNEL)
-  const counters = new RedisCounterStore(publisher, prefix + 'count:')
+  const notices = new RedisNoticeBus(publisher, subscriber, keys + CHANNEL)
+  const counters = new RedisCounterStore(publisher, keys + 'count:')
   return {
     notices,
     counters,
