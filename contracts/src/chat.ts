@@ -1,18 +1,37 @@
 // The chat service: messages, the conversations of `chat.searchUserForForm`, and the notices
 // the chat socket carries.
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Int, Text } from './envelopes.ts'
+import { Id, Int, QueryValue, Text } from './envelopes.ts'
 
 /** The longest message the service stores, in characters after trimming. */
 export const CHAT_MAX_CHARS = 500
 
-/** What the app sends to `chat.tosendMessage` (and writes on the socket); the sender is always the token's member. */
+/**
+ * What the app sends to `chat.tosendMessage` (and writes on the socket). The sender is always
+ * the token's member; the message's other fields are sent as the record has them and the
+ * server sets them itself.
+ */
 export const ChatSendBody = Type.Object({
   receiveUser: Id,
   content: Text,
-  sendUser: Type.Optional(Type.Unknown()),
+  sendUser: Type.Optional(Id),
+  isRead: Type.Optional(Int),
+  createTime: Type.Optional(Type.Union([Text, Int])),
+  sendType: Type.Optional(Int),
+  receiveType: Type.Optional(Int),
 })
 export type ChatSendBody = Static<typeof ChatSendBody>
+
+/**
+ * `chat.searchUserForForm`: the viewer's conversations, those with a partner whose name holds
+ * `searchUserName`. `loginUserId` and `type` are sent too; the viewer is always the token's member.
+ */
+export const ChatPartnersQuery = Type.Object({ loginUserId: QueryValue, searchUserName: Type.Optional(Text), type: QueryValue })
+export type ChatPartnersQuery = Static<typeof ChatPartnersQuery>
+
+/** `chat.findMessageBySendUserAndReceiveUser`: the two members of a conversation, one of them the viewer. */
+export const ChatMessagesQuery = Type.Object({ sendUserId: QueryValue, receiveUserId: QueryValue })
+export type ChatMessagesQuery = Static<typeof ChatMessagesQuery>
 
 /** A message as its viewer sees it: `sendType` 1 when the viewer wrote it, 0 when the partner did. */
 export const ChatMessageRecord = Type.Object({

@@ -2,7 +2,7 @@
 // distributor state (AGENT_STATE) or 0, `data` the record or a template page. Money is yuan
 // text with two decimals, made from whole fen on the server.
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, Text } from './envelopes.ts'
+import { Int, Num, QueryValue, Text } from './envelopes.ts'
 
 /** The level of a distributor (its tag on the team list). */
 export const AgentLevel = Type.Object({ name: Text, image: Text })
@@ -38,6 +38,24 @@ export type AgentInfo = Static<typeof AgentInfo>
 /** A field of the application form; `type` "image" is a picture (the caller's upload), else an input type. */
 export const ApplyField = Type.Object({ type: Text, name: Text, value: Text })
 export type ApplyField = Static<typeof ApplyField>
+
+/** `commission.apply`: the form's fields as filled in (none: ask again after a refusal); the server checks each against its own form. */
+export const CommissionApplyBody = Type.Object({
+  data: Type.Optional(Type.Union([Type.Array(ApplyField, { maxItems: 20 }), Type.Null()])),
+})
+export type CommissionApplyBody = Static<typeof CommissionApplyBody>
+
+/** The distribution lists' query: a template page from 1; the app passes numbers, which arrive as text. */
+export const CommissionPageQuery = Type.Object({ page: QueryValue, list_rows: QueryValue })
+export type CommissionPageQuery = Static<typeof CommissionPageQuery>
+
+/** `commission.order`: a page of one tab (COMMISSION_TABS; none is all). */
+export const CommissionOrderQuery = Type.Object({ page: QueryValue, list_rows: QueryValue, type: Type.Optional(Text) })
+export type CommissionOrderQuery = Static<typeof CommissionOrderQuery>
+
+/** `commission.transfer`: commission moved to the balance, in yuan as typed. No screen sends it yet. */
+export const CommissionTransferBody = Type.Object({ money: Type.Union([Text, Num]) })
+export type CommissionTransferBody = Static<typeof CommissionTransferBody>
 
 /** `data` of `commission.form`. */
 export const ApplyForm = Type.Object({

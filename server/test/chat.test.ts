@@ -283,6 +283,19 @@ describe('chat messages', () => {
     expect((await post(app, '/api/message/sendMessage', { receiveUser: customer.id, content: '您好' }, agent.token)).statusCode).toBe(200)
   })
 
+  it.each([
+    ['a sender that is not an id', { sendUser: { id: 1 } }],
+    ['a read flag as text', { isRead: '0' }],
+    ['a time as a list', { createTime: [] }],
+  ])('are refused with %s beside them, and nothing is stored', async (_why, extra) => {
+    const app = await chatApp()
+    const customer = await member(app, '13900000001')
+    const agent = await member(app, '13900000003', 'agent')
+    const res = await post(app, '/api/message/sendMessage', { receiveUser: agent.id, content: '你好', ...extra }, customer.token)
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '参数错误' }])
+    expect(await count(app, 'chat_messages')).toBe(0)
+  })
+
   it('are limited per member and minute', async () => {
     const app = await chatApp()
     const customer = await member(app, '13900000001')

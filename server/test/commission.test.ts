@@ -227,6 +227,7 @@ describe('distributor states and the application', () => {
     { name: 'a field of the form left out', data: (p: string) => fields(p).slice(0, 2), msg: '申请信息不正确' },
     { name: 'a field with another type', data: (p: string) => fields(p).map((f) => (f.type === 'image' ? { ...f, type: 'text' } : f)), msg: '申请信息不正确' },
     { name: 'an empty text', data: (p: string) => fields(p, { name: ' ' }), msg: '请填写真实姓名' },
+    { name: 'a number as a value', data: (p: string) => fields(p).map((f) => (f.type === 'tel' ? { ...f, value: 13912345678 } : f)), msg: '参数错误' },
     { name: 'a picture from elsewhere', data: () => fields('https://evil.example/x.png'), msg: '请上传身份证照片' },
     { name: "another member's upload", data: (_p: string, other: string) => fields(other), msg: '请上传身份证照片' },
   ])('should refuse $name and store nothing', async ({ data, msg }) => {

@@ -56,6 +56,7 @@ describe('GET /v3/distance', () => {
     ['a latitude beyond 90', url('116.4,39.9', '139.91,116.4'), { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }],
     ['one number', url('39.9', '39.91,116.4'), { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }],
     ['no destination', '/v3/distance?origins=39.9,116.4&key=quorvex-demo-key', { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }],
+    ['a destination given twice', url('39.9,116.4', '39.91,116.4') + '&destination=39.92,116.4', { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }],
   ])('should refuse %s in the map service’s shape', async (_name, path, answer) => {
     const app = await startApp()
     const res = await get(app, path)

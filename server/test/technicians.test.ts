@@ -200,6 +200,19 @@ describe('POST /api/h5/memberMaster/update', () => {
     })
   })
 
+  it.each([
+    ['a status as text', { status: '1' }],
+    ['an area row as a number', { region: 5 }],
+    ['a name as a number', { name: 7 }],
+  ])('should refuse settings with %s and keep the record', async (_why, change) => {
+    const { app, token, me, categoryId } = await technicianApp()
+    await post(app, '/api/h5/memberMaster/save', form(me.id, categoryId), token)
+    const before = (await get(app, '/api/h5/memberMaster/info', token)).json()
+    const res = await post(app, '/api/h5/memberMaster/update', { ...before, skill: '空调维修', ...change }, token)
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '参数错误' }])
+    expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toEqual(before)
+  })
+
   it('should keep the certified category whatever the settings send, and keep the preference apart', async () => {
     const { app, token, me } = await technicianApp()
     const categories = (await get(app, '/api/h5/category/list')).json() as { id: number; name: string }[]

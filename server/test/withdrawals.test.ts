@@ -111,6 +111,16 @@ describe('POST /api/h5/act/withdraw/save', () => {
     expect([await count(app, 'withdrawals'), await count(app, 'ledger')]).toEqual([0, 1])
   })
 
+  it.each([
+    ['an account name as a number', { accountName: 5 }],
+    ['a fee rate as a list', { chargeFee: [0] }],
+  ])('should refuse %s beside the amount and hold nothing', async (_name, extra) => {
+    const { app, technician, accountId } = await funded(10000)
+    const res = await post(app, '/api/h5/act/withdraw/save', { accountId, money: '10', ...extra }, technician)
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '参数错误' }])
+    expect(await count(app, 'withdrawals')).toBe(0)
+  })
+
   it('should accept the whole balance', async () => {
     const { app, technician, accountId } = await funded(10000)
     expect((await withdraw(app, technician, accountId, '100')).statusCode).toBe(200)

@@ -5,7 +5,7 @@
  * any instance reaches them).
  */
 import crypto from 'node:crypto'
-import { CHAT_MAX_CHARS, type ChatMessageRecord, type ChatNotice, type ChatPartner } from '@quorvex/contracts'
+import { CHAT_MAX_CHARS, type ChatMessageRecord, type ChatMessagesQuery, type ChatNotice, type ChatPartner, type ChatSendBody } from '@quorvex/contracts'
 import type { WebSocket } from 'ws'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
@@ -57,7 +57,7 @@ const CONVERSATION_LIMIT = 200
 const PARTNER_LIMIT = 50
 
 /** A member id from a path, a query or a body: a positive whole number, or null. */
-export function memberIdOf(value: unknown): number | null {
+export function memberIdOf(value: string | number | undefined): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!/^[1-9]\d{0,11}$/.test(text)) return null
   const id = Number(text)
@@ -98,7 +98,7 @@ async function mayWrite(deps: ChatDeps, sender: Member, receiver: ChatMember): P
   return hasWritten(deps.db, receiver.id, sender.id)
 }
 
-export async function sendMessage(deps: ChatDeps, sender: Member, input: { receiveUser: unknown; content: string }): Promise<ChatMessageRecord> {
+export async function sendMessage(deps: ChatDeps, sender: Member, input: ChatSendBody): Promise<ChatMessageRecord> {
   const receiverId = memberIdOf(input.receiveUser)
   if (receiverId === null) throw new ApiError(400, BAD_INPUT_MSG)
   const content = cleanContent(input.content)
@@ -169,8 +169,8 @@ export async function conversationsOf(deps: ChatDeps, viewer: Member, searchName
  * The messages between the viewer and one partner, oldest first; the partner's become read.
  * Either id may name the viewer; a pair without the viewer is not theirs to read.
  */
-export async function messagesWith(deps: ChatDeps, viewer: Member, a: unknown, b: unknown): Promise<ChatMessageRecord[]> {
-  const ids = [a, b].filter((v) => v !== undefined && v !== '').map(memberIdOf)
+export async function messagesWith(deps: ChatDeps, viewer: Member, q: ChatMessagesQuery): Promise<ChatMessageRecord[]> {
+  const ids = [q.sendUserId, q.receiveUserId].filter((v) => v !== undefined && v !== '').map(memberIdOf)
   if (ids.length === 0 || ids.includes(null)) throw new ApiError(400, BAD_INPUT_MSG)
   const others = (ids as number[]).filter((id) => id !== viewer.id)
   if (others.length === 2) throw new ApiError(403, '没有权限')

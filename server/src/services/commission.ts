@@ -1,7 +1,7 @@
 // The distribution programme: distributor records, the application and its review, the logs and
 // shares. Figures are computed from the records, never taken from the client.
 import { AFTERSALE_STATUS, AFTERSALE_STATUS_TEXT, AGENT_AGREEMENT, AGENT_STATE, COMMISSION_STATUS, COMMISSION_STATUS_TEXT, COMMISSION_TABS, LEDGER_OP, LEDGER_SUB, ORDER_STATUS_TEXT, type AgentState, type CommissionStatus, type OrderStatus } from '@quorvex/contracts/codes'
-import type { ApplyField, ShareAdd } from '@quorvex/contracts'
+import type { ApplyField, CommissionApplyBody, CommissionOrderQuery, CommissionPageQuery, ShareAdd } from '@quorvex/contracts'
 import { lockKey, writeTransaction, type Db } from '../db/index.ts'
 import {
   appendAgentLog,
@@ -182,12 +182,12 @@ export async function formAnswer(deps: CommissionDeps, member: Member) {
 const APPLYING: AgentStatus[] = ['needinfo', 'info_reject', 'normal']
 
 /** Reads the submitted list against the form: every field of the form once, nothing else; pictures must be the caller's uploads. */
-async function checkedFields(db: Db, member: Member, given: unknown): Promise<ApplyField[]> {
-  if (!Array.isArray(given) || given.length !== APPLY_FORM.length) throw new ApiError(400, FIELDS_MSG)
+async function checkedFields(db: Db, member: Member, given: ApplyField[]): Promise<ApplyField[]> {
+  if (given.length !== APPLY_FORM.length) throw new ApiError(400, FIELDS_MSG)
   const out: ApplyField[] = []
   for (const def of APPLY_FORM) {
-    const entry = given.find((g: unknown) => !!g && typeof g === 'object' && (g as ApplyField).name === def.name && (g as ApplyField).type === def.type) as ApplyField | undefined
-    if (!entry || typeof entry.value !== 'string') throw new ApiError(400, FIELDS_MSG)
+    const entry = given.find((g) => g.name === def.name && g.type === def.type)
+    if (!entry) throw new ApiError(400, FIELDS_MSG)
     let value = entry.value.trim()
     if (def.type === 'image') {
       const stored = await storedImagePath(db, value, member.id)
@@ -209,11 +209,11 @@ async function checkedFields(db: Db, member: Member, given: unknown): Promise<Ap
  * waits for review; an approved distributor's edit keeps the approval. Without it, a refused
  * member starts again from the form.
  */
-export async function apply(deps: CommissionDeps, member: Member, body: { data?: unknown } | null | undefined) {
+export async function apply(deps: CommissionDeps, member: Member, body: CommissionApplyBody) {
   const { db } = deps
   if (!isOpen(deps)) return answer(AGENT_STATE.CLOSED, null, STATE_MSG[AGENT_STATE.CLOSED])
   const at = new Date(deps.now()).toISOString()
-  if (body?.data === undefined || body.data === null) {
+  if (body.data === undefined || body.data === null) {
     const moved = await writeTransaction(db, async (trx) => {
       if (!(await moveAgent(trx, member.id, ['reject'], 'needinfo'))) return false
       await appendAgentLog(trx, member.id, 'user', '重新申请成为分销商', at)
@@ -235,12 +235,12 @@ export async function apply(deps: CommissionDeps, member: Member, body: { data?:
   })
 }
 
-function pageOf(q: { page?: string; list_rows?: string }, defaultSize: number) {
+function pageOf(q: CommissionPageQuery, defaultSize: number) {
   return pageWindow(q.page, q.list_rows, { first: 1, defaultSize, maxSize: 50 })
 }
 
 /** `commission.log`: the caller's live log. */
-export async function logPage(deps: CommissionDeps, member: Member, q: { page?: string; list_rows?: string }) {
+export async function logPage(deps: CommissionDeps, member: Member, q: CommissionPageQuery) {
   const win = pageOf(q, 10)
   const { rows, total } = await listAgentLogs(deps.db, member.id, win.size, win.offset)
   const entries = rows.map((r) => ({ id: r.id, oper_type: r.oper_type, oper: { avatar: r.oper_type === 'user' ? member.avatar : '' }, remark: r.remark, create_time: localDateTime(r.created_at) }))
@@ -262,7 +262,7 @@ function lineStatusText(r: { cancelled_at: string | null; aftersale_status: numb
 }
 
 /** `commission.order`: the caller's rewards by commission state, one per order line. */
-export async function orderPage(deps: CommissionDeps, member: Member, q: { type?: string; page?: string; list_rows?: string }) {
+export async function orderPage(deps: CommissionDeps, member: Member, q: CommissionOrderQuery) {
   const tab = (q.type ?? 'all') as (typeof COMMISSION_TABS)[number]
   if (!(COMMISSION_TABS as readonly string[]).includes(tab)) throw new ApiError(400, '订单类型不正确')
   const win = pageOf(q, 5)
@@ -299,7 +299,7 @@ function skuText(sp: string): string {
 }
 
 /** `commission.goods`: the mall's goods with the commission a level-1 sale of the cheapest option earns. */
-export async function goodsPage(deps: CommissionDeps, _member: Member, q: { page?: string; list_rows?: string }) {
+export async function goodsPage(deps: CommissionDeps, _member: Member, q: CommissionPageQuery) {
   const win = pageOf(q, 8)
   const rate = deps.config.commission.rateBp[1]
   const { rows, total } = await listPromoGoods(deps.db, win.size, win.offset)
@@ -316,7 +316,7 @@ export async function goodsPage(deps: CommissionDeps, _member: Member, q: { page
 }
 
 /** `commission.team`: the members the caller invited. */
-export async function teamPage(deps: CommissionDeps, member: Member, q: { page?: string; list_rows?: string }) {
+export async function teamPage(deps: CommissionDeps, member: Member, q: CommissionPageQuery) {
   const win = pageOf(q, 8)
   const { rows, total } = await listTeam(deps.db, member.id, win.size, win.offset)
   const entries = rows.map((r) => ({
@@ -366,7 +366,7 @@ export async function addShare(deps: CommissionDeps, member: Member, body: Share
 }
 
 /** `user.share.list`: the caller's shares. */
-export async function sharePage(deps: CommissionDeps, member: Member, q: { page?: string; list_rows?: string }) {
+export async function sharePage(deps: CommissionDeps, member: Member, q: CommissionPageQuery) {
   const win = pageOf(q, 8)
   const { rows, total } = await listShareLogs(deps.db, member.id, win.size, win.offset)
   const entries = rows.map((r) => ({

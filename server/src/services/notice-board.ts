@@ -1,4 +1,5 @@
 // The notice board: the platform's notices, and a signed-in member's own beside them.
+import type { NoticeBoardQuery } from '@quorvex/contracts'
 import type { Db } from '../db/index.ts'
 import { listNotices } from '../db/notices.ts'
 import { findSessionMember } from '../db/sessions.ts'
@@ -6,11 +7,6 @@ import { ApiError } from '../http/errors.ts'
 import { localDateTime } from '../lib/time.ts'
 import { pageWindow } from './paging.ts'
 
-export interface NoticeBoardQuery {
-  pageNum?: string
-  pageSize?: string
-  noticeType?: string
-}
 
 /** A missing, bad or expired token only leaves the member's own notices out. */
 export async function noticeBoard(deps: { db: Db; now: () => number }, token: string | null, q: NoticeBoardQuery) {

@@ -11,10 +11,13 @@ export interface PageWindow {
 const DIGITS = /^\d{1,6}$/
 
 /**
- * Reads a page number and size from query texts. `first` is the number of the first page:
+ * Reads a page number and size from query values. `first` is the number of the first page:
  * the order lists count from 0, the notice service from 1.
  */
-export function pageWindow(page: string | undefined, size: string | undefined, opts: { first: 0 | 1; defaultSize?: number; maxSize?: number }): PageWindow {
+export function pageWindow(pageValue: string | number | undefined, sizeValue: string | number | undefined, opts: { first: 0 | 1; defaultSize?: number; maxSize?: number }): PageWindow {
+  // a query holds text; the contracts also admit the numbers the app passes before sending
+  const page = pageValue === undefined ? undefined : String(pageValue)
+  const size = sizeValue === undefined ? undefined : String(sizeValue)
   const max = opts.maxSize ?? 50
   const p = page === undefined || page === '' ? opts.first : DIGITS.test(page) ? Number(page) : NaN
   const s = size === undefined || size === '' ? (opts.defaultSize ?? 10) : DIGITS.test(size) ? Number(size) : NaN

@@ -1,5 +1,6 @@
 // Technician certification and service settings. Identity photos are never served from public storage.
 import { isMobile, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
+import type { MasterCertBody, MasterSettingsBody } from '@quorvex/contracts'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import { categoryExists, findMasterByMember, serviceTypeExists, saveCertification, updateServiceSettings, type MasterRow, type ServiceSettings } from '../db/masters.ts'
@@ -57,14 +58,14 @@ function text(value: string, label: { name: string; empty?: string; max: number;
   return v
 }
 
-async function image(db: Db, value: unknown, memberId: number): Promise<string> {
+async function image(db: Db, value: string, memberId: number): Promise<string> {
   const path = await storedImagePath(db, value, memberId)
   if (path === null) throw new ApiError(400, '图片地址无效，请重新上传')
   return path
 }
 
-async function category(db: Db, value: unknown): Promise<number> {
-  if (value === '' || value === null || value === undefined) throw new ApiError(400, '服务类型不能为空')
+async function category(db: Db, value: MasterCertBody['categoryId']): Promise<number> {
+  if (value === '') throw new ApiError(400, '服务类型不能为空')
   const id = idOf(value)
   if (id === null) throw new ApiError(400, BAD_INPUT_MSG)
   if (!(await categoryExists(db, id))) throw new ApiError(400, '服务类型不存在')
@@ -73,20 +74,8 @@ async function category(db: Db, value: unknown): Promise<number> {
 
 const SKILL = { name: '技能介绍', max: 500, long: '技能介绍最多500个字', free: true } as const
 
-export interface CertificationInput {
-  memberId: number | string
-  name: string
-  phone: string
-  identity: string
-  categoryId: number | string
-  skill: string
-  positiveImg?: string | false | null
-  backImg?: string | false | null
-  avatar?: string | false | null
-}
-
 /** Stores the member's application; it waits for review unless auto-approval is on. Returns the record id. */
-export async function submitCertification(deps: TechnicianDeps, member: Member, input: CertificationInput): Promise<number> {
+export async function submitCertification(deps: TechnicianDeps, member: Member, input: MasterCertBody): Promise<number> {
   if (idOf(input.memberId) !== member.id) throw new ApiError(403, '只能提交本人的认证信息')
   const { db } = deps
   const record = {
@@ -96,9 +85,9 @@ export async function submitCertification(deps: TechnicianDeps, member: Member, 
     identity: text(input.identity, { name: '身份证号', empty: '身份证不能为空', max: 18, long: '身份证号最多18位' }),
     phone: input.phone.trim(),
     skill: text(input.skill, { ...SKILL, empty: '请输入相关描述' }),
-    positiveImg: await image(db, input.positiveImg ?? '', member.id),
-    backImg: await image(db, input.backImg ?? '', member.id),
-    avatar: await image(db, input.avatar ?? '', member.id),
+    positiveImg: await image(db, input.positiveImg || '', member.id),
+    backImg: await image(db, input.backImg || '', member.id),
+    avatar: await image(db, input.avatar || '', member.id),
     status: deps.autoApprove ? TECHNICIAN_STATUS.CERTIFIED : TECHNICIAN_STATUS.REVIEW,
   }
   if (record.phone.length < 11) throw new ApiError(400, '手机号长度不能小于11位')
@@ -110,15 +99,6 @@ export async function submitCertification(deps: TechnicianDeps, member: Member, 
   return id
 }
 
-export interface SettingsInput {
-  serviceTypeId?: number | string | null
-  skill?: string | null
-  receiverProvince?: string | null
-  receiverCity?: string | null
-  receiverDistrict?: string | null
-  price?: string | number | null
-}
-
 const AREA = { name: '接单区域', max: 30, long: '接单区域名称过长' }
 
 /**
@@ -127,7 +107,7 @@ const AREA = { name: '接单区域', max: 30, long: '接单区域名称过长' }
  * certification: the form sends it back as loaded, and "偏好分类" is the preferred service type,
  * kept in a field of its own.
  */
-export async function saveServiceSettings(deps: TechnicianDeps, member: Member, input: SettingsInput): Promise<void> {
+export async function saveServiceSettings(deps: TechnicianDeps, member: Member, input: MasterSettingsBody): Promise<void> {
   const { db } = deps
   if (!(await findMasterByMember(db, member.id))) throw new ApiError(404, NO_RECORD_MSG)
   const s: ServiceSettings = {}

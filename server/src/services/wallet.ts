@@ -1,5 +1,6 @@
 // The wallet's reads: balance, statements and today's figures. Reads only; money moves in the ledger.
 import { LEDGER_OP } from '@quorvex/contracts/codes'
+import type { CreditLogQuery, WalletHistoryBody, WalletPageQuery, WalletPeriodBody } from '@quorvex/contracts'
 import type { Db } from '../db/index.ts'
 import type { Config } from '../config.ts'
 import { listMovements, totalsOf, walletTotalsOf, type LedgerRow, type MovementFilter } from '../db/ledger.ts'
@@ -16,17 +17,13 @@ export interface WalletDeps {
   config: Pick<Config, 'withdrawFeeBp'>
 }
 
-interface PeriodBody {
-  start?: string | null
-  end?: string | null
-}
 
 /**
  * `data.getIntegralBalance`: the money balance now and what of it may be withdrawn, what came
  * in, went out and was recharged in the period (as `walletTotalsOf` defines them), and the
  * withdrawal fee's share.
  */
-export async function walletStat(deps: WalletDeps, member: Member, body: PeriodBody) {
+export async function walletStat(deps: WalletDeps, member: Member, body: WalletPeriodBody) {
   const period = periodOf(body.start, body.end)
   const [parts, totals] = await Promise.all([moneyParts(deps.db, member.id), walletTotalsOf(deps.db, member.id, period)])
   return {
@@ -41,7 +38,7 @@ export async function walletStat(deps: WalletDeps, member: Member, body: PeriodB
 
 const OP_TYPES = new Set<number>(Object.values(LEDGER_OP))
 
-function opTypeOf(value: unknown): number | null {
+function opTypeOf(value: WalletHistoryBody['opType']): number | null {
   if (value === undefined || value === null || value === '') return null
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,2}$/.test(value) ? Number(value) : NaN
   if (!OP_TYPES.has(n)) throw new ApiError(400, BAD_INPUT_MSG)
@@ -70,24 +67,18 @@ function movement(r: LedgerRow) {
  * `data.integralHistoryList`: the money movements of the period, newest first, pages from 0;
  * `tab` "income" or "expense" lists what the period's income or spending counts.
  */
-export async function walletHistory(deps: WalletDeps, member: Member, body: PeriodBody & { opType?: unknown; tab?: 'income' | 'expense' | null }, q: { page?: string; size?: string }) {
+export async function walletHistory(deps: WalletDeps, member: Member, body: WalletHistoryBody, q: WalletPageQuery) {
   const filter: MovementFilter = { ...periodOf(body.start, body.end), opType: opTypeOf(body.opType), side: body.tab ?? null }
   const win = pageWindow(q.page, q.size, { first: 0 })
   const { rows, total } = await listMovements(deps.db, member.id, 'money', filter, win.size, win.offset)
   return { code: 200 as const, content: rows.map(movement), totalElements: total, totalPages: totalPages(total, win.size) }
 }
 
-export interface CreditLogQuery {
-  type: 'commission' | 'score'
-  tab?: 'all' | 'income' | 'expense'
-  list_rows?: string
-  page?: string
-  date?: string
-}
-
 /** The date pair as the request client sends an array in a query: its JSON text. */
-function datePair(text: string | undefined): { start: string; end: string } {
-  if (text === undefined || text === '') return { start: '', end: '' }
+function datePair(date: CreditLogQuery['date']): { start: string; end: string } {
+  if (date === undefined || date === '') return { start: '', end: '' }
+  // a query always holds text; the pair itself comes only from a caller inside the process
+  const text = typeof date === 'string' ? date : JSON.stringify(date)
   let pair: unknown
   try {
     pair = JSON.parse(text)

@@ -1,6 +1,7 @@
 // Bank accounts and withdrawal requests. The account and fee come from the server, and only the
 // member's own money, never an unspent gift, is held.
 import { LEDGER_OP, LEDGER_SUB, WITHDRAW_STATUS, WITHDRAW_STATUS_TEXT, type WithdrawStatus } from '@quorvex/contracts/codes'
+import type { BankAccountBody, WalletPageQuery, WithdrawBody } from '@quorvex/contracts'
 import type { Config } from '../config.ts'
 import { writeTransaction, type Db } from '../db/index.ts'
 import { appendMovement, nextSerial } from '../db/ledger.ts'
@@ -49,14 +50,9 @@ const HOLDER = /^[\p{L}·• ]{2,20}$/u
 const BANK = /^[\p{L}\p{N}()（）· ]{2,40}$/u
 const CARD = /^\d{12,19}$/
 
-export interface AccountInput {
-  accountHeader?: string | null
-  accountName?: string | null
-  accountNo?: string | number | null
-}
 
 /** `data.saveUserAccount`: writes the member's one account in place; returns its id. */
-export async function saveAccount(deps: WithdrawDeps, member: Member, input: AccountInput): Promise<number> {
+export async function saveAccount(deps: WithdrawDeps, member: Member, input: BankAccountBody): Promise<number> {
   const name = (input.accountName ?? '').trim()
   const header = (input.accountHeader ?? '').trim()
   // Card numbers are often typed in groups of four.
@@ -74,7 +70,7 @@ export async function saveAccount(deps: WithdrawDeps, member: Member, input: Acc
  * the hold written in one transaction on the member's locked row, so requests racing each
  * other never hold more than there is. Returns the request's id.
  */
-export async function fileWithdrawal(deps: WithdrawDeps, member: Member, input: { accountId?: unknown; money?: unknown }): Promise<number> {
+export async function fileWithdrawal(deps: WithdrawDeps, member: Member, input: WithdrawBody): Promise<number> {
   const fen = parseYuan(input.money)
   if (fen === null || fen <= 0) throw new ApiError(400, AMOUNT_MSG)
   const account = await findBankAccount(deps.db, member.id)
@@ -131,7 +127,7 @@ export function withdrawalRecord(w: WithdrawalRow) {
 }
 
 /** `data.getlistWithdraw`: the member's requests, newest first, pages from 0. */
-export async function withdrawalPage(deps: WithdrawDeps, member: Member, q: { page?: string; size?: string }) {
+export async function withdrawalPage(deps: WithdrawDeps, member: Member, q: WalletPageQuery) {
   const win = pageWindow(q.page, q.size, { first: 0 })
   const { rows, total } = await listMemberWithdrawals(deps.db, member.id, win.size, win.offset)
   return { code: 200 as const, content: rows.map(withdrawalRecord), totalElements: total, totalPages: totalPages(total, win.size) }

@@ -4,17 +4,10 @@
 import { chatSocketUrl, connectSocket, type SocketTask } from '@/arbor/chat-socket'
 import { api, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
+import type { ChatSendBody } from '@quorvex/contracts'
 
-/** What the app writes for a sent message (and what `chat.tosendMessage` receives). */
-export interface ChatMessage {
-  sendUser: number
-  receiveUser: number
-  content: string
-  isRead: number
-  createTime: string
-  sendType: number
-  receiveType: number
-}
+/** What the app writes for a sent message (and what `chat.tosendMessage` receives), every field set. */
+export type ChatMessage = Required<ChatSendBody>
 
 /** The first wait after a loss; each further failure doubles it, up to the cap. */
 export const RECONNECT_MS = 4000

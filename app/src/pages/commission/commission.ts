@@ -1,6 +1,6 @@
 // The distribution screens' logic: the state popup, the application form, the figures.
 import { AGENT_STATE, COMMISSION_TABS } from '@quorvex/contracts/codes'
-import type { ApplyField, ApplyForm } from '@quorvex/contracts'
+import type { AgentInfo, ApplyField, ApplyForm, TemplateAnswer } from '@quorvex/contracts'
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import relativeTime from 'dayjs/plugin/relativeTime'
@@ -42,8 +42,8 @@ export function stateText(code: number): string {
 }
 
 /** How the centre's state changes with an agent answer: a state in `error` is taken, and an approval clears it. */
-export function nextState(current: number, res: unknown): number {
-  const error = (res as { error?: unknown } | null)?.error
+export function nextState(current: number, res: Pick<TemplateAnswer<unknown>, 'error'> | false | null | undefined): number {
+  const error = res ? res.error : undefined
   return typeof error === 'number' ? error : current
 }
 
@@ -57,8 +57,8 @@ export interface FormView {
 }
 
 /** The form as drawn: each field filled from what was submitted before with the same type and name. */
-export function formView(data: unknown): FormView {
-  const d = (data ?? {}) as Partial<ApplyForm>
+export function formView(data: Partial<ApplyForm> | null): FormView {
+  const d = data ?? {}
   const stored = Array.isArray(d.applyInfo) ? d.applyInfo : []
   const fields = (Array.isArray(d.form) ? d.form : []).map((f) => {
     const before = stored.find((s) => s.type === f.type && s.name === f.name)
@@ -82,10 +82,11 @@ export function applyProblem(fields: ApplyField[], agreed: boolean): string | nu
   return (empty.type === 'image' ? '请上传' : '请填写') + empty.name
 }
 
-type Figures = Record<string, unknown>
+// the figures of a distributor not yet read are missing
+type Figures = Partial<AgentInfo>
 
-const count = (info: Figures, key: string): number => Number(info[key]) || 0
-const money = (info: Figures, key: string): string => {
+const count = (info: Figures, key: keyof Figures): number => Number(info[key]) || 0
+const money = (info: Figures, key: keyof Figures): string => {
   const v = info[key]
   return v === undefined || v === null || v === '' ? '0.00' : String(v)
 }

@@ -4,7 +4,7 @@ import { computed } from 'vue'
 import { api, settle } from '@/arbor/api'
 import { templateSlice, usePagedList } from '@/arbor/paging'
 import { usePageScroll } from '@/arbor/ui/nav'
-import type { TemplateAnswer, TemplatePage } from '@quorvex/contracts'
+import type { CommissionOrderQuery, CommissionPageQuery, TemplateAnswer, TemplatePage } from '@quorvex/contracts'
 
 /** Past the gold header (100 px) the bar takes the gold and the header its shade (records.css). */
 export function useScrolledPastHeader() {
@@ -13,9 +13,12 @@ export function useScrolledPastHeader() {
 }
 
 // the record type comes from the operation's answer, so a list reads what its operation sends
-type Call<T> = (params: Record<string, unknown>) => Promise<TemplateAnswer<TemplatePage<T>> | false>
+type Call<T> = (params: CommissionOrderQuery) => Promise<TemplateAnswer<TemplatePage<T>> | false>
 
-export function useTemplateList<T extends { id?: unknown }>(call: Call<T>, size: number, query: () => Record<string, unknown> = () => ({})) {
+/** A list's own filter beside the page (the order tabs' `type`). */
+type Filter = Omit<CommissionOrderQuery, keyof CommissionPageQuery>
+
+export function useTemplateList<T extends { id?: unknown }>(call: Call<T>, size: number, query: () => Filter = () => ({})) {
   return usePagedList<T>({
     size,
     key: (item) => item.id,
@@ -29,9 +32,9 @@ export function useTemplateList<T extends { id?: unknown }>(call: Call<T>, size:
 }
 
 export const calls = {
-  goods: (q: Record<string, unknown>) => api.commission.goods(q),
-  order: (q: Record<string, unknown>) => api.commission.order(q),
-  team: (q: Record<string, unknown>) => api.commission.team(q),
-  share: (q: Record<string, unknown>) => api.user.share.list(q),
-  log: (q: Record<string, unknown>) => api.commission.log(q),
+  goods: (q: CommissionPageQuery) => api.commission.goods(q),
+  order: (q: CommissionOrderQuery) => api.commission.order(q),
+  team: (q: CommissionPageQuery) => api.commission.team(q),
+  share: (q: CommissionPageQuery) => api.user.share.list(q),
+  log: (q: CommissionPageQuery) => api.commission.log(q),
 }

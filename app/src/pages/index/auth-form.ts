@@ -1,6 +1,6 @@
 // Technician certification: the form, its checks in order, and what opening the screen does.
 import { TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
-import type { MemberMaster } from '@quorvex/contracts'
+import type { MasterCertBody, MemberMaster } from '@quorvex/contracts'
 import { api, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
 import { firstError, mobileRule } from '@/arbor/components/s-auth-modal'
@@ -46,7 +46,7 @@ export function certFailure(f: CertForm): string {
   return ''
 }
 
-export function certPayload(f: CertForm, memberId: number | string) {
+export function certPayload(f: CertForm, memberId: number | string): MasterCertBody {
   return {
     memberId,
     name: f.name,

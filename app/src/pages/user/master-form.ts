@@ -1,32 +1,31 @@
 // The technician's service settings as a form: the record as loaded, the area row's text, the
 // category choices, and the save.
-import type { MemberMaster, Named } from '@quorvex/contracts'
+import type { MasterSettingsBody, MemberMaster, Named } from '@quorvex/contracts'
 import { api, settle, succeeded } from '@/arbor/api'
 import type { RegionPick } from '@/arbor/ui/su-region-picker.vue'
 import type { UserInfo } from '@/arbor/store/user'
 
-/** The record as the screen edits it, plus the area row's text. */
-export type MasterForm = Omit<MemberMaster, 'categoryId' | 'serviceTypeId'> & {
-  categoryId?: number | string | null
-  serviceTypeId?: number | string | null
-  region: string
-  [field: string]: unknown
-}
+/** The record as the screen edits it, plus the area row's text: what the save sends. */
+export type MasterForm = MemberMaster & { region: string }
 
 export interface CategoryChoice {
   text: string
   /** position in the answer, the drop-down's value */
   value: number
-  categoryId: number | string
+  categoryId: number
 }
 
 export function regionOf(r: Pick<MemberMaster, 'receiverProvince' | 'receiverCity' | 'receiverDistrict'>): string {
   return r.receiverCity ? [r.receiverProvince ?? '', r.receiverCity, r.receiverDistrict ?? ''].join('-') : ''
 }
 
-/** Before the record answers the form is a copy of the profile. */
+/** Before the record answers the form is a copy of what the profile shares with it. */
 export function formFromProfile(profile: UserInfo): MasterForm {
-  return { ...(profile as Record<string, unknown>), region: '' } as MasterForm
+  const form: MasterForm = { region: '' }
+  if (profile.id !== undefined) form.memberId = profile.id
+  if (profile.phone || profile.mobile) form.phone = profile.phone || profile.mobile
+  if (profile.avatar !== undefined) form.avatar = profile.avatar
+  return form
 }
 
 /** The record as it came, without the answer's envelope fields. */
@@ -38,13 +37,13 @@ export function formFromRecord(answer: MemberMaster & { code?: unknown; msg?: un
 /** Whether the answer holds a technician record (no `id`: never applied). */
 export const hasRecord = (form: MasterForm | null): boolean => !!form && form.id !== undefined && form.id !== null
 
-export function categoryChoices(list: unknown): CategoryChoice[] {
+export function categoryChoices(list: Named[] | false | null | undefined): CategoryChoice[] {
   if (!Array.isArray(list)) return []
-  return (list as Named[]).filter((c) => c && c.id !== undefined).map((c, i) => ({ text: String(c.name ?? ''), value: i, categoryId: c.id }))
+  return list.filter((c) => c && c.id !== undefined).map((c, i) => ({ text: String(c.name ?? ''), value: i, categoryId: c.id }))
 }
 
 /** The choice standing for the form's preferred service type, by id; -1 when none does. */
-export function choiceOf(choices: CategoryChoice[], serviceTypeId: MasterForm['serviceTypeId']): number {
+export function choiceOf(choices: CategoryChoice[], serviceTypeId: MasterSettingsBody['serviceTypeId']): number {
   if (serviceTypeId === undefined || serviceTypeId === null || serviceTypeId === '') return -1
   return choices.findIndex((c) => String(c.categoryId) === String(serviceTypeId))
 }
@@ -80,5 +79,6 @@ export async function loadCategories(): Promise<CategoryChoice[]> {
 
 /** Sends the whole form; true only when the backend took it. */
 export function saveForm(form: MasterForm): Promise<boolean> {
-  return succeeded(api.memberMaster.update({ ...form }))
+  const body: MasterSettingsBody = { ...form }
+  return succeeded(api.memberMaster.update(body))
 }

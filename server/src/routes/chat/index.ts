@@ -2,13 +2,10 @@
 // token's member, whatever ids the app sends.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ChatMessageRecord, ChatPartner, ChatSendBody, ChatSent, ChatTokenAnswer, Text } from '@quorvex/contracts'
+import { ChatMessageRecord, ChatMessagesQuery, ChatPartner, ChatPartnersQuery, ChatSendBody, ChatSent, ChatTokenAnswer } from '@quorvex/contracts'
 import { authenticate, requireMember, tokenOf } from '../../services/auth.ts'
 import { conversationsOf, issueChatToken, messagesWith, sendMessage } from '../../services/chat.ts'
 
-// `loginUserId` and `type` are sent by the app; the viewer is always the token's member.
-const PartnersQuery = Type.Object({ loginUserId: Type.Optional(Text), searchUserName: Type.Optional(Text), type: Type.Optional(Text) })
-const MessagesQuery = Type.Object({ sendUserId: Type.Optional(Text), receiveUserId: Type.Optional(Text) })
 
 /** The chat operations; the chat socket itself is in ./socket.ts. */
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,14 +24,14 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/message/searchUserForForm',
-    { onRequest: authenticate, schema: { querystring: PartnersQuery, response: { 200: Type.Array(ChatPartner) } } },
+    { onRequest: authenticate, schema: { querystring: ChatPartnersQuery, response: { 200: Type.Array(ChatPartner) } } },
     async (request) => conversationsOf(app, requireMember(request), request.query.searchUserName ?? ''),
   )
 
   app.get(
     '/message/findMessageBySendUserAndReceiveUser',
-    { onRequest: authenticate, schema: { querystring: MessagesQuery, response: { 200: Type.Array(ChatMessageRecord) } } },
-    async (request) => messagesWith(app, requireMember(request), request.query.sendUserId, request.query.receiveUserId),
+    { onRequest: authenticate, schema: { querystring: ChatMessagesQuery, response: { 200: Type.Array(ChatMessageRecord) } } },
+    async (request) => messagesWith(app, requireMember(request), request.query),
   )
 }
 

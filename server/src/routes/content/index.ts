@@ -1,16 +1,7 @@
 // Public agreements, contact texts and the FAQ; read-only, and an unknown key is never an error.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { ConfigAnswer, FaqEntry, Text } from '@quorvex/contracts'
+import { ConfigAnswer, ConfigQuery, FaqAnswer } from '@quorvex/contracts'
 import { configText, faqList } from '../../services/content.ts'
-
-const ConfigQuery = Type.Object({ configKey: Type.Optional(Text) })
-const FaqAnswer = Type.Object({
-  code: Type.Literal(200),
-  error: Type.Literal(0),
-  msg: Text,
-  data: Type.Array(FaqEntry),
-})
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Agreements and contact texts are public; an unknown key is an empty text, not an error.

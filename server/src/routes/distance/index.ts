@@ -1,7 +1,7 @@
 // Answers the map service's distance call from this server, in that service's own shape.
 // Straight-line distances only, and never an HTTP error: the outcome is in `status`.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { DistanceAnswer } from '@quorvex/contracts'
+import { DistanceAnswer, DistanceQuery } from '@quorvex/contracts'
 import { haversine, parsePoint } from '../../lib/distance.ts'
 
 const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
@@ -13,10 +13,12 @@ const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' 
  * app sends them; several origins are separated by "|".
  */
 const distanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/v3/distance', { schema: { response: { 200: DistanceAnswer } } }, async (request) => {
-    const q = request.query as Record<string, unknown>
+  // A query off the form (a value twice) is the service's own INVALID_PARAMS, not an HTTP 400.
+  app.get('/v3/distance', { attachValidation: true, schema: { querystring: DistanceQuery, response: { 200: DistanceAnswer } } }, async (request) => {
+    const q = request.query
+    if (request.validationError) return q.key === app.config.amapKey ? INVALID_PARAMS : INVALID_KEY
     if (q.key !== app.config.amapKey) return INVALID_KEY
-    if (typeof q.origins !== 'string' || typeof q.destination !== 'string') return INVALID_PARAMS
+    if (q.origins === undefined || q.destination === undefined) return INVALID_PARAMS
     const origins = q.origins.split('|').map(parsePoint)
     const destination = parsePoint(q.destination)
     if (destination === null || origins.length > 100 || origins.some((o) => o === null)) return INVALID_PARAMS

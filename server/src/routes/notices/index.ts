@@ -1,11 +1,8 @@
 // Platform notices, open without a token; a valid token adds the member's own. Such an answer is never cached on the way.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import { NoticePage, Text } from '@quorvex/contracts'
+import { NoticePage, NoticeBoardQuery } from '@quorvex/contracts'
 import { tokenOf } from '../../services/auth.ts'
 import { noticeBoard } from '../../services/notice-board.ts'
-
-const NoticeQuery = Type.Object({ pageNum: Type.Optional(Text), pageSize: Type.Optional(Text), noticeType: Type.Optional(Text) })
 
 /**
  * The notice service, outside /api and without a token, as the order screens and the message
@@ -16,7 +13,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, now: app.now }
   app.get(
     '/system/notice/getnotice',
-    { schema: { querystring: NoticeQuery, response: { 200: NoticePage } } },
+    { schema: { querystring: NoticeBoardQuery, response: { 200: NoticePage } } },
     async (request, reply) => {
       const token = tokenOf(request)
       // an answer that may hold one member's notices is never stored on the way

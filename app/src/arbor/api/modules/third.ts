@@ -1,28 +1,29 @@
 import { joinUrl, request } from '../request'
 import { settings } from '../../config/settings'
-import type { Body, Query, TemplateAnswer, Unread } from './types'
+import type { AppleLoginBody, WechatCodeBody, WechatJssdkBody, WechatLoginQuery, WechatSessionQuery, WechatUnbindBody } from '@quorvex/contracts'
+import type { TemplateAnswer, Unread } from './types'
 
 export const third = {
   wechat: {
-    login: (params: Query) =>
+    login: (params: WechatLoginQuery) =>
       request<Unread>({ url: 'h5/wechat/login', method: 'POST', params, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
-    bind: (data: Body) =>
+    bind: (data: WechatCodeBody) =>
       request<Unread>({ url: 'third/wechat/bind', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '绑定中' } }),
-    unbind: (data: Body) =>
+    unbind: (data: WechatUnbindBody) =>
       request<Unread>({ url: 'third/wechat/unbind', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '解除绑定' } }),
-    oauthLogin: (data: Body) =>
+    oauthLogin: (data: WechatCodeBody) =>
       request<Unread>({ url: 'third/wechat/oauthLogin', method: 'GET', data, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
     // The answer's data.token signs the device in (captured by the client).
-    getSessionId: (params: Query) =>
+    getSessionId: (params: WechatSessionQuery) =>
       request<TemplateAnswer<{ token?: string }>>({ url: 'no-auth/wechat/getSessionId2', method: 'GET', params, custom: { showLoading: false } }),
-    bindUserPhoneNumber: (data: Body) =>
+    bindUserPhoneNumber: (data: WechatCodeBody) =>
       request<Unread>({
         url: 'third/wechat/bindUserPhoneNumber',
         method: 'POST',
         data,
         custom: { showSuccess: true, loadingMsg: '获取中' },
       }),
-    jssdk: (data: Body) =>
+    jssdk: (data: WechatJssdkBody) =>
       request<Unread>({ url: '/no-auth/wechat/jssdk', method: 'GET', data, custom: { showError: false, showLoading: false } }),
     subscribeTemplate: () =>
       request<Unread>({
@@ -39,7 +40,7 @@ export const third = {
       ),
   },
   apple: {
-    login: (data: Body) =>
+    login: (data: AppleLoginBody) =>
       request<Unread>({ url: 'third/apple/login', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '登陆中' } }),
   },
 }

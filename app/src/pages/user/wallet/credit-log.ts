@@ -1,15 +1,12 @@
 // The consumption credit's and the points' movements: one paged list over `user.wallet.log`,
 // with the period's totals taken from the same answers.
 import { reactive, ref } from 'vue'
-import type { CreditMovement } from '@quorvex/contracts'
+import type { CreditLog, CreditMovement } from '@quorvex/contracts'
 import { api, settle } from '@/arbor/api'
 import { templateSlice, usePagedList, type PageSlice } from '@/arbor/paging'
 import { CREDIT_PAGE_SIZE, creditQuery, creditTotals, todayOnly, type CreditKind, type Period } from './wallet'
 
-interface CreditSlice extends PageSlice<CreditMovement> {
-  income: unknown
-  expense: unknown
-}
+type CreditSlice = PageSlice<CreditMovement> & Pick<CreditLog, 'income' | 'expense'>
 
 export function useCreditLog(kind: CreditKind) {
   const period = ref<Period>(todayOnly())

@@ -1,7 +1,7 @@
 // The three statement screens: the period and what it sends, the tabs, and how a movement
 // reads (title, sign, colour, the line under it). Days are the phone's local calendar days.
 import { LEDGER_OP, LEDGER_SUB, moneyText } from '@quorvex/contracts/codes'
-import type { CreditMovement, WalletMovement } from '@quorvex/contracts'
+import type { CreditLogQuery, CreditMovement, WalletHistoryBody, WalletMovement } from '@quorvex/contracts'
 
 /** First and last day of a period, "YYYY-MM-DD". */
 export type Period = [string, string]
@@ -74,7 +74,7 @@ export const WALLET_TABS = [
 ] as const
 
 /** The history request's body: the period, and the side on the filtered tabs. */
-export function historyBody(period: Period, tab: number): { start: string; end: string; tab?: 'income' | 'expense' } {
+export function historyBody(period: Period, tab: number): WalletHistoryBody {
   const side = WALLET_TABS[tab]?.tab
   return side === undefined ? periodParams(period) : { ...periodParams(period), tab: side }
 }
@@ -134,7 +134,7 @@ export const CREDIT_PAGE_SIZE = 8
 export type CreditKind = 'commission' | 'score'
 
 /** The query of `user.wallet.log` for one page. */
-export function creditQuery(kind: CreditKind, tab: number, period: Period, page: number) {
+export function creditQuery(kind: CreditKind, tab: number, period: Period, page: number): CreditLogQuery {
   const { start, end } = periodParams(period)
   return { type: kind, tab: CREDIT_TABS[tab]?.tab ?? 'all', list_rows: CREDIT_PAGE_SIZE, page, date: [start, end] }
 }
