@@ -85,11 +85,19 @@ export type StaffRow = Static<typeof StaffRow>
 export const GrantBody = Type.Object({ role: StaffRoleSchema })
 export type GrantBody = Static<typeof GrantBody>
 
+/**
+ * `status`: the item's state as the staff member saw it (a withdrawal's). When given, the step
+ * acts only from that state, so of two staff deciding at once the second is told "已被他人处理".
+ */
+const Seen = { status: Type.Optional(Int) }
 /** A reason for refusing, rejecting, disabling. */
-export const ReasonBody = Type.Object({ reason: Text })
+export const ReasonBody = Type.Object({ reason: Text, ...Seen })
 export type ReasonBody = Static<typeof ReasonBody>
-export const PayBody = Type.Object({ reference: Text })
+export const PayBody = Type.Object({ reference: Text, ...Seen })
 export type PayBody = Static<typeof PayBody>
+/** The body of a step without input (an approval): optional, the state seen. */
+export const SeenBody = Type.Object(Seen)
+export type SeenBody = Static<typeof SeenBody>
 
 const Count = Type.Object({ key: Text, label: Text, count: Int, link: Text })
 export const DayFigure = Type.Object({ day: Text, created: Int, paid: Int, completed: Int, paidAmount: Text })
@@ -306,7 +314,7 @@ export const NoticeRow = Type.Object({ id: Int, title: Text, content: Text, type
 export type NoticeRow = Static<typeof NoticeRow>
 export const NoticeBody = Type.Object({ title: Text, content: Text, type: Type.Union([Type.Literal('1'), Type.Literal('2')]) })
 export type NoticeBody = Static<typeof NoticeBody>
-export const NoticeQuery = { ...ConsolePageQuery, status: Type.Optional(Text), type: Type.Optional(Text) }
+export const ConsoleNoticeQuery = { ...ConsolePageQuery, status: Type.Optional(Text), type: Type.Optional(Text) }
 export const FaqRow = Type.Object({ id: Int, title: Text, content: Text, sort: Int })
 export type FaqRow = Static<typeof FaqRow>
 export const FaqBody = Type.Object({ title: Text, content: Text, sort: Type.Optional(Int) })
@@ -455,7 +463,7 @@ export const CONSOLE_ROUTES = {
   feedbackList: { method: 'GET', path: '/feedback', roles: CARE }, // FeedbackQuery → page of FeedbackRow
   feedbackHandle: { method: 'POST', path: '/feedback/:id/handle', roles: CARE }, // → FeedbackRow
 
-  noticeList: { method: 'GET', path: '/notices', roles: CARE }, // NoticeQuery → page of NoticeRow
+  noticeList: { method: 'GET', path: '/notices', roles: CARE }, // ConsoleNoticeQuery → page of NoticeRow
   noticeCreate: { method: 'POST', path: '/notices', roles: CARE }, // NoticeBody → NoticeRow (a draft)
   noticeUpdate: { method: 'PUT', path: '/notices/:id', roles: CARE }, // NoticeBody → NoticeRow
   noticePublish: { method: 'POST', path: '/notices/:id/publish', roles: CARE }, // → NoticeRow

@@ -24,6 +24,8 @@ import { kindOf } from './services/payments.ts'
 import { listAgents, type AgentStatus } from './db/commission.ts'
 import { localBetween, redisBetween, type Between, type NoticeBus } from './services/between.ts'
 import { reviewAgent, type Review } from './services/commission.ts'
+import { isStaffRole, setRoleOf } from './services/staff.ts'
+import { STAFF_ROLES, type StaffRole } from '@quorvex/contracts'
 
 export interface AdminContext {
   config: Config
@@ -320,6 +322,25 @@ function agentStep(step: Review): Command['run'] {
   }
 }
 
+/** Gives the member of <mobile> a console role, or takes it away; their console sessions end. */
+function roleStep(grant: boolean): Command['run'] {
+  return async (ctx, [mobile, role]) => {
+    if (!mobile || (grant && !isStaffRole(role))) {
+      ctx.out(grant ? `usage: npm run admin -- grant <mobile> <${STAFF_ROLES.join('|')}>` : 'usage: npm run admin -- revoke <mobile>')
+      return 1
+    }
+    try {
+      const { member, before } = await setRoleOf({ db: ctx.db, now: Date.now }, mobile, grant ? (role as StaffRole) : null)
+      ctx.out(`${mobile} (${member.nickname}): console role ${before ?? 'none'} -> ${grant ? role : 'none'}`)
+      return 0
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      ctx.out(err.message)
+      return 1
+    }
+  }
+}
+
 const commands: Record<string, Command> = {
   help: {
     summary: 'list the commands',
@@ -355,6 +376,8 @@ const commands: Record<string, Command> = {
   'agent-freeze': { summary: 'freeze the distributor <mobile>: no new commission', run: agentStep('freeze') },
   'agent-unfreeze': { summary: 'unfreeze the distributor <mobile>', run: agentStep('unfreeze') },
   'agent-forbid': { summary: 'bar <mobile> from the distribution programme', run: agentStep('forbid') },
+  grant: { summary: `give <mobile> the console role <${STAFF_ROLES.join('|')}> (管理员, 财务, 客服)`, run: roleStep(true) },
+  revoke: { summary: 'take the console role of <mobile> away, ending its console sessions', run: roleStep(false) },
   'identity-photos': { summary: 'print where the identity photos of technician <mobile> are stored', run: identityPhotos },
   technicians: {
     summary: 'list the technician records',

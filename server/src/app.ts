@@ -100,7 +100,8 @@
  *   POST /sandbox/pay/confirm  { provider, orderInfo, outcome } 🔒  payment sandbox, only while PAY_SANDBOX is on, from loopback only
  *   POST /sandbox/pay/notify   { prepayId, sign }                   the provider's paid notice, signed
  *   POST /sandbox/pay/refund-notify  { refundSn, sign }           the provider's refund notice, signed
- *   GET  /cdn/private/*?expires=&sign=      an identity photo, at the address signed for its owner
+ *   GET  /cdn/private/*?expires=&sign=      an identity or finish photo, at the address signed for its owner
+ *   GET  /metrics                          Prometheus text, from loopback or with METRICS_TOKEN as a bearer token
  *   GET  /register?invite_code=             the invitation link → the sign-in page in registration mode
  *   /cdn/* object storage, / the built app.
  */
@@ -109,11 +110,14 @@ import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import type { Config } from './config.ts'
 import { useTimeZone } from './lib/time.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { openDatabase, poolUse, type Db } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
 import { COMPRESS_MIN_BYTES } from './http/encoding.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
+import { observeRequests } from './http/metrics.ts'
+import { Metrics } from './lib/metrics.ts'
+import { hashing } from './lib/passwords.ts'
 import { securityHeaders } from './http/headers.ts'
 import { RequestLog, requestForLog } from './http/request-log.ts'
 import { strictValidator } from './http/validate.ts'
@@ -125,6 +129,7 @@ import categoryRoutes from './routes/categories/index.ts'
 import chatRoutes from './routes/chat/index.ts'
 import chatSocketRoutes from './routes/chat/socket.ts'
 import commissionRoutes from './routes/commission/index.ts'
+import consoleRoutes from './routes/console/index.ts'
 import contentRoutes from './routes/content/index.ts'
 import distanceRoutes from './routes/distance/index.ts'
 import healthRoutes from './routes/health/index.ts'
@@ -145,6 +150,7 @@ import tradeRoutes from './routes/trade/index.ts'
 import uploadRoutes from './routes/upload/index.ts'
 import walletRoutes from './routes/wallet/index.ts'
 import webRoutes from './routes/web/index.ts'
+import metricsRoutes from './routes/metrics/index.ts'
 import consoleWebRoutes from './routes/console-web/index.ts'
 import { localBetween, redisBetween, type Between } from './services/between.ts'
 import { demoHelpersWarning } from './http/loopback.ts'
@@ -234,9 +240,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new RequestLog(config.logRequests),
     // request.ip is the client a listed proxy names, for every per-address limit; the peer otherwise
     trustProxy: config.trustProxy.length > 0 ? proxyTrust(config.trustProxy) : false,
+    // A stopping instance still answers what reaches it on an open connection (with Connection: close), rather than 503
+    return503OnClosing: false,
   })
   app.decorate('config', config)
-  const marketCache = new MarketCache(config.marketCacheMs)
+  const marketCache = new MarketCache(config.marketCacheMs, Date.now, config.marketRowsMs)
   const clearMarket = () => (marketCache.enabled ? marketCache.clearEverywhere(between.notices) : Promise.resolve())
   const marketWrites = new MarketWrites(() => void clearMarket().catch((err: unknown) => app.log.warn({ err }, 'market pages not cleared on the other instances')))
   app.decorate('db', db.withPlugin(marketWrites))
@@ -245,6 +253,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('smsSender', options.smsSender ?? (config.smsOutbox ? new OutboxSender(db, now) : new UnavailableSender()))
   app.decorateRequest('member', null)
   app.decorate('marketCache', marketCache)
+  const metrics = new Metrics({ pool: () => poolUse(db), passwordChecks: () => hashing.load() })
+  observeRequests(app, metrics)
+  marketCache.onLookup = (hit) => metrics.marketLookup(hit)
   app.decorateRequest('marketBatch', null)
   const unfollow = marketCache.follow(between.notices)
   // After the body is read, so that the handler's statements run in the request's batch. An
@@ -264,6 +275,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => unfollow())
   app.addHook('onClose', closeEngines)
   app.addHook('onSend', securityHeaders)
+  // Answers to requests already in hand when the stop began close their connection too, so
+  // keep-alive clients open the next one to another instance.
+  let stopping = false
+  app.addHook('preClose', async () => void (stopping = true))
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping) reply.header('connection', 'close')
+    return payload
+  })
   const warning = demoHelpersWarning(config)
   if (warning) app.log.warn(`WARNING: ${warning}`)
   app.setErrorHandler(errorHandler)
@@ -299,6 +318,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(tradeRoutes)
         await api.register(chatRoutes)
         await api.register(commissionRoutes)
+        await api.register(consoleRoutes, { prefix: '/console' })
       },
       { prefix: '/api' },
     )
@@ -313,6 +333,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     })
     await app.register(chatSocketRoutes)
     await app.register(storageRoutes)
+    await app.register(metricsRoutes)
     await app.register(webRoutes)
     await app.register(consoleWebRoutes)
   } catch (err) {

@@ -33,7 +33,7 @@ describe('demo data', () => {
 
   it('should be written once, however often the server starts', async () => {
     const config = testConfig({ SEED_DEMO: '1' })
-    const tables = ['members', 'member_masters', 'categories', 'service_types', 'sys_config', 'faq', 'products', 'notices', 'orders', 'order_items', 'order_quotes', 'ledger']
+    const tables = ['members', 'member_masters', 'categories', 'service_types', 'sys_config', 'faq', 'products', 'notices', 'orders', 'order_items', 'order_quotes', 'ledger', 'staff']
     const counts = async () => {
       const app = await startApp(config)
       const n = await Promise.all(tables.map(async (t) => Number(await value(app, sql`SELECT COUNT(*) FROM ${sql.table(t)}`))))
@@ -41,8 +41,9 @@ describe('demo data', () => {
       return n
     }
     const first = await counts()
-    // two ledger rows: the income of the demo technician's completed order, the demo customer's points
-    expect(first).toEqual([4, 2, 8, 6, 6, 10, 24, 8, 19, 19, 3, 2])
+    // two ledger rows: the income of the demo technician's completed order, the demo customer's points;
+    // two staff: the agent as 客服 and the administrator
+    expect(first).toEqual([5, 2, 8, 6, 6, 10, 24, 8, 19, 19, 3, 2, 2])
     expect(await counts()).toEqual(first)
   })
 

@@ -99,15 +99,16 @@ export async function insertChatToken(db: Db, t: { token: string; memberId: numb
     .execute()
 }
 
-/** The member of a live chat token whose sign-in session is live too. */
+/** The member of a live chat token whose sign-in session (the app's, or a staff member's console session) is live too. */
 export async function findChatTokenMember(db: Db, token: string, now: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('chat_tokens as c')
-    .innerJoin('sessions as s', 's.token_hash', 'c.session_hash')
+    .leftJoin('sessions as s', 's.token_hash', 'c.session_hash')
+    .leftJoin('console_sessions as k', 'k.token_hash', 'c.session_hash')
     .select('c.member_id')
     .where('c.token_hash', '=', hashToken(token))
     .where('c.expires_at', '>', now)
-    .where('s.expires_at', '>', now)
+    .where((eb) => eb.or([eb('s.expires_at', '>', now), eb('k.expires_at', '>', now)]))
     .executeTakeFirst()
   return row?.member_id
 }

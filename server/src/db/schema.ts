@@ -56,6 +56,8 @@ export interface MembersTable {
   inviter_code: string | null
   invited_at: string | null
   cancelled_at: string | null
+  disabled_at: Generated<string | null>
+  disabled_reason: Generated<string>
 }
 
 export interface SessionsTable {
@@ -110,6 +112,7 @@ export interface MemberMastersTable {
   service_type_id: number | null
   created_at: string
   updated_at: string
+  refuse_reason: Generated<string>
 }
 
 export interface SysConfigTable {
@@ -435,6 +438,7 @@ export interface AgentsTable {
   applied_at: string | null
   reviewed_at: string | null
   created_at: string
+  reason: Generated<string>
 }
 
 export interface CommissionRewardsTable {
@@ -521,6 +525,8 @@ export interface WithdrawalsTable {
   status: Generated<number>
   created_at: string
   updated_at: string
+  reason: Generated<string>
+  pay_reference: Generated<string>
 }
 
 export type GiftType = 'money' | 'score'
@@ -549,6 +555,7 @@ export interface NoticesTable {
   /** the member it is addressed to; null for the platform's notices to everyone */
   member_id: Generated<number | null>
   order_id: Generated<number | null>
+  published_at: Generated<string | null>
 }
 
 /** created_at is milliseconds since the epoch, the server's time. */
@@ -598,6 +605,7 @@ export interface FeedbackTable {
   content: string
   images: Generated<string>
   created_at: string
+  handled_at: Generated<string | null>
 }
 
 export type CancellationStatus = 'pending' | 'done' | 'withdrawn'
@@ -608,6 +616,37 @@ export interface AccountCancellationsTable {
   status: Generated<CancellationStatus>
   requested_at: string
   settled_at: string | null
+}
+
+export type StaffRoleCode = 'admin' | 'finance' | 'service'
+
+export interface StaffTable {
+  member_id: number
+  role: StaffRoleCode
+  granted_at: string
+  granted_by: number | null
+}
+
+export interface ConsoleSessionsTable {
+  token_hash: string
+  member_id: number
+  created_at: string
+  expires_at: string
+}
+
+/** Append-only: rows are inserted with the action they record, never updated or deleted. */
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number
+  staff_name: string
+  staff_mobile: string
+  role: string
+  action: string
+  target: string
+  target_id: string
+  before_state: Generated<string>
+  after_state: Generated<string>
+  created_at: string
 }
 
 export interface Database {
@@ -658,6 +697,9 @@ export interface Database {
   commission_rewards: CommissionRewardsTable
   commission_logs: CommissionLogsTable
   share_logs: ShareLogsTable
+  staff: StaffTable
+  console_sessions: ConsoleSessionsTable
+  audit_log: AuditLogTable
 }
 
 export type Member = Selectable<MembersTable>

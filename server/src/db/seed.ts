@@ -2,6 +2,7 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
 import { lockKey, writeTransaction, type Db } from './index.ts'
 import { demoAccounts } from './seeds/accounts.ts'
+import { demoStaff } from './seeds/staff.ts'
 import { catalogue } from './seeds/catalogue.ts'
 import { content } from './seeds/content.ts'
 import { notices } from './seeds/notices.ts'
@@ -24,7 +25,7 @@ export interface SeedStep {
 
 // Demo data steps join this list as the domains that own them arrive; order matters
 // where a step refers to rows of an earlier one.
-export const demoSeeds: SeedStep[] = [catalogue, products, mallGoods, content, notices, demoAccounts, demoOrders, demoWallet, mallDemo, aftersaleDemo, commissionDemo]
+export const demoSeeds: SeedStep[] = [catalogue, products, mallGoods, content, notices, demoAccounts, demoStaff, demoOrders, demoWallet, mallDemo, aftersaleDemo, commissionDemo]
 
 /**
  * Runs each step not yet recorded, in a transaction with its marker; returns the names run.

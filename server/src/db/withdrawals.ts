@@ -32,7 +32,7 @@ export async function saveBankAccount(db: Db, memberId: number, a: AccountFields
   return row.id
 }
 
-export type NewWithdrawal = Omit<WithdrawalRow, 'id' | 'status'>
+export type NewWithdrawal = Omit<WithdrawalRow, 'id' | 'status' | 'reason' | 'pay_reference'>
 
 export async function insertWithdrawal(db: Db, w: NewWithdrawal): Promise<number> {
   const row = await db.insertInto('withdrawals').values(w).returning('id').executeTakeFirstOrThrow()
@@ -73,7 +73,7 @@ export function listWithdrawals(db: Db, status: number | null) {
 }
 
 /** Moves a request from one of `from` to `to`; false when its status was another. */
-export async function moveWithdrawal(db: Db, id: number, from: number[], to: number, at: string): Promise<boolean> {
-  const result = await db.updateTable('withdrawals').set({ status: to, updated_at: at }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
+export async function moveWithdrawal(db: Db, id: number, from: number[], to: number, at: string, notes: { reason?: string; pay_reference?: string } = {}): Promise<boolean> {
+  const result = await db.updateTable('withdrawals').set({ status: to, updated_at: at, ...notes }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
   return affected(result) === 1
 }

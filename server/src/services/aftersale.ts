@@ -13,6 +13,7 @@ import {
   ORDER_STATUS,
   type AftersaleType,
 } from '@quorvex/contracts/codes'
+import { REASON_MAX } from '@quorvex/contracts'
 import {
   appendLog,
   findAftersale,
@@ -50,6 +51,7 @@ import { storedImagePath } from './uploads.ts'
 import { skuText } from './deliveries.ts'
 import { MAX_REFUSALS, NOT_APPLICABLE_MSG, notApplicable, OPEN_AFTERSALE_MSG, REFUSED_TWICE_MSG } from './aftersale-rules.ts'
 import { orderItemRecord } from './order-record.ts'
+import type { Recorder } from './audit.ts'
 
 export interface AftersaleDeps {
   db: Db
@@ -388,14 +390,14 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)
 
 /** Moves a request on as the platform decides: approve, refuse (with a note) or mark its goods received. */
-export async function reviewAftersale(deps: AftersaleDeps, ref: string, step: keyof typeof STEPS, note = ''): Promise<AftersaleRow> {
+export async function reviewAftersale(deps: AftersaleDeps, ref: string, step: keyof typeof STEPS, note = '', record?: Recorder<AftersaleRow>): Promise<AftersaleRow> {
   const s: Step = STEPS[step]
   const found = await findForReview(deps.db, ref)
   const refusal = s.only?.(found)
   if (refusal) throw new ApiError(409, refusal)
   const at = new Date(deps.now()).toISOString()
   // The progress is shown as rich text: the platform's note is text, never markup.
-  const plain = note.replace(/\s+/g, ' ').trim().slice(0, 120)
+  const plain = note.replace(/\s+/g, ' ').trim().slice(0, REASON_MAX)
   const text = escapeHtml(plain)
   await writeTransaction(deps.db, async (trx) => {
     await findOrder(trx, found.order_id, true)
@@ -406,6 +408,7 @@ export async function reviewAftersale(deps: AftersaleDeps, ref: string, step: ke
     if (s.order && !(await moveAftersale(trx, found.order_id, s.order.from, s.order.to))) throw new ApiError(409, '订单售后状态已变化')
     const [type, content] = s.log(found, text)
     await appendLog(trx, found.id, type, content, at)
+    if (record) await record(trx, found, (await findAftersale(trx, found.id))!)
   })
   return (await findAftersale(deps.db, found.id))!
 }
@@ -416,13 +419,15 @@ export async function reviewAftersale(deps: AftersaleDeps, ref: string, step: ke
  * notice makes them refunded. Asking again while refunding asks the provider again for the
  * same refund, which is still applied once.
  */
-export async function refundAftersale(deps: RefundDeps, ref: string): Promise<{ aftersale: AftersaleRow; applied: boolean }> {
+export async function refundAftersale(deps: RefundDeps, ref: string, record?: Recorder<AftersaleRow>): Promise<{ aftersale: AftersaleRow; applied: boolean }> {
   const found = await findForReview(deps.db, ref)
   const now = deps.now()
   const at = new Date(now).toISOString()
   const refund = await writeTransaction(deps.db, async (trx) => {
     const order = await findOrder(trx, found.order_id, true)
     const a = (await findAftersale(trx, found.id, true))!
+    // a recorded step starts the refund once; asking again is for the admin command
+    if (record && (a.state === AFTERSALE_STATE.REFUNDED || a.state === AFTERSALE_STATE.REFUNDING)) throw new ApiError(409, '售后单已在退款')
     if (a.state === AFTERSALE_STATE.REFUNDED) return undefined
     if (a.state !== AFTERSALE_STATE.REFUNDING) {
       const ready: AftersaleState = a.type === AFTERSALE_TYPE.RETURN ? AFTERSALE_STATE.RECEIVED : AFTERSALE_STATE.APPROVED
@@ -431,6 +436,7 @@ export async function refundAftersale(deps: RefundDeps, ref: string): Promise<{ 
       await moveAftersaleState(trx, a.id, [ready], { state: AFTERSALE_STATE.REFUNDING, at })
       if (!(await moveAftersale(trx, a.order_id, [AFTERSALE_STATUS.PROCESSING], AFTERSALE_STATUS.REFUNDING))) throw new ApiError(409, '订单售后状态已变化')
       await appendLog(trx, a.id, 'refunding', `平台已发起退款${yuanText(a.amount)}元，将原路退回`, at)
+      if (record) await record(trx, a, (await findAftersale(trx, a.id))!)
     }
     // Back to the payments it came from (never more than is left of them): the first piece keeps
     // the request's own key, so that asking again finds the refunds recorded the first time.

@@ -1,6 +1,7 @@
 // Account cancellation: the request, sign-in's check of it and settling the account's orders.
 // Nothing of the member is deleted, and no refund is ever more than was paid.
 import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
+import { CONSOLE_MSG } from '@quorvex/contracts'
 import { writeTransaction, type Db } from '../db/index.ts'
 import { appendLog, findAftersaleOfOrder, moveAftersaleState, refundsOfOrder, type RefundRow } from '../db/aftersale.ts'
 import { closeOrder, insertCancellation, listCancellations, liveOrdersOf, markCancelled, pendingCancellation, settleCancellation } from '../db/cancellations.ts'
@@ -31,9 +32,13 @@ export async function requestCancellation(db: Db, member: Member, now: number): 
   })
 }
 
-/** A sign-in: refused for a cancelled account, and it withdraws a request still waiting. */
+/** The sign-in's refusal of an account the platform disabled, with the platform's reason. */
+export const disabledMsg = (reason: string) => (reason ? `${CONSOLE_MSG.DISABLED}：${reason}` : CONSOLE_MSG.DISABLED)
+
+/** A sign-in: refused for a cancelled or disabled account, and it withdraws a request still waiting. */
 export async function signInAllowed(db: Db, member: Member, now: number): Promise<void> {
   if (member.cancelled_at) throw new ApiError(403, CANCELLED_MSG)
+  if (member.disabled_at) throw new ApiError(403, disabledMsg(member.disabled_reason))
   await settleCancellation(db, member.id, 'withdrawn', new Date(now).toISOString())
 }
 
@@ -125,7 +130,7 @@ async function closeOrdersOf(trx: Db, memberId: number, deps: CancellationDeps):
  * it settles the account's orders first (see closeOrdersOf); an order in service refuses it,
  * naming the order, and nothing changes.
  */
-export async function settleCancellationOf(deps: CancellationDeps, mobile: string, outcome: 'done' | 'withdrawn'): Promise<Member> {
+export async function settleCancellationOf(deps: CancellationDeps, mobile: string, outcome: 'done' | 'withdrawn', record?: (trx: Db, member: Member) => Promise<void>): Promise<Member> {
   const { db } = deps
   const member = await findMemberByMobile(db, mobile)
   if (!member) throw new ApiError(404, `no member with mobile ${mobile}`)
@@ -133,10 +138,14 @@ export async function settleCancellationOf(deps: CancellationDeps, mobile: strin
   const at = new Date(now).toISOString()
   const closing = await writeTransaction(db, async (trx) => {
     if (!(await settleCancellation(trx, member.id, outcome, at))) throw new ApiError(409, `${mobile} has no waiting cancellation request`)
-    if (outcome !== 'done') return null
+    if (outcome !== 'done') {
+      await record?.(trx, member)
+      return null
+    }
     const out = await closeOrdersOf(trx, member.id, deps)
     await markCancelled(trx, member.id, at)
     await revokeOtherSessions(trx, member.id)
+    await record?.(trx, member)
     return out
   })
   if (closing) await afterClosing(deps, closing)

@@ -38,6 +38,8 @@ import { steersName, steeringMsg } from '../lib/text.ts'
 import { commissionSettings, type CommissionSettings } from '../lib/commission-settings.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
+import type { Recorder } from './audit.ts'
+import { setAgentReason } from '../db/console.ts'
 
 export interface CommissionDeps {
   db: Db
@@ -483,7 +485,13 @@ const REVIEW: Record<Review, { from: AgentStatus[]; to: AgentStatus; remark: str
 }
 
 /** A reviewer's step on the distributor record of the member with this mobile number. */
-export async function reviewAgent(db: Db, mobile: string, step: Review, now: number): Promise<{ member: Member; from: AgentStatus; to: AgentStatus }> {
+export async function reviewAgent(
+  db: Db,
+  mobile: string,
+  step: Review,
+  now: number,
+  extra: { reason?: string; record?: Recorder<AgentRow> } = {},
+): Promise<{ member: Member; from: AgentStatus; to: AgentStatus }> {
   const member = await findMemberByMobile(db, mobile)
   if (!member) throw new ApiError(404, `no member with mobile ${mobile}`)
   const rule = REVIEW[step]
@@ -495,7 +503,9 @@ export async function reviewAgent(db: Db, mobile: string, step: Review, now: num
     if (!agent || !(await moveAgent(trx, member.id, rule.from, rule.to, { reviewedAt: at }))) {
       throw new ApiError(409, `${mobile} is ${agent ? from : 'not an applicant'}; ${step} needs ${rule.from.join(' or ')}`)
     }
-    await appendAgentLog(trx, member.id, 'admin', rule.remark, at)
+    if (extra.reason !== undefined) await setAgentReason(trx, member.id, extra.reason)
+    await appendAgentLog(trx, member.id, 'admin', extra.reason ? `${rule.remark}：${extra.reason}` : rule.remark, at)
+    if (extra.record) await extra.record(trx, agent, (await findAgent(trx, member.id))!)
     return { member, from, to: rule.to }
   })
 }

@@ -12,7 +12,8 @@ export interface TellDeps {
 }
 
 /** What happened to an order of the member, as their screens hear it. */
-export type OrderEvent = 'refunded' | 'closed' | 'completed'
+/** 'reviewed': staff decided something of the member's (a certification, a withdrawal, an after-sale, the account). */
+export type OrderEvent = 'refunded' | 'closed' | 'completed' | 'reviewed'
 
 export interface MemberNotice {
   title: string

@@ -23,6 +23,7 @@ import { localDateTime } from '../lib/time.ts'
 import { moneyParts } from './ledger.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { idOf } from './technicians.ts'
+import type { Recorder } from './audit.ts'
 
 export interface WithdrawDeps {
   db: Db
@@ -138,6 +139,15 @@ export async function reviewQueue(db: Db, status: number | null) {
   return (await listWithdrawals(db, status)).map((w) => ({ ...withdrawalRecord(w), mobile: w.mobile }))
 }
 
+/** What a reviewer adds: the reason of a rejection, the payout's reference, the record of the step (written in its transaction). */
+export interface ReviewExtra {
+  reason?: string
+  reference?: string
+  record?: Recorder<WithdrawalRow>
+  /** the status the reviewer saw: the step acts only from it */
+  seen?: number
+}
+
 const FROM: Record<WithdrawStatus, WithdrawStatus[]> = {
   [WITHDRAW_STATUS.PENDING]: [],
   [WITHDRAW_STATUS.APPROVED]: [WITHDRAW_STATUS.PENDING],
@@ -149,13 +159,20 @@ const FROM: Record<WithdrawStatus, WithdrawStatus[]> = {
  * Moves a request on: pending → approved → paid, or pending/approved → rejected, which
  * returns the held money once (the return carries its dedupe key). A wrong state is refused.
  */
-export async function reviewWithdrawal(deps: { db: Db; now: () => number }, withdrawSn: string, to: Exclude<WithdrawStatus, 0>): Promise<WithdrawalRow> {
+export async function reviewWithdrawal(
+  deps: { db: Db; now: () => number },
+  withdrawSn: string,
+  to: Exclude<WithdrawStatus, 0>,
+  extra: ReviewExtra = {},
+): Promise<WithdrawalRow> {
   const at = new Date(deps.now()).toISOString()
   return writeTransaction(deps.db, async (trx) => {
     const w = await findWithdrawal(trx, withdrawSn, true)
     if (!w) throw new ApiError(404, `no withdrawal ${withdrawSn}`)
     const current = WITHDRAW_STATUS_TEXT[w.status as WithdrawStatus] ?? String(w.status)
-    if (!(await moveWithdrawal(trx, w.id, FROM[to], to, at))) throw new ApiError(409, `withdrawal ${withdrawSn} is ${w.status} (${current}); it cannot become ${to} (${WITHDRAW_STATUS_TEXT[to]})`)
+    const notes = { ...(extra.reason !== undefined && { reason: extra.reason }), ...(extra.reference !== undefined && { pay_reference: extra.reference }) }
+    const from = extra.seen === undefined ? FROM[to] : FROM[to].filter((s) => s === extra.seen)
+    if (!(await moveWithdrawal(trx, w.id, from, to, at, notes))) throw new ApiError(409, `withdrawal ${withdrawSn} is ${w.status} (${current}); it cannot become ${to} (${WITHDRAW_STATUS_TEXT[to]})`)
     if (to === WITHDRAW_STATUS.REJECTED) {
       await appendMovement(trx, {
         member_id: w.member_id,
@@ -167,11 +184,14 @@ export async function reviewWithdrawal(deps: { db: Db; now: () => number }, with
         order_amount: w.money,
         // names the request it returns, as the wallet's line does
         event_text: `提现退回（${w.withdraw_sn}）`,
-        memo: w.withdraw_sn,
+        // the wallet's log shows why, when the platform said
+        memo: extra.reason ? `驳回原因：${extra.reason}` : w.withdraw_sn,
         dedupe_key: `withdraw-return:${w.withdraw_sn}`,
         created_at: at,
       })
     }
-    return { ...w, status: to, updated_at: at }
+    const after = { ...w, ...notes, status: to, updated_at: at }
+    await extra.record?.(trx, w, after)
+    return after
   })
 }

@@ -1,0 +1,487 @@
+// What staff decide from the console: certifications, withdrawals, after-sales, distributor
+// applications, cancellations, members and feedback. Each step goes through the service the
+// admin command uses, records itself in its transaction, and tells the member afterwards.
+import {
+  AFTERSALE_TYPE_TEXT,
+  COMMISSION_STATUS_TEXT,
+  TECHNICIAN_STATUS,
+  WITHDRAW_STATUS,
+  WITHDRAW_STATUS_TEXT,
+  type AftersaleDetail,
+  type AftersaleRow as AftersaleView,
+  type AgentRow as AgentView,
+  type CancellationRow,
+  type CertificationDetail,
+  type CertificationRow,
+  type CommissionRow,
+  type ConsolePage,
+  type FeedbackRow,
+  type MemberRow,
+  type WithdrawalPage,
+  type WithdrawalRow as WithdrawalView,
+  type AftersaleType,
+  type CommissionStatus,
+  type WithdrawStatus,
+} from '@quorvex/contracts'
+import type { Config } from '../config.ts'
+import {
+  agentPage,
+  aftersaleLogs,
+  aftersalePage,
+  approvedWithdrawals,
+  cancellationPage,
+  certificationPage,
+  commissionPage,
+  endAllSessions,
+  feedbackPage,
+  findAftersaleRow,
+  findAgentRow,
+  findCancellationRow,
+  findCertification,
+  findFeedbackRow,
+  findMemberRow,
+  findWithdrawalById,
+  markFeedbackHandled,
+  memberPage,
+  moveCertification,
+  setDisabled,
+  withdrawalPage,
+} from '../db/console.ts'
+import type { AgentRow } from '../db/commission.ts'
+import { writeTransaction, type Db } from '../db/index.ts'
+import type { AftersaleRow, AgentsTable, AgentStatus, CancellationStatus, WithdrawalRow } from '../db/schema.ts'
+import type { Selectable } from 'kysely'
+
+type AgentsRow = Selectable<AgentsTable>
+type AgentRecord = AgentRow
+import { ApiError } from '../http/errors.ts'
+import { orTaken, TakenError } from '../http/taken.ts'
+import { yuanText } from '../lib/money.ts'
+import { localDateTime } from '../lib/time.ts'
+import { reviewAftersale, refundAftersale } from './aftersale.ts'
+import { recordAction, recorder, type Actor } from './audit.ts'
+import type { NoticeBus } from './between.ts'
+import { settleCancellationOf } from './cancellations.ts'
+import { reviewAgent } from './commission.ts'
+import { consoleWindow, likeText, oneOf, reasonOf, referenceOf, type ConsoleListQuery } from './console-paging.ts'
+import { tellMember } from './notices.ts'
+import { mediaSecret, privateAddress } from './uploads.ts'
+import { reviewWithdrawal } from './withdrawals.ts'
+
+export interface ConsoleDeps {
+  db: Db
+  now: () => number
+  config: Config
+  notices?: Pick<NoticeBus, 'publish'>
+}
+
+export const NOT_FOUND_MSG = '记录不存在'
+const at = (t: string | null | undefined) => (t ? localDateTime(t) : '')
+const MOBILE = /^1\d{10}$/
+
+/** A search text: a mobile number or a record's number, or a name. */
+function searchOf(q: string | undefined): { mobile?: string; other?: string } {
+  const t = q?.trim() ?? ''
+  if (!t) return {}
+  return MOBILE.test(t) ? { mobile: t } : { other: t }
+}
+
+const safeTell = async (deps: ConsoleDeps, memberId: number, title: string, content: string) => {
+  await tellMember(deps, memberId, { title, content, event: 'reviewed' }).catch(() => {})
+}
+
+// ---------------------------------------------------------------- certifications
+
+const CERT_TEXT: Record<number, string> = { 0: '审核中', 1: '已认证', 2: '未通过' }
+type CertRow = NonNullable<Awaited<ReturnType<typeof findCertification>>>
+
+function certificationRow(r: CertRow): CertificationRow {
+  return {
+    id: r.id,
+    memberId: r.member_id,
+    mobile: r.mobile,
+    name: r.name,
+    phone: r.phone,
+    category: r.category ?? '',
+    status: r.status,
+    statusText: CERT_TEXT[r.status] ?? '',
+    refuseReason: r.refuse_reason,
+    createdAt: at(r.created_at),
+    updatedAt: at(r.updated_at),
+  }
+}
+
+export async function certificationList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<ConsolePage<CertificationRow>> {
+  const win = consoleWindow(q, ['createdAt', 'updatedAt'])
+  const s = searchOf(q.q)
+  const { rows, total } = await certificationPage(
+    db,
+    { status: oneOf(q.status, [0, 1, 2]), mobile: s.mobile, name: s.other && likeText(s.other) },
+    win.sort === 'createdAt' ? 'created_at' : 'updated_at',
+    { limit: win.size, offset: win.offset, order: win.order },
+  )
+  return { list: rows.map(certificationRow), total, page: win.page, size: win.size }
+}
+
+/** The record with its identity photos at signed addresses, good for a while; never public paths. */
+export async function certificationDetail(deps: ConsoleDeps, id: number): Promise<CertificationDetail> {
+  const r = await findCertification(deps.db, id)
+  if (!r) throw new ApiError(404, NOT_FOUND_MSG)
+  const secret = await mediaSecret(deps.db, deps.config)
+  const now = deps.now()
+  return {
+    ...certificationRow(r),
+    identity: r.identity,
+    skill: r.skill,
+    region: [r.receiver_province, r.receiver_city, r.receiver_district].filter(Boolean).join(' '),
+    positiveImg: r.positive_img && privateAddress(secret, r.positive_img, now),
+    backImg: r.back_img && privateAddress(secret, r.back_img, now),
+    avatar: r.avatar,
+  }
+}
+
+export const REFUSED_TITLE = '您的认证未通过，请重新提交'
+
+/**
+ * Approves or refuses a record under review, once: of two staff, the second is told it was
+ * handled. The technician is told either way; a refusal carries its reason.
+ */
+export async function reviewCertification(deps: ConsoleDeps, actor: Actor | null, id: number, to: 1 | 2, rawReason?: unknown): Promise<CertificationDetail> {
+  const reason = to === TECHNICIAN_STATUS.REFUSED ? reasonOf(rawReason) : ''
+  const now = deps.now()
+  const before = await findCertification(deps.db, id)
+  if (!before) throw new ApiError(404, NOT_FOUND_MSG)
+  await writeTransaction(deps.db, async (trx) => {
+    if (!(await moveCertification(trx, id, to, reason, new Date(now).toISOString()))) throw new TakenError(await certificationDetail(deps, id))
+    if (actor) {
+      const after = (await findCertification(trx, id))!
+      const view = (r: CertRow) => ({ status: r.status, refuseReason: r.refuse_reason })
+      await recordAction(trx, actor, to === 1 ? 'certification.approve' : 'certification.refuse', 'certification', id, view(before), view(after), now)
+    }
+  })
+  if (to === TECHNICIAN_STATUS.CERTIFIED) await safeTell(deps, before.member_id, '认证已通过', '恭喜，您的接单认证已通过，现在可以在接单大厅接单了')
+  else await safeTell(deps, before.member_id, REFUSED_TITLE, `未通过原因：${reason}`)
+  return certificationDetail(deps, id)
+}
+
+// ---------------------------------------------------------------- withdrawals
+
+type WRow = WithdrawalRow & { mobile: string; nickname: string }
+
+function withdrawalView(w: WRow): WithdrawalView {
+  return {
+    id: w.id,
+    withdrawSn: w.withdraw_sn,
+    memberId: w.member_id,
+    mobile: w.mobile,
+    nickname: w.nickname,
+    money: yuanText(w.money),
+    chargeFee: yuanText(w.charge_fee),
+    accountHeader: w.account_header,
+    accountName: w.account_name,
+    accountNo: w.account_no,
+    status: w.status,
+    statusText: WITHDRAW_STATUS_TEXT[w.status as WithdrawStatus] ?? '',
+    reason: w.reason,
+    payReference: w.pay_reference,
+    createdAt: at(w.created_at),
+    updatedAt: at(w.updated_at),
+  }
+}
+
+export async function withdrawalList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<WithdrawalPage> {
+  const win = consoleWindow(q, ['createdAt', 'money'])
+  const s = searchOf(q.q)
+  const { rows, total, sum } = await withdrawalPage(
+    db,
+    { status: oneOf(q.status, [0, 1, 2, -1]), mobile: s.mobile, sn: s.other },
+    win.sort === 'createdAt' ? 'created_at' : 'money',
+    { limit: win.size, offset: win.offset, order: win.order },
+  )
+  return { list: rows.map(withdrawalView), total, page: win.page, size: win.size, totalMoney: yuanText(sum) }
+}
+
+export async function withdrawalDetail(db: Db, id: number): Promise<WithdrawalView> {
+  const w = await findWithdrawalById(db, id)
+  if (!w) throw new ApiError(404, NOT_FOUND_MSG)
+  return withdrawalView(w)
+}
+
+const WITHDRAW_ACTION = { 1: 'withdrawal.approve', 2: 'withdrawal.pay', [-1]: 'withdrawal.reject' } as const
+
+/** One step of a withdrawal; the ledger's return of a rejection is keyed, so the money comes back once. */
+export async function stepWithdrawal(deps: ConsoleDeps, actor: Actor, id: number, to: 1 | 2 | -1, body: { reason?: unknown; reference?: unknown; status?: number } = {}): Promise<WithdrawalView> {
+  const reason = to === WITHDRAW_STATUS.REJECTED ? reasonOf(body.reason) : undefined
+  const reference = to === WITHDRAW_STATUS.PAID ? referenceOf(body.reference) : undefined
+  const w = await findWithdrawalById(deps.db, id)
+  if (!w) throw new ApiError(404, NOT_FOUND_MSG)
+  const view = (r: WithdrawalRow) => ({ status: r.status, reason: r.reason, payReference: r.pay_reference })
+  const record = recorder<WithdrawalRow>(actor, WITHDRAW_ACTION[to], 'withdrawal', (r) => r.withdraw_sn, view, deps.now())
+  await orTaken(
+    () => reviewWithdrawal(deps, w.withdraw_sn, to, { reason, reference, record, seen: body.status }),
+    () => withdrawalDetail(deps.db, id),
+  )
+  if (to === WITHDRAW_STATUS.REJECTED) await safeTell(deps, w.member_id, '提现申请已驳回', `提现${yuanText(w.money)}元已退回钱包，驳回原因：${reason}`)
+  if (to === WITHDRAW_STATUS.PAID) await safeTell(deps, w.member_id, '提现已打款', `提现${yuanText(w.money)}元已打款，请留意银行到账`)
+  return withdrawalDetail(deps.db, id)
+}
+
+/** A cell a spreadsheet would read as a formula is written as text; every cell is quoted. */
+export function csvCell(value: string): string {
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
+  return `"${text.replace(/"/g, '""')}"`
+}
+
+/** The approved requests as the bank's CSV (with a byte-order mark, so spreadsheets read it as UTF-8). */
+export async function approvedCsv(deps: ConsoleDeps, actor: Actor): Promise<string> {
+  const rows = await approvedWithdrawals(deps.db)
+  const head = ['提现单号', '手机号', '开户行', '户名', '账号', '提现金额', '手续费', '实付金额', '申请时间']
+  const lines = [head, ...rows.map((w) => [w.withdraw_sn, w.mobile, w.account_header, w.account_name, w.account_no, yuanText(w.money), yuanText(w.charge_fee), yuanText(w.money - w.charge_fee), at(w.created_at)])]
+  await writeTransaction(deps.db, (trx) => recordAction(trx, actor, 'withdrawal.export', 'withdrawal', 'approved', null, { count: rows.length }, deps.now()))
+  return `\uFEFF${lines.map((l) => l.map(csvCell).join(',')).join('\r\n')}\r\n`
+}
+
+// ---------------------------------------------------------------- after-sales
+
+type ARow = AftersaleRow & { order_sn: string; mobile: string }
+
+function aftersaleView(a: ARow): AftersaleView {
+  return {
+    id: a.id,
+    aftersaleSn: a.aftersale_sn,
+    orderId: a.order_id,
+    orderSn: a.order_sn,
+    mobile: a.mobile,
+    type: a.type,
+    typeText: AFTERSALE_TYPE_TEXT[a.type as AftersaleType] ?? '',
+    state: a.state,
+    amount: yuanText(a.amount),
+    reason: a.reason,
+    refuseNote: a.refuse_note,
+    createdAt: at(a.created_at),
+    updatedAt: at(a.updated_at),
+  }
+}
+
+const images = (json: string): string[] => {
+  try {
+    const list = JSON.parse(json) as unknown
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export async function aftersaleList(db: Db, q: ConsoleListQuery & { state?: string; q?: string }): Promise<ConsolePage<AftersaleView>> {
+  const win = consoleWindow(q, ['createdAt', 'amount'])
+  const s = searchOf(q.q)
+  const state = oneOf(q.state, ['applied', 'approved', 'received', 'refunding', 'refunded', 'refused', 'cancelled'])
+  const { rows, total } = await aftersalePage(db, { state, mobile: s.mobile, ref: s.other }, win.sort === 'createdAt' ? 'created_at' : 'amount', {
+    limit: win.size,
+    offset: win.offset,
+    order: win.order,
+  })
+  return { list: rows.map(aftersaleView), total, page: win.page, size: win.size }
+}
+
+export async function aftersaleDetail(db: Db, id: number): Promise<AftersaleDetail> {
+  const a = await findAftersaleRow(db, id)
+  if (!a) throw new ApiError(404, NOT_FOUND_MSG)
+  const logs = await aftersaleLogs(db, id)
+  return {
+    ...aftersaleView(a),
+    description: a.description,
+    images: images(a.images),
+    waybill: a.refund_waybill_code ? `${a.refund_wp_code} ${a.refund_waybill_code}` : '',
+    logs: logs.map((l) => ({ type: l.log_type, content: l.content, images: images(l.images), createdAt: at(l.created_at) })),
+  }
+}
+
+const AFTERSALE_ACTION = { approve: 'aftersale.approve', refuse: 'aftersale.refuse', receive: 'aftersale.receive' } as const
+const aftersaleState = (a: AftersaleRow) => ({ state: a.state, refuseNote: a.refuse_note })
+
+export async function stepAftersale(deps: ConsoleDeps, actor: Actor, id: number, step: 'approve' | 'refuse' | 'receive', rawReason?: unknown): Promise<AftersaleDetail> {
+  const reason = step === 'refuse' ? reasonOf(rawReason) : ''
+  const a = await findAftersaleRow(deps.db, id)
+  if (!a) throw new ApiError(404, NOT_FOUND_MSG)
+  const record = recorder<AftersaleRow>(actor, AFTERSALE_ACTION[step], 'aftersale', (r) => r.aftersale_sn, aftersaleState, deps.now())
+  await orTaken(() => reviewAftersale(deps, String(id), step, reason, record), () => aftersaleDetail(deps.db, id))
+  if (step === 'approve') await safeTell(deps, a.member_id, '售后申请已通过', `订单 ${a.order_sn} 的售后申请已通过`)
+  if (step === 'refuse') await safeTell(deps, a.member_id, '售后申请未通过', `订单 ${a.order_sn} 的售后申请未通过：${reason}`)
+  return aftersaleDetail(deps.db, id)
+}
+
+/** Refunds through the payment path the after-sale service uses, once; a second click is told it was handled. */
+export async function refundAftersaleStep(deps: ConsoleDeps, actor: Actor, id: number): Promise<AftersaleDetail> {
+  const a = await findAftersaleRow(deps.db, id)
+  if (!a) throw new ApiError(404, NOT_FOUND_MSG)
+  const record = recorder<AftersaleRow>(actor, 'aftersale.refund', 'aftersale', (r) => r.aftersale_sn, aftersaleState, deps.now())
+  const refundDeps = { db: deps.db, now: deps.now, secret: deps.config.paySandboxSecret, sandbox: deps.config.paySandbox, notices: deps.notices }
+  await orTaken(() => refundAftersale(refundDeps, String(id), record), () => aftersaleDetail(deps.db, id))
+  return aftersaleDetail(deps.db, id)
+}
+
+// ---------------------------------------------------------------- distributors, commission
+
+type GRow = NonNullable<Awaited<ReturnType<typeof findAgentRow>>>
+
+function agentView(a: GRow): AgentView {
+  let fields: { name: string; value: string }[] = []
+  try {
+    fields = (JSON.parse(a.apply_info) as { name: string; value: string }[]).map((f) => ({ name: String(f.name), value: String(f.value) }))
+  } catch {
+    fields = []
+  }
+  return { memberId: a.member_id, mobile: a.mobile, nickname: a.nickname, status: a.status, fields, reason: a.reason, appliedAt: at(a.applied_at), reviewedAt: at(a.reviewed_at) }
+}
+
+const AGENT_STATUSES: AgentStatus[] = ['needinfo', 'pending', 'normal', 'info_reject', 'reject', 'freeze', 'forbidden']
+
+export async function agentList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<ConsolePage<AgentView>> {
+  const win = consoleWindow(q, ['createdAt'])
+  const { rows, total } = await agentPage(db, { status: oneOf(q.status, AGENT_STATUSES), mobile: searchOf(q.q).mobile }, { limit: win.size, offset: win.offset, order: win.order })
+  return { list: rows.map(agentView), total, page: win.page, size: win.size }
+}
+
+export async function stepAgent(deps: ConsoleDeps, actor: Actor, memberId: number, step: 'approve' | 'refuse', rawReason?: unknown): Promise<AgentView> {
+  const reason = step === 'refuse' ? reasonOf(rawReason) : undefined
+  const a = await findAgentRow(deps.db, memberId)
+  if (!a) throw new ApiError(404, NOT_FOUND_MSG)
+  const fresh = async () => agentView((await findAgentRow(deps.db, memberId))!)
+  const record = recorder<AgentRecord>(actor, step === 'approve' ? 'agent.approve' : 'agent.refuse', 'agent', () => a.mobile, (r) => ({ status: r.status, reason: (r as Partial<AgentsRow>).reason ?? '' }), deps.now())
+  await orTaken(() => reviewAgent(deps.db, a.mobile, step, deps.now(), { reason, record }), fresh)
+  if (step === 'refuse') await safeTell(deps, memberId, '分销商申请未通过', `未通过原因：${reason}`)
+  return fresh()
+}
+
+export async function commissionList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<ConsolePage<CommissionRow>> {
+  const win = consoleWindow(q, ['createdAt'])
+  const { rows, total } = await commissionPage(db, { status: oneOf(q.status, [0, 1, -1, -2]), mobile: searchOf(q.q).mobile }, { limit: win.size, offset: win.offset, order: win.order })
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      orderSn: r.order_sn,
+      agentMobile: r.agent_mobile,
+      buyerMobile: r.buyer_mobile,
+      level: r.level,
+      commission: yuanText(r.commission),
+      status: r.status,
+      statusText: COMMISSION_STATUS_TEXT[r.status as CommissionStatus] ?? '',
+      createdAt: at(r.created_at),
+    })),
+    total,
+    page: win.page,
+    size: win.size,
+  }
+}
+
+// ---------------------------------------------------------------- cancellations
+
+type CRow = NonNullable<Awaited<ReturnType<typeof findCancellationRow>>>
+const cancellationView = (c: CRow): CancellationRow => ({ id: c.id, memberId: c.member_id, mobile: c.mobile, nickname: c.nickname, status: c.status, requestedAt: at(c.requested_at), settledAt: at(c.settled_at) })
+
+export async function cancellationList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<ConsolePage<CancellationRow>> {
+  const win = consoleWindow(q, ['requestedAt'])
+  const status = oneOf<CancellationStatus>(q.status, ['pending', 'done', 'withdrawn'])
+  const { rows, total } = await cancellationPage(db, { status, mobile: searchOf(q.q).mobile }, { limit: win.size, offset: win.offset, order: win.order })
+  return { list: rows.map(cancellationView), total, page: win.page, size: win.size }
+}
+
+export async function completeCancellation(deps: ConsoleDeps, actor: Actor, id: number): Promise<CancellationRow> {
+  const c = await findCancellationRow(deps.db, id)
+  if (!c) throw new ApiError(404, NOT_FOUND_MSG)
+  const fresh = async () => cancellationView((await findCancellationRow(deps.db, id))!)
+  if (c.status !== 'pending') throw new TakenError(await fresh())
+  const settleDeps = { db: deps.db, now: deps.now, secret: deps.config.paySandboxSecret, sandbox: deps.config.paySandbox, config: deps.config, notices: deps.notices }
+  const now = deps.now()
+  await orTaken(
+    () => settleCancellationOf(settleDeps, c.mobile, 'done', (trx) => recordAction(trx, actor, 'cancellation.complete', 'cancellation', id, { status: 'pending' }, { status: 'done' }, now)),
+    fresh,
+  )
+  return fresh()
+}
+
+// ---------------------------------------------------------------- members
+
+type MRow = NonNullable<Awaited<ReturnType<typeof findMemberRow>>>
+
+function memberView(m: MRow): MemberRow {
+  return {
+    id: m.id,
+    mobile: m.mobile,
+    nickname: m.nickname,
+    isTechnician: m.master_status === TECHNICIAN_STATUS.CERTIFIED,
+    staffRole: m.staff_role ?? null,
+    balance: yuanText(m.money),
+    createdAt: at(m.created_at),
+    cancelled: m.cancelled_at !== null,
+    disabled: m.disabled_at !== null,
+    disabledReason: m.disabled_reason,
+  }
+}
+
+export async function memberList(db: Db, q: ConsoleListQuery & { q?: string; disabled?: string }): Promise<ConsolePage<MemberRow>> {
+  const win = consoleWindow(q, ['createdAt'])
+  const s = searchOf(q.q)
+  const disabled = oneOf(q.disabled, ['1', '0'])
+  const { rows, total } = await memberPage(db, { mobile: s.mobile, nickname: s.other && likeText(s.other), disabled: disabled === null ? null : disabled === '1' }, {
+    limit: win.size,
+    offset: win.offset,
+    order: win.order,
+  })
+  return { list: rows.map(memberView), total, page: win.page, size: win.size }
+}
+
+export const SELF_DISABLE_MSG = '不能停用自己的账号'
+
+/** Disables (with a reason) or enables a member; disabling ends every session of theirs at once. */
+export async function setMemberDisabled(deps: ConsoleDeps, actor: Actor, id: number, disable: boolean, rawReason?: unknown): Promise<MemberRow> {
+  const reason = disable ? reasonOf(rawReason) : null
+  if (id === actor.id) throw new ApiError(409, SELF_DISABLE_MSG)
+  const m = await findMemberRow(deps.db, id)
+  if (!m) throw new ApiError(404, NOT_FOUND_MSG)
+  const now = deps.now()
+  await writeTransaction(deps.db, async (trx) => {
+    if (!(await setDisabled(trx, id, reason, new Date(now).toISOString()))) throw new TakenError(memberView((await findMemberRow(trx, id))!))
+    if (disable) await endAllSessions(trx, id)
+    const view = (r: MRow) => ({ disabled: r.disabled_at !== null, reason: r.disabled_reason })
+    await recordAction(trx, actor, disable ? 'member.disable' : 'member.enable', 'member', m.mobile, view(m), view((await findMemberRow(trx, id))!), now)
+  })
+  // open screens hear it and find their session gone
+  if (disable) await deps.notices?.publish(id, { kind: 'order', event: 'reviewed', at: now }).catch(() => {})
+  return memberView((await findMemberRow(deps.db, id))!)
+}
+
+// ---------------------------------------------------------------- feedback
+
+type FRow = NonNullable<Awaited<ReturnType<typeof findFeedbackRow>>>
+const feedbackView = (f: FRow): FeedbackRow => ({
+  id: f.id,
+  mobile: f.mobile,
+  type: f.type,
+  phone: f.phone,
+  content: f.content,
+  images: images(f.images),
+  createdAt: at(f.created_at),
+  handled: f.handled_at !== null,
+  handledAt: at(f.handled_at),
+})
+
+export async function feedbackList(db: Db, q: ConsoleListQuery & { handled?: string; q?: string }): Promise<ConsolePage<FeedbackRow>> {
+  const win = consoleWindow(q, ['createdAt'])
+  const handled = oneOf(q.handled, ['1', '0'])
+  const { rows, total } = await feedbackPage(db, { handled: handled === null ? null : handled === '1', mobile: searchOf(q.q).mobile }, { limit: win.size, offset: win.offset, order: win.order })
+  return { list: rows.map(feedbackView), total, page: win.page, size: win.size }
+}
+
+export async function handleFeedback(deps: ConsoleDeps, actor: Actor, id: number): Promise<FeedbackRow> {
+  const now = deps.now()
+  await writeTransaction(deps.db, async (trx) => {
+    const f = await findFeedbackRow(trx, id)
+    if (!f) throw new ApiError(404, NOT_FOUND_MSG)
+    if (!(await markFeedbackHandled(trx, id, new Date(now).toISOString()))) throw new TakenError(feedbackView(f))
+    await recordAction(trx, actor, 'feedback.handle', 'feedback', id, { handled: false }, { handled: true }, now)
+  })
+  return feedbackView((await findFeedbackRow(deps.db, id))!)
+}
+

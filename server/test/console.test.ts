@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest'
+import { CONSOLE_COOKIE, CONSOLE_ROUTES, STAFF_ROLES, type StaffRole } from '@quorvex/contracts'
+import { LEDGER_SUB } from '@quorvex/contracts/codes'
+import { runAdmin } from '../src/admin.ts'
+import { createConsoleSession, setStaffRole } from '../src/db/staff.ts'
+import { insertMember } from '../src/db/members.ts'
+import { hashPasswordSync } from '../src/lib/passwords.ts'
+import { csvCell } from '../src/services/console-reviews.ts'
+import { count, first, get, memberToken, PASSWORD, post, rows, sql, value } from './helpers.ts'
+import { credit, moneyApp, saveAccount, TECHNICIAN, withdraw, type App } from './money.ts'
+
+const H = { 'x-console': '1' }
+
+/** A staff member of this role, written to the database, with a console session's cookie. */
+async function staff(app: App, role: StaffRole, mobile: string): Promise<{ id: number; cookie: string }> {
+  const id = await insertMember(app.db, { mobile, nickname: `员工${mobile.slice(-2)}`, password: hashPasswordSync(PASSWORD), createdAt: new Date(app.now()).toISOString() })
+  await setStaffRole(app.db, id, role, null, new Date(app.now()).toISOString())
+  return { id, cookie: await cookieOf(app, id) }
+}
+
+async function cookieOf(app: App, id: number): Promise<string> {
+  const { token } = await createConsoleSession(app.db, id, app.now(), 3600_000)
+  return `${CONSOLE_COOKIE}=${token}`
+}
+
+function call(app: App, method: string, url: string, cookie?: string, payload?: unknown, extra: Record<string, string> = {}) {
+  return app.inject({
+    method: method as 'GET',
+    url: `/api/console${url}`,
+    headers: { ...H, ...(cookie ? { cookie } : {}), ...extra },
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  })
+}
+
+const filled = (path: string) => path.replace(':mobile', '13999999999').replace(':key', 'mall.aboutUs').replace(/:\w+/g, '999999')
+const BODIES: Record<string, unknown> = {
+  staffGrant: { role: 'finance' },
+  certificationRefuse: { reason: '照片不清晰' },
+  withdrawalPay: { reference: 'BANK-1' },
+  withdrawalReject: { reason: '账户有误' },
+  aftersaleRefuse: { reason: '不符合' },
+  orderClose: { reason: '客户要求' },
+  agentRefuse: { reason: '资料不全' },
+  memberDisable: { reason: '违规' },
+  noticeCreate: { title: '标题', content: '内容', type: '1' },
+  noticeUpdate: { title: '标题', content: '内容', type: '1' },
+  faqCreate: { title: '问', content: '答' },
+  faqUpdate: { title: '问', content: '答' },
+  textUpdate: { html: '<p>关于</p>' },
+  chatSend: { memberId: 999999, content: '你好' },
+}
+
+describe('the console guard', () => {
+  it('should let only the roles a route names through, never an app token nor a request without the header', async () => {
+    const { app } = await moneyApp()
+    const appToken = await memberToken(app, '13900000077')
+    const people = { admin: await staff(app, 'admin', '13900000071'), finance: await staff(app, 'finance', '13900000072'), service: await staff(app, 'service', '13900000073') }
+    for (const [name, route] of Object.entries(CONSOLE_ROUTES)) {
+      if (route.roles === null) continue
+      const url = filled(route.path)
+      const body = route.method === 'GET' || route.method === 'DELETE' ? undefined : (BODIES[name] ?? {})
+      expect((await call(app, route.method, url, undefined, body)).statusCode, `${name} without a session`).toBe(401)
+      expect((await call(app, route.method, url, undefined, body, { authorization: appToken })).statusCode, `${name} with an app token`).toBe(401)
+      for (const role of STAFF_ROLES) {
+        // a fresh session each time: signing out ends the one it was given
+        const cookie = await cookieOf(app, people[role].id)
+        expect((await call(app, route.method, url, cookie, body, { 'x-console': '0' })).statusCode, `${name} without the header`).toBe(403)
+        const res = await call(app, route.method, url, cookie, body)
+        const allowed = (route.roles as readonly string[]).includes(role)
+        if (allowed) expect([401, 403], `${name} as ${role}: ${res.body}`).not.toContain(res.statusCode)
+        else expect(res.statusCode, `${name} as ${role}`).toBe(403)
+      }
+    }
+    // and the console's cookie opens no app route
+    expect((await get(app, '/api/h5/member/info')).statusCode).toBe(401)
+    const res = await app.inject({ url: '/api/h5/member/info', headers: { cookie: await cookieOf(app, people.admin.id) } })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('should sign staff in with the member password into an HttpOnly strict cookie, refuse a member without a role, and end when the role goes', async () => {
+    const { app } = await moneyApp()
+    await memberToken(app, '13900000080')
+    const plain = await call(app, 'POST', '/session', undefined, { mobile: '13900000080', password: PASSWORD })
+    expect(plain.statusCode).toBe(403)
+    expect(plain.json().msg).toBe('该账号没有后台权限')
+    const admin = await staff(app, 'admin', '13900000081')
+    const signed = await call(app, 'POST', '/session', undefined, { mobile: '13900000081', password: PASSWORD })
+    expect(signed.json().data).toMatchObject({ mobile: '13900000081', role: 'admin', roleText: '管理员' })
+    const cookie = String(signed.headers['set-cookie'])
+    expect(cookie).toMatch(/HttpOnly/)
+    expect(cookie).toMatch(/SameSite=Strict/)
+    expect(cookie).toMatch(/Path=\/api\/console/)
+    const session = cookie.split(';')[0]!
+    expect((await call(app, 'GET', '/session', session)).statusCode).toBe(200)
+    const lines: string[] = []
+    expect(await runAdmin(['revoke', '13900000081'], { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(0)
+    expect((await call(app, 'GET', '/session', session)).statusCode).toBe(401)
+    expect(await runAdmin(['grant', '13900000081', 'finance'], { config: app.config, db: app.db, out: (l) => lines.push(l) })).toBe(0)
+    expect(await value(app, sql`SELECT role FROM staff WHERE member_id = ${admin.id}`)).toBe('finance')
+  })
+})
+
+/** A technician's withdrawal of 50 yuan waiting, and two staff who may decide it. */
+async function waitingWithdrawal() {
+  const { app, technician } = await moneyApp()
+  await credit(app, TECHNICIAN, 10000)
+  const accountId = await saveAccount(app, technician)
+  expect((await withdraw(app, technician, accountId, '50')).statusCode).toBe(200)
+  const id = (await value<number>(app, sql`SELECT id FROM withdrawals`))!
+  const a = await staff(app, 'admin', '13900000091')
+  const b = await staff(app, 'finance', '13900000092')
+  return { app, technician, id, a, b }
+}
+
+const returns = (app: App) => value<number>(app, sql`SELECT COUNT(*) FROM ledger WHERE sub_op_type = ${LEDGER_SUB.WITHDRAW_RETURN}`)
+
+describe('two staff on one withdrawal', () => {
+  const steps = {
+    // both saw it waiting
+    approve: (id: number) => ['POST', `/withdrawals/${id}/approve`, { status: 0 }] as const,
+    reject: (id: number) => ['POST', `/withdrawals/${id}/reject`, { reason: '账户信息有误', status: 0 }] as const,
+  }
+  it.each([
+    ['approve', 'approve'],
+    ['approve', 'reject'],
+    ['reject', 'reject'],
+    ['reject', 'approve'],
+  ] as const)('should let one of %s and %s win, tell the other, and return the money at most once', async (first_, second) => {
+    const { app, id, a, b } = await waitingWithdrawal()
+    const [x, y] = [steps[first_](id), steps[second](id)]
+    const answers = await Promise.all([call(app, x[0], x[1], a.cookie, x[2]), call(app, y[0], y[1], b.cookie, y[2])])
+    const codes = answers.map((r) => r.statusCode).sort()
+    expect(codes).toEqual([200, 409])
+    const lost = answers.find((r) => r.statusCode === 409)!.json()
+    expect(lost.msg).toBe('已被他人处理')
+    const status = await value<number>(app, sql`SELECT status FROM withdrawals WHERE id = ${id}`)
+    expect(lost.data.status).toBe(status)
+    expect(Number(await returns(app))).toBe(status === -1 ? 1 : 0)
+    expect(await count(app, 'audit_log')).toBe(1)
+  })
+
+  it('should pay an approved one once, with its reference, against a reject at the same time', async () => {
+    const { app, id, a, b } = await waitingWithdrawal()
+    expect((await call(app, 'POST', `/withdrawals/${id}/approve`, a.cookie, {})).statusCode).toBe(200)
+    const answers = await Promise.all([
+      call(app, 'POST', `/withdrawals/${id}/pay`, a.cookie, { reference: 'ICBC20250301-0001', status: 1 }),
+      call(app, 'POST', `/withdrawals/${id}/reject`, b.cookie, { reason: '重复申请', status: 1 }),
+    ])
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    const w = (await first<{ status: number; pay_reference: string; reason: string }>(app, sql`SELECT status, pay_reference, reason FROM withdrawals WHERE id = ${id}`))!
+    expect(Number(await returns(app))).toBe(w.status === -1 ? 1 : 0)
+    expect(w.status === 2 ? w.pay_reference : w.reason).toBe(w.status === 2 ? 'ICBC20250301-0001' : '重复申请')
+    expect(await count(app, 'audit_log')).toBe(2)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['an empty reason', 'reject', { reason: '  ' }, '请填写原因'],
+    ['a reason over 200 characters', 'reject', { reason: '长'.repeat(201) }, '原因最多200个字'],
+    ['a reason with a control character', 'reject', { reason: '账户\u001b[2J有误' }, '原因不能包含控制字符'],
+    ['a payout reference with a control character', 'pay', { reference: 'ICBC\u0007001' }, '打款流水号不能包含控制字符'],
+  ])('should refuse %s and store nothing', async (_name, step, body, msg) => {
+    const { app, id, a } = await waitingWithdrawal()
+    if (step === 'pay') await call(app, 'POST', `/withdrawals/${id}/approve`, a.cookie, {})
+    const before = await rows(app, sql`SELECT status, reason, pay_reference FROM withdrawals`)
+    const records = await count(app, 'audit_log')
+    const res = await call(app, 'POST', `/withdrawals/${id}/${step}`, a.cookie, body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe(msg)
+    expect(await rows(app, sql`SELECT status, reason, pay_reference FROM withdrawals`)).toEqual(before)
+    expect(await count(app, 'audit_log')).toBe(records)
+    expect(Number(await returns(app))).toBe(0)
+  })
+
+  it('should keep markup in a reason as text, for the wallet log and the record alike', async () => {
+    const { app, technician, id, a } = await waitingWithdrawal()
+    const reason = '<img src=x onerror=alert(1)>账户有误'
+    expect((await call(app, 'POST', `/withdrawals/${id}/reject`, a.cookie, { reason })).statusCode).toBe(200)
+    const log = await post(app, '/api/h5/act/integral/history/list?page=0&size=10', { start: '', end: '' }, technician)
+    expect(log.json().content.map((m: { memo: string }) => m.memo)).toContain(`驳回原因：${reason}`)
+    const record = (await call(app, 'GET', '/audit', a.cookie)).json().data.list[0]
+    expect(record).toMatchObject({ action: 'withdrawal.reject', actionText: '提现驳回', staffName: '员工91' })
+    expect(JSON.parse(record.after)).toMatchObject({ status: -1, reason })
+  })
+
+  it.each([
+    ['=SUM(A1:A2)', `"'=SUM(A1:A2)"`],
+    ['+86 138', `"'+86 138"`],
+    ['-1', `"'-1"`],
+    ['@cmd', `"'@cmd"`],
+    ['王"大"锤', '"王""大""锤"'],
+    ['6222020200112233', '"6222020200112233"'],
+  ])('should write the CSV cell %s so a spreadsheet does not run it', (raw, cell) => {
+    expect(csvCell(raw)).toBe(cell)
+  })
+})
+
+describe('a disabled member', () => {
+  it('should lose every session at once and be told so at sign-in, until enabled again', async () => {
+    const { app, technician } = await moneyApp()
+    const a = await staff(app, 'admin', '13900000095')
+    const id = (await value<number>(app, sql`SELECT id FROM members WHERE mobile = ${TECHNICIAN}`))!
+    const res = await call(app, 'POST', `/members/${id}/disable`, a.cookie, { reason: '多次违规接单' })
+    expect(res.json().data).toMatchObject({ disabled: true, disabledReason: '多次违规接单' })
+    expect((await get(app, '/api/h5/member/info', technician)).statusCode).toBe(401)
+    const signIn = await post(app, '/api/h5/account/login', { mobile: TECHNICIAN, password: PASSWORD })
+    expect(signIn.statusCode).toBe(403)
+    expect(signIn.json().msg).toBe('该账号已被停用：多次违规接单')
+    expect((await call(app, 'POST', `/members/${id}/disable`, a.cookie, { reason: '再次' })).statusCode).toBe(409)
+    expect((await call(app, 'POST', `/members/${id}/enable`, a.cookie)).statusCode).toBe(200)
+    expect((await post(app, '/api/h5/account/login', { mobile: TECHNICIAN, password: PASSWORD })).statusCode).toBe(200)
+    expect(await column(app)).toEqual(['member.disable', 'member.enable'])
+  })
+})
+
+const column = async (app: App) => (await rows<{ action: string }>(app, sql`SELECT action FROM audit_log ORDER BY id`)).map((r) => r.action)
