@@ -47,6 +47,10 @@ export interface Config {
   databasePoolSize: number
   /** Redis between server instances: notices fan out, counters are shared. */
   redisUrl: string | null
+  /** S3-compatible object storage for uploads instead of the data folder; its keys are never logged. */
+  s3: S3Settings | null
+  /** Bearer token that opens /metrics to hosts other than this one; unset, only loopback reads it. */
+  metricsToken: string | null
   /** Put before the schema name in every Redis key and channel, so deployments can share one Redis. */
   redisPrefix: string
   /** Reverse proxies (addresses or ranges) whose X-Forwarded-For names the client; empty: none. */
@@ -68,6 +72,16 @@ export interface Config {
   csp: { connect: string[]; img: string[]; frame: string[] }
   /** The zone of the business day: every local date and time the server reads or writes. */
   timeZone: string
+}
+
+export interface S3Settings {
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Bucket in the path (most self-hosted stores) instead of in the host name. */
+  forcePathStyle: boolean
 }
 
 export interface QuickAmount {
@@ -151,6 +165,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseSchema: schemaSetting(env),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    s3: s3Settings(env),
+    metricsToken: metricsTokenSetting(env),
     redisPrefix: redisPrefixSetting(env),
     trustProxy: trustProxySetting(env),
     platformFeeBp: rateSetting(env, 'PLATFORM_FEE_RATE'),
@@ -276,6 +292,35 @@ function originsSetting(env: NodeJS.ProcessEnv, name: string, schemes: string[])
     if (!origin.test(o)) throw new Error(`${name} must list origins such as ${schemes[0]}://cdn.example.com, got "${entry}"`)
     return o
   })
+}
+
+// All or nothing: half the settings would store some pictures on one box and others nowhere.
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+  const missing = names.filter((n) => !env[n])
+  if (missing.length === names.length) return null
+  if (missing.length) throw new Error(`object storage needs ${names.join(', ')}; missing ${missing.join(', ')}`)
+  const endpoint = urlSetting(env, 'S3_ENDPOINT', ['https:', 'http:'])!
+  const bucket = env.S3_BUCKET!
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error(`S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes), got "${bucket}"`)
+  const region = env.S3_REGION || 'us-east-1'
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new Error(`S3_REGION must be a region name such as us-east-1, got "${region}"`)
+  return {
+    endpoint,
+    bucket,
+    region,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    forcePathStyle: boolSetting(env, 'S3_FORCE_PATH_STYLE', false),
+  }
+}
+
+function metricsTokenSetting(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.METRICS_TOKEN
+  if (raw === undefined || raw === '') return null
+  // The message names the setting, never its value.
+  if (!/^[\x21-\x7e]{16,200}$/.test(raw)) throw new Error('METRICS_TOKEN must be 16 to 200 printable characters without spaces')
+  return raw
 }
 
 function schemaSetting(env: NodeJS.ProcessEnv): string | null {

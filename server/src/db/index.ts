@@ -88,6 +88,14 @@ function withStatementCache(database: Sqlite.Database) {
 
 export { printableUrl }
 
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The PostgreSQL pool's connections now (for the metrics); null on SQLite, whose one connection has none. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db)
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null
+}
+
 async function openPostgres(s: DatabaseSettings & { databaseUrl: string }): Promise<Db> {
   const schema = s.databaseSchema || null
   if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error('DATABASE_SCHEMA must be lower-case letters, digits and _')
@@ -103,6 +111,7 @@ async function openPostgres(s: DatabaseSettings & { databaseUrl: string }): Prom
   pool.on('error', () => {})
   pool.on('connect', (client) => void client.on('error', () => {}))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
   try {
     // Two instances creating it at once: one of them is told it exists, which is as good.
     if (schema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${schema}`).execute(db).catch((err: unknown) => {

@@ -43,11 +43,15 @@ export class MarketCache {
     return entry.body
   }
 
+  /** Told of each page asked for: true when it was kept or being made, false when made for the asker. */
+  onLookup: (hit: boolean) => void = () => {}
+
   /** The kept page, or the one being made, or one made now. */
   page(key: string, make: () => Promise<string | Buffer>): Promise<Encoded> {
     const kept = this.get(key)
+    const pending = kept ? undefined : this.making.get(key)
+    this.onLookup(kept !== undefined || pending !== undefined)
     if (kept) return Promise.resolve(kept)
-    const pending = this.making.get(key)
     if (pending) return pending
     const made = this.fill(key, make).finally(() => {
       if (this.making.get(key) === made) this.making.delete(key)

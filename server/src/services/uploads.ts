@@ -1,5 +1,6 @@
-// Storing uploaded images. An upload is checked by its own bytes and only renamed into place once
-// complete; a half-written file is never served.
+// Storing uploaded images. An upload is checked by its own bytes and only handed to the object
+// store once complete and accepted; a half-written file is never served, and an object without
+// its record does not stay.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,7 +13,7 @@ import type { Db } from '../db/index.ts'
 import { ApiError } from '../http/errors.ts'
 import { localDate } from '../lib/time.ts'
 import { detectImageType, HEADER_BYTES, readImageHeader, SNIFF_BYTES, type ImageType } from './image-type.ts'
-import { CDN_PREFIX, privateRoot, storageRoot, tempRoot } from './storage.ts'
+import { CDN_PREFIX, objectStore, tempRoot, type StoredObject } from './storage.ts'
 
 export interface IncomingFile {
   filename: string
@@ -98,7 +99,7 @@ function dayFolder(now: Date): string {
 
 /**
  * Stores an uploaded image under a name of our choosing and returns its public path.
- * The bytes go to a temp file first and are renamed into place only when complete and accepted.
+ * The bytes go to a temp file first and are stored only when complete and accepted.
  */
 export async function storeImage(db: Db, config: Config, file: IncomingFile, owner: { memberId: number; now: number }): Promise<string> {
   const tmpDir = tempRoot(config)
@@ -107,7 +108,8 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile, own
   const tmpPath = path.join(tmpDir, `${id}.part`)
   const sniffer = new ImageSniffer()
   const out = fs.createWriteStream(tmpPath, { flags: 'wx' })
-  let finalPath: string | null = null
+  const store = objectStore(config)
+  let unrecorded: string | null = null
   try {
     try {
       await pipeline(file.stream, sniffer, out)
@@ -122,9 +124,8 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile, own
     if (!type || readImageHeader(fileHead(tmpPath), sniffer.bytes)?.mime !== type.mime) throw new ApiError(400, NOT_IMAGE_MSG)
 
     const storedName = `uploads/${dayFolder(new Date())}/${id}.${type.ext}`
-    finalPath = path.join(storageRoot(config), storedName)
-    fs.mkdirSync(path.dirname(finalPath), { recursive: true })
-    fs.renameSync(tmpPath, finalPath)
+    await store.put('public', storedName, tmpPath, type.mime)
+    unrecorded = storedName
     await db
       .insertInto('uploads')
       .values({
@@ -136,7 +137,7 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile, own
         member_id: owner.memberId,
       })
       .execute()
-    finalPath = null
+    unrecorded = null
     return CDN_PREFIX + storedName
   } finally {
     // A refused stream can still be opening its file: wait until it has closed, or the
@@ -144,7 +145,7 @@ export async function storeImage(db: Db, config: Config, file: IncomingFile, own
     if (!out.closed) await once(out, 'close').catch(() => undefined)
     fs.rmSync(tmpPath, { force: true })
     // Only set when the row could not be written: an unrecorded object must not linger.
-    if (finalPath) fs.rmSync(finalPath, { force: true })
+    if (unrecorded) await store.remove('public', unrecorded).catch(() => undefined)
   }
 }
 
@@ -172,13 +173,8 @@ export async function storedImagePath(db: Db, value: unknown, memberId: number):
  */
 export async function makePrivate(db: Db, config: Config, publicPath: string): Promise<void> {
   const name = publicPath.slice(CDN_PREFIX.length)
-  const from = path.join(storageRoot(config), name)
-  const to = path.join(privateRoot(config), name)
   await db.updateTable('uploads').set({ private: 1 }).where('stored_name', '=', name).execute()
-  if (fs.existsSync(from)) {
-    fs.mkdirSync(path.dirname(to), { recursive: true })
-    fs.renameSync(from, to)
-  }
+  await objectStore(config).move(name, 'public', 'private')
 }
 
 const SIGNED_FOR_MS = 60 * 60 * 1000
@@ -195,19 +191,27 @@ export function privateAddress(secret: string, publicPath: string, now: number):
   return `${CDN_PREFIX}private/${name}?expires=${expires}&sign=${signature(secret, name, expires)}`
 }
 
-/** Where a private upload lies on disk (for the admin's review). */
+/** Where a private upload lies, on disk or in the bucket (for the admin's review). */
 export function privateFilePath(config: Config, publicPath: string): string {
-  return path.join(privateRoot(config), publicPath.slice(CDN_PREFIX.length))
+  return objectStore(config).locate('private', publicPath.slice(CDN_PREFIX.length))
 }
 
-/** The file behind a signed private address, or null when the signature, the time or the name is wrong. */
-export function privateFile(config: Config, secret: string, name: string, expires: string, sign: string, now: number): string | null {
-  if (!/^uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(name) || !/^\d{1,12}$/.test(expires) || !/^[0-9a-f]{64}$/.test(sign)) return null
+/** The stored name of an upload as addresses carry it: `uploads/<day>/<32 hex>.<ext>`. */
+export const UPLOAD_NAME = /^uploads\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** A public upload by its stored name, or null when the name is not one or nothing is stored under it. */
+export async function publicUpload(config: Config, name: string): Promise<StoredObject | null> {
+  if (!UPLOAD_NAME.test(name)) return null
+  return objectStore(config).open('public', name)
+}
+
+/** The upload behind a signed private address, or null when the signature, the time or the name is wrong. */
+export async function privateUpload(config: Config, secret: string, name: string, expires: string, sign: string, now: number): Promise<StoredObject | null> {
+  if (!UPLOAD_NAME.test(name) || !/^\d{1,12}$/.test(expires) || !/^[0-9a-f]{64}$/.test(sign)) return null
   if (Number(expires) * 1000 < now) return null
   const expected = Buffer.from(signature(secret, name, Number(expires)), 'hex')
   if (!crypto.timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return null
-  const file = path.join(privateRoot(config), name)
-  return fs.existsSync(file) ? file : null
+  return objectStore(config).open('private', name)
 }
 
 /** The secret private addresses are signed with: the setting, else one made once and kept with the data. */

@@ -1,43 +1,58 @@
-// Serves uploads and icons. Private files are only ever sent through an address signed for their owner.
-import fs from 'node:fs'
-import path from 'node:path'
+// Serves uploads and icons. Uploads come from the object store, whichever backend holds them;
+// private ones are only ever sent through an address signed for their owner, never at a public
+// address of the store.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { Type } from '@sinclair/typebox'
+import { SignedFileQuery, StoredFileParams } from '@quorvex/contracts'
 import { ApiError } from '../../http/errors.ts'
-import { CDN_PREFIX, ICONS_ROOT, storageRoot } from '../../services/storage.ts'
-import { mediaSecret, privateFile } from '../../services/uploads.ts'
+import { CDN_PREFIX, holdObjectStore, ICONS_ROOT, type StoredObject } from '../../services/storage.ts'
+import { mediaSecret, privateUpload, publicUpload } from '../../services/uploads.ts'
 
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
-const PrivateQuery = Type.Object({ expires: Type.Optional(Type.String()), sign: Type.Optional(Type.String()) })
+const GONE_MSG = '文件不存在或链接已过期'
 
-/** Object storage: uploads from the data folder first, then the committed icon set. */
+function sendObject(reply: FastifyReply, name: string, object: StoredObject, cacheControl: string) {
+  return reply
+    .header('content-type', MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
+    .header('content-length', object.size)
+    .header('cache-control', cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .send(object.body)
+}
+
 const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Private uploads (identity photos) only through an address signed for their owner.
-  app.get(`${CDN_PREFIX}private/*`, { schema: { querystring: PrivateQuery } }, async (request, reply) => {
+  const release = holdObjectStore(app.config, (err, what) => app.log.warn({ err }, `object storage: ${what} failed`))
+  app.addHook('onClose', async () => release())
+
+  // Private uploads (identity and finish photos) only through an address signed for their owner.
+  app.get(`${CDN_PREFIX}private/*`, { schema: { querystring: SignedFileQuery } }, async (request, reply) => {
     const name = (request.params as { '*': string })['*']
     const { expires = '', sign = '' } = request.query
-    const file = privateFile(app.config, await mediaSecret(app.db, app.config), name, expires, sign, app.now())
-    if (!file) throw new ApiError(404, '文件不存在或链接已过期')
-    return reply
-      .header('content-type', MIME[path.extname(file).slice(1)] ?? 'application/octet-stream')
-      .header('cache-control', 'private, max-age=600')
-      .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file))
+    const object = await privateUpload(app.config, await mediaSecret(app.db, app.config), name, expires, sign, app.now())
+    if (!object) throw new ApiError(404, GONE_MSG)
+    return sendObject(reply, name, object, 'private, max-age=600')
   })
 
-  const uploads = storageRoot(app.config)
-  fs.mkdirSync(path.join(uploads, 'uploads'), { recursive: true })
+  app.get(`${CDN_PREFIX}uploads/:day/:file`, { schema: { params: StoredFileParams } }, async (request, reply) => {
+    const name = `uploads/${request.params.day}/${request.params.file}`
+    // Names are random and never reused: the name is the version.
+    const etag = `"${request.params.file}"`
+    if (request.headers['if-none-match'] === etag) return reply.code(304).header('etag', etag).send()
+    const object = await publicUpload(app.config, name)
+    if (!object) throw new ApiError(404, '资源不存在')
+    return sendObject(reply.header('etag', etag), name, object, 'public, max-age=31536000, immutable')
+  })
+
+  // The committed icon set and demo pictures.
   await app.register(fastifyStatic, {
-    root: [uploads, ICONS_ROOT],
+    root: ICONS_ROOT,
     prefix: CDN_PREFIX,
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders(reply, filePath) {
-      // Upload names are random and never reused, so they can be cached for good.
-      const immutable = filePath.startsWith(path.join(uploads, 'uploads') + path.sep)
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=86400')
       reply.header('x-content-type-options', 'nosniff')
     },
   })
