@@ -1,5 +1,5 @@
 import { request, upload } from '../request'
-import type { Envelope, FeedbackForm, InitQuery, PageSyncBody, ScoreShopIdsQuery, ScoreShopQuery } from '@quorvex/contracts'
+import type { Envelope, FeedbackForm, InitQuery, PageSyncBody, ScoreShopIdsQuery, ScoreShopQuery, UploadKind } from '@quorvex/contracts'
 import type { CustomPage, Done, Id, ScoreGoods, SmsSent, TemplateAnswer, Unread } from './types'
 
 export const app = {
@@ -24,5 +24,5 @@ export const app = {
     getMpLink: () => request<Unread>({ url: 'app/mplive/getMpLink', method: 'GET' }),
   },
   // Callers pass a kind ("ugc"); the backend stores every upload the same way.
-  upload: (file: string | Blob, _kind?: string) => upload(file),
+  upload: (file: string | Blob, _kind?: UploadKind) => upload(file),
 }
