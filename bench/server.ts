@@ -1,23 +1,35 @@
 // Server throughput of the order hall's list (the market's first page) against /api/health,
-// with 500 and then 5,000 open fixed-price orders, autocannon at 64 connections. In one run:
-//   cached            the server keeps the market's pages (MARKET_CACHE_MS as deployed)
-//   uncached          a second server on the same data with MARKET_CACHE_MS=0
+// with 500 and then 5,000 open fixed-price orders, autocannon at 64 connections, on SQLite and
+// on PostgreSQL. In one run, for each engine:
+//   cached            the server keeps the pages it sent and the rows they are made from (as deployed)
+//   uncached          a second server on the same data that keeps no page (MARKET_CACHE_MS=0):
+//                     each answer is made anew from the newest orders it keeps
+//   database          a third that keeps nothing (MARKET_ROWS_MS=0 too): every page is read from the engine
 //   cached + other    while 50 writes a second of other kinds (address and profile saves) run
 //   cached + market   while 50 market writes a second run (an order opened, then taken)
 // Each figure is a ratio to the same server's /api/health measured in the same run (requests
 // per second, and p99 latency), so a machine shared with other work compares like with like.
 // Targets: uncached ≥ 0.25×, cached under other writes ≥ 0.5×. The orders are made through
-// the API as a customer would (free orders open at once).
-// Usage: npm run bench:server [-- --seconds 10]
-import { mkdirSync, writeFileSync } from 'node:fs'
+// the API as a customer would (free orders open at once). PostgreSQL comes from
+// TEST_DATABASE_URL / DATABASE_URL (a schema of its own is used and dropped), or throwaway from
+// Debian's packages (server/scripts/engines.sh); the servers share it without Redis.
+// Usage: npm run bench:server [-- --seconds 10 --engines sqlite,postgres --orders 500,5000]
+import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import pg from 'pg'
 import { startServer, type RunningServer } from '../e2e/support/server'
 import { api, seedOrders, signIn } from './support/seed'
-import { numberOption } from './support/args'
+import { numberOption, option } from './support/args'
 
 const seconds = numberOption('seconds', 10)
+const ENGINES = (option('engines') ?? 'sqlite,postgres').split(',')
+const TARGETS = (option('orders') ?? '500,5000').split(',').map(Number)
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const CONNECTIONS = 64
 const WRITES_PER_SECOND = 50
 const LIST = '/api/h5/order/mpage?type=1&page=0&size=5'
@@ -143,25 +155,34 @@ async function measure(server: RunningServer, name: string, during?: (base: stri
 
 const ratio = (r: Row) => ({ rps: r.list.rps / r.health.rps, p99: r.list.p99 / Math.max(r.health.p99, 1) })
 
-async function main() {
-  const cached = await startServer({ LOG_LEVEL: 'warn' })
-  let uncached: RunningServer | null = null
-  const figures: Record<string, { orders: number; rows: Row[] }> = {}
+type Figures = Record<string, { orders: number; rows: Row[] }>
+
+/** The servers of one engine on one data set, each target measured in turn. */
+async function bench(engine: string, env: Record<string, string>): Promise<Figures> {
+  const cached = await startServer({ LOG_LEVEL: 'warn', ...env })
+  const others: RunningServer[] = []
+  const figures: Figures = {}
   try {
-    // the same data file, read by a second process that keeps nothing
-    uncached = await startServer({ LOG_LEVEL: 'warn', DATA_DIR: cached.dataDir, SEED_DEMO: '0', MARKET_CACHE_MS: '0' })
-    for (const target of [500, 5000]) {
+    // the same data, read by servers that keep less: no page, then nothing
+    const same = { LOG_LEVEL: 'warn', ...env, DATA_DIR: cached.dataDir, SEED_DEMO: '0' }
+    const uncached = await startServer({ ...same, MARKET_CACHE_MS: '0' })
+    others.push(uncached)
+    const database = await startServer({ ...same, MARKET_CACHE_MS: '0', MARKET_ROWS_MS: '0' })
+    others.push(database)
+    for (const target of TARGETS) {
       const started = Date.now()
       const orders = await seedOpenOrders(cached.url, target)
-      console.log(`\n${orders} open fixed-price orders (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
-      const rows = [
-        await measure(cached, 'cached'),
-        await measure(uncached, 'uncached'),
-        await measure(cached, 'cached + other writes', otherWrites),
-        await measure(cached, 'cached + market writes', marketWrites),
-      ]
-      figures[target] = { orders, rows }
-      for (const r of rows) {
+      console.log(`\n${engine}: ${orders} open fixed-price orders (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
+      const rows: Row[] = []
+      for (const [server, name, during] of [
+        [cached, 'cached'],
+        [uncached, 'uncached'],
+        [database, 'database'],
+        [cached, 'cached + other writes', otherWrites],
+        [cached, 'cached + market writes', marketWrites],
+      ] as const) {
+        const r = await measure(server, name, during)
+        rows.push(r)
         const { rps, p99 } = ratio(r)
         const bad = r.list.bad + r.health.bad
         const writes = r.writes ? `, ${r.writes.ok} writes${r.writes.failed ? ` (${r.writes.failed} failed)` : ''}` : ''
@@ -169,19 +190,55 @@ async function main() {
           `  ${r.name.padEnd(24)} list ${r.list.rps.toFixed(0).padStart(6)} req/s p99 ${String(r.list.p99).padStart(3)} ms | health ${r.health.rps.toFixed(0).padStart(6)} req/s p99 ${String(r.health.p99).padStart(3)} ms | ${rps.toFixed(2)}× req/s, ${p99.toFixed(1)}× p99${writes}${bad ? `, ${bad} failed requests` : ''}`,
         )
       }
+      figures[target] = { orders, rows }
     }
   } finally {
-    await uncached?.stop()
+    for (const s of others) await s.stop()
     await cached.stop()
   }
-  const at = (target: number, name: string) => ratio(figures[target]!.rows.find((r) => r.name === name)!).rps
-  for (const target of [500, 5000]) {
-    console.log(`${target} orders: uncached ${at(target, 'uncached').toFixed(2)}× (target ≥ 0.25×), cached under other writes ${at(target, 'cached + other writes').toFixed(2)}× (target ≥ 0.5×)`)
+  return figures
+}
+
+/** A PostgreSQL to bench on and its clean-up: the one named in the environment, or a throwaway one. */
+function postgres(): { url: string; stop: () => void } {
+  const named = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
+  if (named) return { url: named, stop: () => {} }
+  const engines = join(root, 'server', 'scripts', 'engines.sh')
+  const dir = mkdtempSync(join(tmpdir(), 'quorvex-bench-server-'))
+  const started = spawnSync('bash', [engines, 'start', dir], { encoding: 'utf8' })
+  if (started.status !== 0) throw new Error(`could not start PostgreSQL (or bench SQLite alone: --engines sqlite):\n${started.stderr}`)
+  return { url: /^export DATABASE_URL=(.+)$/m.exec(started.stdout)![1]!, stop: () => void spawnSync('bash', [engines, 'stop', dir], { stdio: 'inherit' }) }
+}
+
+async function main() {
+  const figures: Record<string, Figures> = {}
+  for (const engine of ENGINES) {
+    if (engine === 'sqlite') figures.sqlite = await bench('sqlite', {})
+    else if (engine === 'postgres') {
+      const db = postgres()
+      const schema = `bench_${randomBytes(6).toString('hex')}`
+      try {
+        figures.postgres = await bench('postgres', { DATABASE_URL: db.url, DATABASE_SCHEMA: schema, REDIS_URL: '' })
+      } finally {
+        const admin = new pg.Client({ connectionString: db.url })
+        await admin.connect()
+        await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+        await admin.end()
+        db.stop()
+      }
+    } else throw new Error(`unknown engine ${engine}: sqlite or postgres`)
+  }
+  console.log('')
+  for (const [engine, byTarget] of Object.entries(figures)) {
+    for (const target of TARGETS) {
+      const at = (name: string) => ratio(byTarget[target]!.rows.find((r) => r.name === name)!).rps.toFixed(2)
+      console.log(`${engine}, ${target} orders: uncached ${at('uncached')}× (target ≥ 0.25×), cached under other writes ${at('cached + other writes')}× (target ≥ 0.5×); cached ${at('cached')}×, database ${at('database')}×, cached under market writes ${at('cached + market writes')}×`)
+    }
   }
   console.log(`(${CONNECTIONS} connections, ${seconds} s each, ${WRITES_PER_SECOND} writes a second where named, accept-encoding "${HEADERS['accept-encoding']}")`)
-  const out = join(dirname(fileURLToPath(import.meta.url)), 'results')
+  const out = join(root, 'bench', 'results')
   mkdirSync(out, { recursive: true })
-  writeFileSync(join(out, 'server.json'), JSON.stringify({ seconds, connections: CONNECTIONS, writesPerSecond: WRITES_PER_SECOND, figures }, null, 2))
+  writeFileSync(join(out, 'server.json'), JSON.stringify({ seconds, connections: CONNECTIONS, writesPerSecond: WRITES_PER_SECOND, figures }, null, 2) + '\n')
 }
 
 main().catch((err) => {

@@ -18,6 +18,8 @@ export interface Config {
   uploadMaxBytes: number
   uploadDailyQuota: number
   marketCacheMs: number
+  /** How long an instance keeps the market's newest orders it makes pages from; 0 reads every page from the database. */
+  marketRowsMs: number
   mediaSecret: string | null
   logLevel: string
   /** Log every request at info instead of debug. */
@@ -47,14 +49,14 @@ export interface Config {
   databasePoolSize: number
   /** Redis between server instances: notices fan out, counters are shared. */
   redisUrl: string | null
-  /** S3-compatible object storage for uploads instead of the data folder; its keys are never logged. */
-  s3: S3Settings | null
-  /** Bearer token that opens /metrics to hosts other than this one; unset, only loopback reads it. */
-  metricsToken: string | null
   /** Put before the schema name in every Redis key and channel, so deployments can share one Redis. */
   redisPrefix: string
   /** Reverse proxies (addresses or ranges) whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[]
+  /** S3-compatible object storage for uploads instead of the data folder; its keys are never logged. */
+  s3: S3Settings | null
+  /** Bearer token that opens /metrics to hosts other than this one; unset, only loopback reads it. */
+  metricsToken: string | null
   /** Share of an order's paid amount kept by the platform from the technician's income, in 1/10000. */
   platformFeeBp: number
   /** Share of a withdrawal kept as its fee, in 1/10000. */
@@ -139,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDailyQuota: intSetting(env, 'UPLOAD_DAILY_QUOTA', 200, 1, 1000000),
     // How long a page of the open market may be served from memory when only an outside process wrote; 0 turns the cache off.
     marketCacheMs: intSetting(env, 'MARKET_CACHE_MS', 1000, 0, 60000),
+    marketRowsMs: intSetting(env, 'MARKET_ROWS_MS', 1000, 0, 60000),
     // Signs the addresses of private uploads; unset, a secret made once is kept in the database.
     mediaSecret: env.MEDIA_SECRET || null,
     logLevel: env.LOG_LEVEL || 'info',
@@ -165,10 +168,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseSchema: schemaSetting(env),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     redisUrl: urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:']),
-    s3: s3Settings(env),
-    metricsToken: metricsTokenSetting(env),
     redisPrefix: redisPrefixSetting(env),
     trustProxy: trustProxySetting(env),
+    s3: s3Settings(env),
+    metricsToken: metricsTokenSetting(env),
     platformFeeBp: rateSetting(env, 'PLATFORM_FEE_RATE'),
     withdrawFeeBp: rateSetting(env, 'WITHDRAW_FEE_RATE'),
     recharge: rechargeSettings(env),

@@ -6,7 +6,8 @@ import { writesMarket } from '../src/db/market-writes.ts'
 import type { Database } from '../src/db/schema.ts'
 import { listMarket } from '../src/db/orders.ts'
 import { orderRecords } from '../src/services/order-record.ts'
-import { MarketCache } from '../src/services/market-cache.ts'
+import { HEAD_ORDERS, MarketCache, MarketRows, type MarketHead } from '../src/services/market-cache.ts'
+import { marketPage } from '../src/services/technician-orders.ts'
 import { SEND_ONCE_MIN_BYTES } from '../src/http/encoding.ts'
 import {
   catalogueApp,
@@ -59,6 +60,26 @@ describe('MarketCache', () => {
     const after = cache.page('a', make)
     for (const release of waiting) release()
     expect((await Promise.all([...together, after])).map((b) => b.identity.toString())).toEqual(['page 1', 'page 1', 'page 2'])
+  })
+
+  it('should read a type’s orders once for readers that miss together, and never keep a read a write overtook', async () => {
+    const clock = testClock()
+    const rows = new MarketRows<string>(1000, clock.now)
+    const reads: ((records: string[]) => void)[] = []
+    const read = () => new Promise<MarketHead<string>>((resolve) => reads.push((records) => resolve({ records, total: records.length })))
+    const together = [rows.head(1, read), rows.head(1, read)]
+    rows.clear()
+    const after = rows.head(1, read)
+    expect(reads).toHaveLength(2)
+    reads[0]!(['old'])
+    reads[1]!(['new'])
+    expect((await Promise.all([...together, after])).map((h) => h!.records)).toEqual([['old'], ['old'], ['new']])
+    // the one read after the write is kept, for its time
+    expect((await rows.head(1, read))!.records).toEqual(['new'])
+    clock.advance(1000)
+    void rows.head(1, read)
+    expect(reads).toHaveLength(3)
+    expect(new MarketRows(0).head(1, read)).toBeNull()
   })
 
   it('should keep nothing when turned off', async () => {
@@ -133,9 +154,13 @@ async function fromOutside(app: App, statement: ReturnType<typeof sql>): Promise
   }
 }
 
-/** The market app with its copy kept for a minute, a customer with an address, and a second instance where Redis joins them. */
-async function kept() {
-  const app = await catalogueApp({ MARKET_CACHE_MS: '60000', PAY_SANDBOX: '1' })
+// The pages sent kept for a minute (and the rows under them), or only the rows they are made from.
+const PAGES_KEPT = { MARKET_CACHE_MS: '60000' }
+const ROWS_KEPT = { MARKET_CACHE_MS: '0', MARKET_ROWS_MS: '60000' }
+
+/** The market app with its copy kept, a customer with an address, and a second instance where Redis joins them. */
+async function kept(keep: Record<string, string> = PAGES_KEPT) {
+  const app = await catalogueApp({ ...keep, PAY_SANDBOX: '1' })
   const other = PG_URL && REDIS_URL ? await startApp(app.config, { now: app.now }) : null
   const customer = await memberToken(app, '13900000001')
   const addressId = await createAddress(app, customer)
@@ -175,36 +200,41 @@ describe('the kept market page', () => {
 
   const ids = (list: { orderId: number }[]) => list.map((c) => c.orderId)
 
-  it.each<[string, 1 | 2, (s: Setup) => Promise<{ write: () => Promise<unknown>; before: number[]; after: () => number[] }>]>([
-    ['an order opened free', 1, async (s) => {
-      const id = await s.open()
-      let second = 0
-      return { write: async () => (second = await s.open()), before: [id], after: () => [second, id] }
-    }],
-    ['an order opened by its payment', 1, async (s) => {
-      const id = await placeOrder(s.app, s.customer, { addressId: s.addressId, type: 2 })
-      const prepay = await prepayId(s.app, s.customer, (await orderRow(s.app, id)).pay_id)
-      return { write: () => notify(s.app, prepay), before: [], after: () => [id] }
-    }],
-    ['an order taken', 1, async (s) => {
-      const id = await s.open()
-      return { write: () => post(s.app, '/api/h5/order/taking', { orderId: id }, s.tech), before: [id], after: () => [] }
-    }],
-    ['an order asked back by its customer', 1, async (s) => {
-      const id = await placeOrder(s.app, s.customer, { addressId: s.addressId, type: 2 })
-      expect((await notify(s.app, await prepayId(s.app, s.customer, (await orderRow(s.app, id)).pay_id))).statusCode).toBe(200)
-      const apply = { orderId: id, applyRefundType: 1, reason: '我不想要了', description: '不需要了', images: [], quantity: 1 }
-      return { write: () => post(s.app, '/api/h5/order/applyRefund', apply, s.customer), before: [id], after: () => [] }
-    }],
-  ])('should show %s at once', async (_name, type, arrange) => {
-    const s = await kept()
-    const { write, before, after } = await arrange(s)
-    const instances = [s.app, ...(s.other ? [s.other] : [])]
-    for (const app of instances) expect(ids(await cards(app, type))).toEqual(before)
-    await write()
-    expect(ids(await cards(s.app, type))).toEqual(after())
-    // the other instance hears of it through Redis
-    if (s.other) await expect.poll(async () => ids(await cards(s.other!, type)), { timeout: 1000, interval: 20 }).toEqual(after())
+  describe.each([
+    ['pages', PAGES_KEPT],
+    ['rows', ROWS_KEPT],
+  ])('with the %s kept', (_kept, keep) => {
+    it.each<[string, 1 | 2, (s: Setup) => Promise<{ write: () => Promise<unknown>; before: number[]; after: () => number[] }>]>([
+      ['an order opened free', 1, async (s) => {
+        const id = await s.open()
+        let second = 0
+        return { write: async () => (second = await s.open()), before: [id], after: () => [second, id] }
+      }],
+      ['an order opened by its payment', 1, async (s) => {
+        const id = await placeOrder(s.app, s.customer, { addressId: s.addressId, type: 2 })
+        const prepay = await prepayId(s.app, s.customer, (await orderRow(s.app, id)).pay_id)
+        return { write: () => notify(s.app, prepay), before: [], after: () => [id] }
+      }],
+      ['an order taken', 1, async (s) => {
+        const id = await s.open()
+        return { write: () => post(s.app, '/api/h5/order/taking', { orderId: id }, s.tech), before: [id], after: () => [] }
+      }],
+      ['an order asked back by its customer', 1, async (s) => {
+        const id = await placeOrder(s.app, s.customer, { addressId: s.addressId, type: 2 })
+        expect((await notify(s.app, await prepayId(s.app, s.customer, (await orderRow(s.app, id)).pay_id))).statusCode).toBe(200)
+        const apply = { orderId: id, applyRefundType: 1, reason: '我不想要了', description: '不需要了', images: [], quantity: 1 }
+        return { write: () => post(s.app, '/api/h5/order/applyRefund', apply, s.customer), before: [id], after: () => [] }
+      }],
+    ])('should show %s at once', async (_name, type, arrange) => {
+      const s = await kept(keep)
+      const { write, before, after } = await arrange(s)
+      const instances = [s.app, ...(s.other ? [s.other] : [])]
+      for (const app of instances) expect(ids(await cards(app, type))).toEqual(before)
+      await write()
+      expect(ids(await cards(s.app, type))).toEqual(after())
+      // the other instance hears of it through Redis
+      if (s.other) await expect.poll(async () => ids(await cards(s.other!, type)), { timeout: 1000, interval: 20 }).toEqual(after())
+    })
   })
 
   it('should show a quote at once, as a count on the card', async () => {
@@ -253,6 +283,38 @@ describe('the market page as it is sent', () => {
     })
     expect((await listMarket(counted, 2, 10, 0)).rows).toHaveLength(1)
     expect(statements).toBe(1)
+  })
+
+  it('should answer every page from the kept rows as the database does, and read the database only past them', async () => {
+    const s = await kept(ROWS_KEPT)
+    for (let i = 0; i < HEAD_ORDERS + 3; i++) await s.open()
+    let statements = 0
+    const counted = new Proxy(s.app.db, {
+      get(db, key) {
+        const v = Reflect.get(db, key) as unknown
+        if (key === 'executeQuery') statements++
+        return typeof v === 'function' ? v.bind(db) : v
+      },
+    })
+    const page = (q: { page: string; size: string }, kept: boolean) => marketPage({ db: counted, now: s.app.now, ...(kept && { marketCache: s.app.marketCache }) }, { type: '1', ...q })
+    await page({ page: '0', size: '5' }, true)
+    // [page, size, whether it reads the database]: the last of the kept rows, the first past them, and a page past the end
+    for (const [p, size, reads] of [[0, 5, false], [9, 5, false], [10, 5, true], [4, 10, false], [5, 10, true], [0, 50, false], [1, 50, true], [20, 5, true], [0, 1, false]] as const) {
+      statements = 0
+      const q = { page: String(p), size: String(size) }
+      const fromRows = await page(q, true)
+      const read = statements > 0
+      expect([p, size, read, fromRows]).toEqual([p, size, reads, await page(q, false)])
+    }
+    // a market shorter than the kept rows is whole in them, past its end too
+    await s.open(3)
+    const quotes = (q: { page: string; size: string }, kept: boolean) => marketPage({ db: counted, now: s.app.now, ...(kept && { marketCache: s.app.marketCache }) }, { type: '2', ...q })
+    await quotes({ page: '0', size: '5' }, true)
+    for (const q of [{ page: '0', size: '5' }, { page: '3', size: '5' }]) {
+      statements = 0
+      const fromRows = await quotes(q, true)
+      expect([q, statements, fromRows]).toEqual([q, 0, await quotes(q, false)])
+    }
   })
 
   it('should send the kept page in the encoding each client accepts', async () => {

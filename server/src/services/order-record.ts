@@ -126,7 +126,10 @@ function publicRecord<Q>(o: MarketRow | OrderRow, items: MarketItem[], history: 
 }
 
 /** The open market is public: no contact, no quote details, the street and house left out. */
-const marketRecord = (o: MarketRow) => publicRecord(o, o.items, o.quotes.map(publicQuote), maskPhone(o.receiver_phone))
+export const marketRecord = (o: MarketRow) => publicRecord(o, o.items, o.quotes.map(publicQuote), maskPhone(o.receiver_phone))
+
+/** An order's card in the market, the same for every reader. */
+export type MarketRecord = ReturnType<typeof marketRecord>
 
 function recordOf(o: OrderRow, items: ItemRow[], quotes: QuoteRow[], viewer: Viewer, related: Related) {
   const ownOrder = !viewer.market && viewer.memberId === o.customer_id
@@ -173,12 +176,17 @@ export async function orderPage(db: Db, page: { rows: OrderRow[]; total: number 
  * far, and one page more while orders follow.
  */
 export function marketOrderPage(page: MarketPageRows, win: { size: number; offset: number }) {
-  const seen = win.offset + page.rows.length
+  return marketAnswer({ records: page.rows.map(marketRecord), total: page.total, more: page.more }, win)
+}
+
+/** The page's answer from cards made already (`marketOrderPage` makes them from the rows). */
+export function marketAnswer(page: { records: MarketRecord[]; total: number | null; more: boolean }, win: { size: number; offset: number }) {
+  const seen = win.offset + page.records.length
   const total = page.total ?? seen + (page.more ? 1 : 0)
   const pages = page.total === null ? Math.floor(win.offset / win.size) + (page.more ? 2 : 1) : totalPages(page.total, win.size)
   return {
     code: 200 as const,
-    content: page.rows.map(marketRecord),
+    content: page.records,
     totalElements: total,
     totalPages: pages,
   }

@@ -4,7 +4,7 @@ import type { FinishBody, OrderListQuery, QuoteBody, TechnicianAction, Technicia
 import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { Member } from '../db/members.ts'
 import { findMasterByMember, type MasterRow } from '../db/masters.ts'
-import { assignOrder, countTechnicianOrders, findAnyOrder, findOrder, findQuote, insertQuote, listMarket, listTechnicianOrders, listTechnicianVisits, recordFinish, startTaken, type OrderRow } from '../db/orders.ts'
+import { assignOrder, countTechnicianOrders, findAnyOrder, findOrder, findQuote, insertQuote, listTechnicianOrders, listTechnicianVisits, recordFinish, startTaken, type OrderRow } from '../db/orders.ts'
 import { makePrivate, storedImagePath } from './uploads.ts'
 import type { Config } from '../config.ts'
 import type { NoticeBus } from './between.ts'
@@ -13,7 +13,8 @@ import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { isUniqueViolation, type Db } from '../db/index.ts'
 import { parseYuan } from '../lib/money.ts'
 import { NO_ORDER_MSG, STATUS_CHANGED_MSG, type OrderDeps } from './orders.ts'
-import { marketOrderPage, orderPage, orderRecords, quoteRecord } from './order-record.ts'
+import { orderPage, orderRecords, quoteRecord } from './order-record.ts'
+import { marketWindow, type MarketDeps } from './market-page.ts'
 import { pageWindow } from './paging.ts'
 import { idOf, NO_RECORD_MSG } from './technicians.ts'
 import { normalDateTime } from '../lib/time.ts'
@@ -54,12 +55,12 @@ export async function requireTechnician(db: Db, member: Member): Promise<MasterR
 }
 
 /** The open orders of one type, for anybody: the order hall works signed out too. */
-export async function marketPage(deps: OrderDeps, q: OrderListQuery) {
+export async function marketPage(deps: OrderDeps & MarketDeps, q: OrderListQuery) {
   const type = String(q.type) === '1' ? ORDER_TYPE.FIXED : String(q.type) === '2' ? ORDER_TYPE.QUOTE : null
   if (type === null) throw new ApiError(400, '订单类型不正确')
   if (q.status !== undefined && q.status !== '' && String(q.status) !== '1') throw new ApiError(400, '只能查看待接单的订单')
   const win = pageWindow(q.page, q.size, { first: 0 })
-  return marketOrderPage(await listMarket(deps.db, type, win.size, win.offset), win)
+  return marketWindow(deps, type, win)
 }
 
 /**
