@@ -2,7 +2,7 @@
 // PostgreSQL, at 64 connections, each as a ratio to the same server's static JSON route
 // (/api/health) measured in the same run: throughput ratio (list req/s ÷ health req/s) and
 // p99 ratio (list p99 ÷ health p99). Both servers hold the demo data plus ORDERS open orders,
-// and keep no market page (MARKET_CACHE_MS=0): every answer is read from the engine.
+// and keep nothing of the market (MARKET_CACHE_MS=0, MARKET_ROWS_MS=0): every answer is read from the engine.
 // PostgreSQL comes from TEST_DATABASE_URL / DATABASE_URL (a schema of its own is used and
 // dropped), or throwaway from Debian's packages (server/scripts/engines.sh).
 // Usage: npm run bench:engines [-- --orders 1000 --seconds 5]
@@ -40,7 +40,7 @@ async function load(url: string): Promise<Result> {
 }
 
 async function measure(engine: string, env: Record<string, string>) {
-  const server = await startServer({ LOG_LEVEL: 'warn', MARKET_CACHE_MS: '0', ...env })
+  const server = await startServer({ LOG_LEVEL: 'warn', MARKET_CACHE_MS: '0', MARKET_ROWS_MS: '0', ...env })
   try {
     await seedOrders(server.url, ORDERS)
     const health = await load(`${server.url}/api/health`)
