@@ -2,6 +2,7 @@ import net from 'node:net'
 import { once } from 'node:events'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { loadConfig } from '../src/config.ts'
 import { ENGINE, get, memberToken, startApp, testConfig } from './helpers.ts'
 
 type App = Awaited<ReturnType<typeof startApp>>
@@ -92,5 +93,12 @@ describe('GET /metrics', () => {
     expect(res.statusCode).toBe(status)
     if (status === 200) expect(res.body).toContain('quorvex_http_requests_total')
     else expect(res.body).not.toContain('quorvex_')
+  })
+})
+
+describe('METRICS_TOKEN', () => {
+  it('should refuse a short token at start without repeating it', () => {
+    expect(() => loadConfig({ METRICS_TOKEN: 'short-one' })).toThrow(/^METRICS_TOKEN must be 16 to 200 printable characters without spaces$/)
+    expect(loadConfig({ METRICS_TOKEN: TOKEN }).metricsToken).toBe(TOKEN)
   })
 })

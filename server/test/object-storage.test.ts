@@ -2,6 +2,7 @@
 // ones stay private, and a store that fails leaves neither an object nor a record behind.
 import { afterEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
+import { loadConfig } from '../src/config.ts'
 import { DB_FILE_NAME } from '../src/db/index.ts'
 import { STORAGE_DOWN_MSG } from '../src/services/storage.ts'
 import { engineEnv, fixture, listFiles, memberToken, multipart, sql, startApp, testConfig, value } from './helpers.ts'
@@ -112,5 +113,31 @@ describe('uploads in object storage', () => {
     expect(s3.objects.size).toBe(0)
     const read = await app.inject({ url: '/cdn/uploads/20250301/' + 'a'.repeat(32) + '.png' })
     expect([read.statusCode, read.json().msg]).toEqual([503, STORAGE_DOWN_MSG])
+  })
+})
+
+describe('object storage settings', () => {
+  const all = { S3_ENDPOINT: 'https://oss.example.com', S3_BUCKET: 'quorvex-pictures', S3_ACCESS_KEY_ID: 'AKEXAMPLE', S3_SECRET_ACCESS_KEY: 'the-secret-key-42' }
+
+  it('should take the bucket when all four are set, and the data folder when none is', () => {
+    expect(loadConfig({}).s3).toBeNull()
+    expect(loadConfig(all).s3).toEqual({ endpoint: all.S3_ENDPOINT, bucket: all.S3_BUCKET, region: 'us-east-1', accessKeyId: all.S3_ACCESS_KEY_ID, secretAccessKey: all.S3_SECRET_ACCESS_KEY, forcePathStyle: false })
+    expect(loadConfig({ ...all, S3_REGION: 'cn-north-1', S3_FORCE_PATH_STYLE: '1' }).s3).toMatchObject({ region: 'cn-north-1', forcePathStyle: true })
+  })
+
+  it.each([
+    [{ S3_SECRET_ACCESS_KEY: '' }, 'missing S3_SECRET_ACCESS_KEY'],
+    [{ S3_BUCKET: 'Pictures_1' }, 'S3_BUCKET must be a bucket name'],
+    [{ S3_ENDPOINT: 'ftp://oss.example.com' }, 'S3_ENDPOINT must be'],
+    [{ S3_REGION: 'north china' }, 'S3_REGION must be'],
+  ])('should refuse %o at start, naming the setting and never the key', (change, message) => {
+    let error: Error | undefined
+    try {
+      loadConfig({ ...all, ...change })
+    } catch (err) {
+      error = err as Error
+    }
+    expect(error?.message).toContain(message)
+    expect(error?.message).not.toContain(all.S3_SECRET_ACCESS_KEY)
   })
 })
