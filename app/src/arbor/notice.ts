@@ -3,7 +3,7 @@
 // of theirs refunded or closed) come with the platform's; the order screens' go without.
 import { httpRequest } from '@/kit/http'
 import { getStorage } from '@/kit/storage'
-import type { Notice, NoticePage } from '@quorvex/contracts'
+import type { Notice, NoticeBoardQuery, NoticePage } from '@quorvex/contracts'
 import { settings } from './config/settings'
 import { TOKEN } from './store/keys'
 
@@ -24,7 +24,8 @@ export async function getNotices(pageNum: number, pageSize: number, noticeType: 
   const base = settings.systemHost.replace(/\/+$/, '')
   try {
     const token = noticeType === '1' ? getStorage<string>(TOKEN) : ''
-    const res = await httpRequest({ url: `${base}/system/notice/getnotice`, params: { pageNum, pageSize, noticeType }, ...(token ? { headers: { Authorization: String(token) } } : {}) })
+    const params: NoticeBoardQuery = { pageNum, pageSize, noticeType }
+    const res = await httpRequest({ url: `${base}/system/notice/getnotice`, params, ...(token ? { headers: { Authorization: String(token) } } : {}) })
     const body = res.data as NoticePage
     return res.isJson && body && body.code === 200 ? { ...body, rows: Array.isArray(body.rows) ? body.rows : [] } : null
   } catch {
