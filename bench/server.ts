@@ -106,21 +106,30 @@ async function otherWrites(base: string) {
   })
 }
 
-/** An order opened, then taken by the demo technician: the market changes with each, and stays the same size. */
+/**
+ * An order opened, then taken by the demo technician: the market changes with each, and stays
+ * the same size. Each take is of the order the add before it opened, found by its payment
+ * serial, so two takes in flight at once never race for one order.
+ */
 async function marketWrites(base: string) {
   const customer = await signIn(base, CUSTOMER)
   const technician = await signIn(base, TECHNICIAN)
   const template = await firstOrderBody(base, customer)
-  let opened = false
+  const opening: Promise<string | null>[] = []
+  let turn = 0
   return steady(async () => {
-    opened = !opened
-    if (opened) {
-      const res = await post(base, '/api/h5/order/add', customer, template)
-      if (!res.ok) console.error(`  write failed: ${await res.text()}`)
-      else await res.arrayBuffer()
-      return res.ok
+    if (turn++ % 2 === 0) {
+      const added = post(base, '/api/h5/order/add', customer, template).then(async (res) => {
+        if (res.ok) return (await res.json()) as string
+        console.error(`  write failed: ${await res.text()}`)
+        return null
+      })
+      opening.push(added)
+      return (await added) !== null
     }
-    const res = await post(base, '/api/h5/order/taking', technician, { orderId: await newestOpenOrder(base, customer) })
+    const payId = await opening.shift()
+    if (!payId) return false
+    const res = await post(base, '/api/h5/order/taking', technician, { orderId: await openOrderOf(base, customer, payId) })
     if (!res.ok) console.error(`  write failed: ${await res.text()}`)
     else await res.arrayBuffer()
     return res.ok
@@ -138,9 +147,10 @@ async function firstOrderBody(base: string, token: string) {
   return { addressId, note: '基准市场写入', merchantNote: '', productId: item.id, pic: item.pic, payAmount: '0', totalAmount: '0', deliveryTime: visit, payType: 2, type: 2, productCategoryId: item.categoryId }
 }
 
-/** The customer's newest open order: the one the last write opened. */
-async function newestOpenOrder(base: string, token: string): Promise<number> {
-  return (await api(base, '/api/h5/order/mpage?page=0&size=1&status=1', { token })).content[0].orderId
+/** The id of the customer's open order with this payment serial: among their newest, as it was just opened. */
+async function openOrderOf(base: string, token: string, payId: string): Promise<number> {
+  const page = await api(base, '/api/h5/order/mpage?page=0&size=20&status=1', { token })
+  return (page.content as { orderId: number; payId: string }[]).find((o) => o.payId === payId)!.orderId
 }
 
 type Row = { name: string; list: Load; health: Load; writes?: { ok: number; failed: number } }
