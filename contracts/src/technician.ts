@@ -24,6 +24,8 @@ export const MemberMaster = Type.Object({
   price: Type.Optional(Text),
   /** The preferred service type (of `category.fuwu`), chosen in the service settings. */
   serviceTypeId: Type.Optional(Type.Union([Int, Type.Null()])),
+  /** Why the platform refused the certification ('' when it did not). */
+  refuseReason: Type.Optional(Text),
 })
 export type MemberMaster = Static<typeof MemberMaster>
 

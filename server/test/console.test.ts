@@ -215,3 +215,33 @@ describe('a disabled member', () => {
 })
 
 const column = async (app: App) => (await rows<{ action: string }>(app, sql`SELECT action FROM audit_log ORDER BY id`)).map((r) => r.action)
+
+describe('a certification review', () => {
+  it('should decide once between two staff, and the technician reads the refusal and its reason', async () => {
+    const { app } = await moneyApp()
+    const token = await memberToken(app, '13900000060')
+    const memberId = (await value<number>(app, sql`SELECT id FROM members WHERE mobile = '13900000060'`))!
+    const at = new Date(app.now()).toISOString()
+    await app.db.insertInto('member_masters').values({ member_id: memberId, name: '赵师傅', phone: '13900000060', identity: '110101199001011234', created_at: at, updated_at: at }).execute()
+    const id = (await value<number>(app, sql`SELECT id FROM member_masters WHERE member_id = ${memberId}`))!
+    const a = await staff(app, 'service', '13900000061')
+    const b = await staff(app, 'admin', '13900000062')
+    const answers = await Promise.all([
+      call(app, 'POST', `/certifications/${id}/refuse`, a.cookie, { reason: '身份证照片<script>模糊</script>' }),
+      call(app, 'POST', `/certifications/${id}/approve`, b.cookie, {}),
+    ])
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    expect(answers.find((r) => r.statusCode === 409)!.json()).toMatchObject({ msg: '已被他人处理' })
+    expect(await count(app, 'audit_log')).toBe(1)
+    const record = (await get(app, `/api/h5/memberMaster/info?id=${memberId}`, token)).json()
+    const centre = (await get(app, '/system/notice/getnotice?pageNum=1&pageSize=10&noticeType=1', token)).json()
+    const titles = JSON.stringify(centre)
+    if (record.status === 2) {
+      expect(record.refuseReason).toBe('身份证照片<script>模糊</script>')
+      expect(titles).toContain('您的认证未通过，请重新提交')
+    } else {
+      expect(record.status).toBe(1)
+      expect(titles).toContain('认证已通过')
+    }
+  })
+})

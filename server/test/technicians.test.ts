@@ -70,6 +70,7 @@ describe('technician records', () => {
       receiverDistrict: '',
       price: '',
       serviceTypeId: null,
+      refuseReason: '',
     }
     expect((await get(app, `/api/h5/memberMaster/info?id=${me.id}`, token)).json()).toEqual(expected)
     expect((await get(app, '/api/h5/memberMaster/info', token)).json()).toEqual(expected)

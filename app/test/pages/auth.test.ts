@@ -123,6 +123,13 @@ describe('certification screen', () => {
     expect((field(w, '请选择服务类型').element as HTMLInputElement).value).toBe('轮胎服务')
   })
 
+  it("a refused technician reads the platform's reason, markup shown as text", async () => {
+    backendWith({ code: 200, id: 5, memberId: 11, name: '王师傅', categoryId: 2, status: 2, refuseReason: '<b>身份证</b>照片模糊' })
+    const w = await mountScreen('/pages/index/auth')
+    await vi.waitFor(() => expect(w.find('.cert__refused').text()).toBe('您的认证未通过，请重新提交（原因：<b>身份证</b>照片模糊）'))
+    expect(w.find('.cert__refused b').exists()).toBe(false)
+  })
+
   it('a refused technician is told so and resubmits the corrected record for review', async () => {
     backendWith({ code: 200, id: 5, memberId: 11, name: '王师傅', identity: '110101199001011234', phone: 'abcdefghijk', categoryId: 2, skill: '补胎', positiveImg: '/cdn/uploads/20261222/front.png', backImg: '/cdn/uploads/20261222/back.png', avatar: '/cdn/uploads/20261222/me.png', status: 2 })
     const w = await mountScreen('/pages/index/auth')

@@ -221,6 +221,7 @@ describe('routing by the technician record', () => {
     { record: { code: 200, id: 3, status: 0 }, toast: '您已提交过申请，正在审核中!', route: 'pages/index/login' },
     { record: { code: 200 }, toast: '您还没进行接单认证！', route: 'pages/index/auth' },
     { record: { code: 200, id: 3, status: 2 }, toast: '您的认证未通过，请重新提交', route: 'pages/index/auth' },
+    { record: { code: 200, id: 3, status: 2, refuseReason: '照片模糊' }, toast: '您的认证未通过，请重新提交（原因：照片模糊）', route: 'pages/index/auth' },
   ])('after an SMS sign-in: $route (status $record.status)', async ({ record, toast, route }) => {
     backendWith(record)
     const w = await mountScreen('/pages/index/login')

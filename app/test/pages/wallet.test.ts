@@ -87,6 +87,8 @@ describe('wallet movements', () => {
     ['recharge', { opType: 5, subOpType: LEDGER_SUB.RECHARGE }, { title: '充值', sign: '+', tone: 'main', note: '' }],
     ['recharge with its gift', { opType: 5, subOpType: LEDGER_SUB.RECHARGE, gift: '12.00' }, { title: '充值', sign: '+', tone: 'main', note: '含充值赠送12.00元，可用于下单，不可提现' }],
     ['returned withdrawal names it', { opType: 5, subOpType: LEDGER_SUB.WITHDRAW_RETURN, orderId: 'TX20261220000003' }, { title: '提现退回（TX20261220000003）', sign: '+', tone: 'main', note: '' }],
+    ['returned withdrawal under its own number', { opType: 5, subOpType: LEDGER_SUB.WITHDRAW_RETURN, orderId: 'TX20261220000003', memo: 'TX20261220000003' }, { title: '提现退回（TX20261220000003）', sign: '+', tone: 'main', note: '' }],
+    ['rejected withdrawal says why', { opType: 5, subOpType: LEDGER_SUB.WITHDRAW_RETURN, orderId: 'TX20261220000003', memo: '驳回原因：<b>账户</b>有误' }, { title: '提现退回（TX20261220000003）', sign: '+', tone: 'main', note: '驳回原因：<b>账户</b>有误' }],
     ['an unknown kind', { opType: 9 }, { title: '', sign: '-', tone: 'dark', note: '' }],
   ])('%s', (_name, over, expected) => {
     expect(walletMovement(movement(1, over))).toMatchObject({ ...expected, amount: '88.00', time: '2026-12-20 10:00:00' })

@@ -152,7 +152,8 @@ export async function reviewCertification(deps: ConsoleDeps, actor: Actor | null
   const before = await findCertification(deps.db, id)
   if (!before) throw new ApiError(404, NOT_FOUND_MSG)
   await writeTransaction(deps.db, async (trx) => {
-    if (!(await moveCertification(trx, id, to, reason, new Date(now).toISOString()))) throw new TakenError(await certificationDetail(deps, id))
+    // read in the transaction: on SQLite its connection is the only one
+    if (!(await moveCertification(trx, id, to, reason, new Date(now).toISOString()))) throw new TakenError(await certificationDetail({ ...deps, db: trx }, id))
     if (actor) {
       const after = (await findCertification(trx, id))!
       const view = (r: CertRow) => ({ status: r.status, refuseReason: r.refuse_reason })

@@ -40,6 +40,7 @@ export function masterOf(row: MasterRow, secret: string, now: number) {
     receiverDistrict: row.receiver_district,
     price: row.price,
     serviceTypeId: row.service_type_id,
+    refuseReason: row.refuse_reason,
   }
 }
 

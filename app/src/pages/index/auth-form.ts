@@ -8,6 +8,9 @@ import { firstError, mobileRule } from '@/arbor/components/s-auth-modal'
 /** What a technician whose certification was refused is told, on signing in and on this screen. */
 export const REFUSED = '您的认证未通过，请重新提交'
 
+/** The refusal with the platform's reason, as text (the notice bar never reads it as markup). */
+export const refusedNotice = (reason: string | undefined): string => (reason?.trim() ? `${REFUSED}（原因：${reason.trim()}）` : REFUSED)
+
 export interface CertForm {
   memberId: number | string | ''
   name: string

@@ -8,7 +8,7 @@ import { startLocating } from '@/arbor/location'
 import { showToast } from '@/arbor/page'
 import { MOBILE_PATTERN, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { RegisterBody } from '@quorvex/contracts'
-import { REFUSED } from './auth-form'
+import { refusedNotice } from './auth-form'
 
 /** The registration form as typed; the invite row adds its code. */
 export type RegistrationForm = Omit<RegisterBody, 'inviteCode'>
@@ -135,7 +135,7 @@ export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
     showToast({ title: UNDER_REVIEW })
   } else if (Number(record.status) === TECHNICIAN_STATUS.REFUSED) {
     modal.closeDialog()
-    showToast({ title: REFUSED })
+    showToast({ title: refusedNotice(record.refuseReason) })
     go('/pages/index/auth')
   }
 }

@@ -115,7 +115,8 @@ export function walletMovement(m: WalletMovement): MovementView {
       return { ...base, sign: '+', tone: 'main', title: '', note: `订单退款${moneyText(m.orderAmount)}元${memo}` }
     case LEDGER_OP.OTHER:
       if (sub === LEDGER_SUB.RECHARGE) return { ...base, sign: '+', tone: 'main', title: '充值', note: hasGift(m) ? `含充值赠送${moneyText(m.gift)}元，可用于下单，不可提现` : '' }
-      if (sub === LEDGER_SUB.WITHDRAW_RETURN) return { ...base, sign: '+', tone: 'main', title: `提现退回（${m.orderId}）` }
+      // the memo is the platform's reason when it gave one, else the request's own number
+      if (sub === LEDGER_SUB.WITHDRAW_RETURN) return { ...base, sign: '+', tone: 'main', title: `提现退回（${m.orderId}）`, note: m.memo && m.memo !== m.orderId ? String(m.memo) : '' }
       return { ...base, sign: '+', tone: 'main', title: '' }
     default:
       return { ...base, sign: '-', tone: 'dark', title: '' }
