@@ -1,8 +1,6 @@
-// Argument shapes shared by the operation modules; screens own the actual fields. The answer
-// shapes and records come from the contract, imported as types only.
+// What the operation modules share: an id as the caller holds it, and the contract's records and
+// answers, imported as types only. Bodies and queries are the contract's too, named by each module.
 export type Id = string | number
-export type Query = Record<string, unknown>
-export type Body = Record<string, unknown>
 
 import type { TemplateAnswer, TemplatePage } from '@quorvex/contracts'
 
