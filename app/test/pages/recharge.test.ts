@@ -38,7 +38,7 @@ describe('quick amounts', () => {
     expect(quickView(q, giftType, typed)).toMatchObject(expected)
   })
 
-  it.each<[unknown, boolean]>([
+  it.each<[Parameters<typeof rulesOf>[0], boolean]>([
     [rules(), true],
     [{ code: 200, error: 1, msg: '', data: {} }, false],
     [false, false],
@@ -47,7 +47,7 @@ describe('quick amounts', () => {
     expect(rulesOf(answer) !== null).toBe(usable)
   })
 
-  it.each<[unknown, string, ReturnType<typeof cashierParams>]>([
+  it.each<[Parameters<typeof cashierParams>[0], string, ReturnType<typeof cashierParams>]>([
     [{ error: 0, data: { order_sn: 'R1', pay_fee: '100.00' } }, '100', { orderSN: 'R1', type: 'recharge', totalAmount: '100.00' }],
     [{ error: 0, data: { order_sn: 'R2' } }, '88', { orderSN: 'R2', type: 'recharge', totalAmount: '88' }],
     [{ error: 1, data: { order_sn: 'R3' } }, '88', null],

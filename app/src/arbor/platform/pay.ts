@@ -64,8 +64,7 @@ export class PlatformPay {
 
   /** The prepay answer, or null when the request failed or answered nothing. */
   async prepay(wechatType = 1): Promise<PrepayAnswer | null> {
-    const res = await settle(api.pay.prepay({ payId: this.orderSN, type: 2, wechatType }))
-    return res ? (res as PrepayAnswer) : null
+    return settle(api.pay.prepay({ payId: this.orderSN, type: 2, wechatType }))
   }
 
   payResult(payState: 'success' | 'fail'): void {

@@ -1,6 +1,6 @@
 // The order confirmation's bodies and where it leads once the order exists.
 import { CREATE_TYPE } from '@quorvex/contracts/codes'
-import type { OrderCalcBody, OrderCreateBody, PricedOrder, PricedSku } from '@quorvex/contracts'
+import type { Enveloped, OrderCalcBody, OrderCreateBody, PricedOrder, PricedSku } from '@quorvex/contracts'
 
 export interface ServiceItem {
   id: number | string
@@ -34,8 +34,8 @@ export const NO_CATEGORY = '请选择服务类型'
 export const hasCategory = (p: ConfirmPayload): boolean => p.categoryId !== undefined && p.categoryId !== null && p.categoryId !== ''
 
 /** The first listed item of the chosen category; an item of another category is never taken. */
-export function serviceItemFor(res: unknown, categoryId: ConfirmPayload['categoryId']): ServiceItem | null {
-  const list = res && typeof res === 'object' && Array.isArray((res as { content?: unknown }).content) ? (res as { content: ServiceItem[] }).content : []
+export function serviceItemFor(res: { content?: ServiceItem[] } | null, categoryId: ConfirmPayload['categoryId']): ServiceItem | null {
+  const list = Array.isArray(res?.content) ? res.content : []
   return list.find((item) => item && (item.categoryId === undefined || String(item.categoryId) === String(categoryId))) ?? null
 }
 
@@ -85,8 +85,7 @@ export type PricedLine = PricedSku & { spDataValue: string }
 export type Priced = Omit<PricedOrder, 'skuList'> & { skuList: PricedLine[] }
 
 /** The server's pricing with each line's spec text; null for an answer that prices nothing. */
-export function readPriced(res: unknown): Priced | null {
-  const r = res as Partial<PricedOrder> | null
+export function readPriced(r: Enveloped<Partial<PricedOrder>> | null): Priced | null {
   if (!r || typeof r !== 'object' || !Array.isArray(r.skuList) || !r.skuList.length) return null
   return {
     need_address: Number(r.need_address) || 0,
@@ -127,9 +126,7 @@ export function afterCreate(orderSN: string, price: unknown): { path: string; pa
   return { path: '/pages/pay/index', params: { orderSN, totalAmount: price, orderType: 'memberConsumer' } }
 }
 
-/** The serial number the create answer carries (a bare text, or `data` of an envelope). */
-export function serialOf(res: unknown): string {
-  if (typeof res === 'string' || typeof res === 'number') return String(res)
-  if (res && typeof res === 'object' && 'data' in res) return String((res as { data: unknown }).data ?? '')
-  return ''
+/** The serial number the create answer carries: the bare text of the payment serial. */
+export function serialOf(res: string | number | null): string {
+  return res === null ? '' : String(res)
 }

@@ -1,7 +1,7 @@
 // Recharge: how a quick amount reads and when it is the chosen one, where a created recharge
 // goes, and how a log entry is coloured.
 import { RECHARGE_STATUS } from '@quorvex/contracts/codes'
-import type { QuickAmount, RechargeEntry, RechargeRules } from '@quorvex/contracts'
+import type { QuickAmount, RechargeCreated, RechargeEntry, RechargeRules, TemplateAnswer } from '@quorvex/contracts'
 
 export interface QuickView {
   money: string
@@ -25,19 +25,18 @@ export function quickView(q: QuickAmount, giftType: string, chosen: string): Qui
 }
 
 /** Rules as the screen reads them from `trade.rechargeRules`; null for any other answer. */
-export function rulesOf(answer: unknown): RechargeRules | null {
-  const a = answer as { error?: unknown; data?: unknown } | null
+export function rulesOf(a: TemplateAnswer<Partial<RechargeRules> | null> | false | null): RechargeRules | null {
   if (!a || a.error !== 0 || !a.data || typeof a.data !== 'object') return null
-  const d = a.data as Partial<RechargeRules>
+  const d = a.data
   return { status: Number(d.status) || 0, custom_status: Number(d.custom_status) || 0, quick_amounts: Array.isArray(d.quick_amounts) ? d.quick_amounts : [], gift_type: String(d.gift_type ?? '') }
 }
 
 /** The cashier's query for a created recharge: its serial, the kind, and the amount to show. */
-export function cashierParams(answer: unknown, typed: string): { orderSN: string; type: 'recharge'; totalAmount: string } | null {
-  const a = answer as { error?: unknown; data?: { order_sn?: unknown; pay_fee?: unknown } } | null
-  const sn = a && a.error === 0 ? String(a.data?.order_sn ?? '') : ''
+export function cashierParams(a: TemplateAnswer<Partial<RechargeCreated> | null> | false | null, typed: string): { orderSN: string; type: 'recharge'; totalAmount: string } | null {
+  if (!a || a.error !== 0) return null
+  const sn = String(a.data?.order_sn ?? '')
   if (!sn) return null
-  const fee = a?.data?.pay_fee
+  const fee = a.data?.pay_fee
   return { orderSN: sn, type: 'recharge', totalAmount: fee !== undefined && fee !== null && fee !== '' ? String(fee) : typed }
 }
 
