@@ -1,6 +1,6 @@
 // Reading a goods answer: a record with its product and SKUs, a refusal (gone, unpublished),
 // or no answer at all (the network), which the screens treat differently.
-import type { Enveloped, GoodsDetail, ScoreGoods } from '@quorvex/contracts'
+import type { Enveloped, GoodsDetail, ScoreGoods, TemplateAnswer } from '@quorvex/contracts'
 
 export const MISSING = 'missing' as const
 
@@ -24,13 +24,12 @@ export async function readGoods(pending: Promise<Enveloped<GoodsDetail> | false>
 }
 
 /** A points goods from its template answer; MISSING unless `error` is 0 and the record can be booked. */
-export async function readScoreGoods(pending: Promise<unknown>): Promise<ScoreGoods | typeof MISSING | null> {
+export async function readScoreGoods(pending: Promise<TemplateAnswer<ScoreGoods | null> | false>): Promise<ScoreGoods | typeof MISSING | null> {
   const res = await answered(pending)
   if (res === MISSING || res === null) return res
-  const r = res as { error?: number; data?: Partial<ScoreGoods> }
-  const d = r.data
-  if (Number(r.error) !== 0 || !d || !d.product || !Array.isArray(d.skus) || !d.skus.length) return MISSING
-  return d as ScoreGoods
+  const d = res.data
+  if (Number(res.error) !== 0 || !d || !d.product || !Array.isArray(d.skus) || !d.skus.length) return MISSING
+  return d
 }
 
 /** What the points goods shows before and after a choice: cash and points. */

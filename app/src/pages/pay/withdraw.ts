@@ -80,8 +80,9 @@ export function accountFrom(saved: BankAccount): AccountInfo {
 }
 
 /** The first saved account of a `data.getUserAccount` answer, if any. */
-export function firstAccount(answer: unknown): BankAccount | null {
-  return Array.isArray(answer) && answer.length > 0 && answer[0] && typeof answer[0] === 'object' ? (answer[0] as BankAccount) : null
+export function firstAccount(answer: BankAccount[] | null): BankAccount | null {
+  const first = Array.isArray(answer) ? answer[0] : undefined
+  return first && typeof first === 'object' ? first : null
 }
 
 const AMOUNT = /^\d+(\.\d{1,2})?$/
