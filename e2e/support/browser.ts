@@ -44,7 +44,7 @@ export function takeProblems(): string[] {
   return problems.splice(0)
 }
 
-async function watch(context: BrowserContext, origin: string): Promise<void> {
+export async function watch(context: BrowserContext, origin: string): Promise<void> {
   context.on('page', (page) => {
     page.on('pageerror', (e) => problems.push(`uncaught error on ${page.url()}: ${String(e)}`))
     // the page runs under the server's content policy: nothing it loads may be refused by it
