@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { cjkRenders, phoneContext } from './support/browser'
-import { api, open, seeToast, signIn, signInByApi, top, waitForRoute } from './support/app'
-import { certificationByApi, confirmBox, consoleShot, consoleSignIn, desktopContext, openMenu, PASSWORD, refundRequestByApi, seeMessage, withdrawalByApi } from './support/console'
+import { admin, api, open, seeToast, signIn, signInByApi, top, waitForRoute } from './support/app'
+import { certificationByApi, confirmBox, consoleShot, consoleSignIn, desktopContext, openMenu, PASSWORD, refundRequestByApi, registerByApi, seeMessage, withdrawalByApi } from './support/console'
 
 const SERVICE = '13800000003'
 const ADMIN = '13800000005'
@@ -97,11 +97,11 @@ describe.skipIf(!chromiumPath)('the platform staff work from the operations cons
     expect(after.balance).toBe(before.balance)
     const technician = await phone(live.browser, base, TECHNICIAN, 'demo1234', '/pages/index/index')
     await open(technician, '/pages/user/wallet/money')
-    await expect.poll(() => top(technician, 'pages/user/wallet/money').locator('.wallet__balance').textContent()).toBe(before.balance)
-    await open(technician, '/pages/pay/withdraw-log')
-    const log = top(technician, 'pages/pay/withdraw-log')
-    await log.getByText(REASON_SHOWN).waitFor()
-    expect(await log.locator('b').count()).toBe(0)
+    const wallet = top(technician, 'pages/user/wallet/money')
+    await expect.poll(() => wallet.locator('.wallet__balance').textContent()).toBe(before.balance)
+    // the statement's line of the returned money says why
+    await wallet.getByText(REASON_SHOWN).first().waitFor()
+    expect(await wallet.locator('b').count()).toBe(0)
     await technician.context().close()
     await staff.context().close()
   })
@@ -197,5 +197,32 @@ describe.skipIf(!chromiumPath)('the platform staff work from the operations cons
     await staff.locator('.day-chart svg').waitFor()
     await consoleShot(staff, 'console-4-dashboard-admin')
     await staff.context().close()
+  })
+
+  it('opens every screen of the menu for the admin, and only the money screens for 财务', async () => {
+    const staff = await (await desktopContext(live.browser, live.server.url)).newPage()
+    await consoleSignIn(staff, ADMIN)
+    const titles = await staff.getByRole('navigation', { name: '功能菜单' }).getByRole('menuitem').allTextContents()
+    expect(titles.map((t) => t.trim())).toEqual(['工作台', '技师认证', '提现', '售后', '订单', '分销商', '佣金记录', '账号注销', '会员', '意见反馈', '内容', '客服会话', '操作记录', '员工与角色'])
+    for (const title of titles) await openMenu(staff, title.trim())
+    // a link typed by hand lands on its screen with the filter it names
+    await staff.goto('/console/orders?status=1')
+    await staff.getByRole('heading', { name: '订单', level: 1 }).waitFor()
+    await expect.poll(() => staff.locator('.el-select', { has: staff.getByRole('combobox', { name: '订单状态' }) }).locator('.el-select__placeholder').textContent()).toContain('待接单')
+    await staff.context().close()
+
+    const mobile = `137${String(Date.now()).slice(-8)}`
+    await registerByApi(live.server.url, mobile)
+    admin(live.server.dataDir, 'grant', mobile, 'finance')
+    const finance = await (await desktopContext(live.browser, live.server.url)).newPage()
+    await consoleSignIn(finance, mobile, PASSWORD)
+    const theirs = (await finance.getByRole('navigation', { name: '功能菜单' }).getByRole('menuitem').allTextContents()).map((t) => t.trim())
+    expect(theirs).toContain('提现')
+    expect(theirs).toContain('佣金记录')
+    for (const hidden of ['技师认证', '内容', '客服会话', '操作记录', '员工与角色']) expect(theirs).not.toContain(hidden)
+    // a screen of another role, typed by hand, leads back to the 工作台
+    await finance.goto('/console/certifications')
+    await finance.getByRole('heading', { name: '工作台', level: 1 }).waitFor()
+    await finance.context().close()
   })
 })

@@ -1,6 +1,7 @@
 // A table paged, sorted and filtered by the server. The filters are the query's own fields;
 // an answer that arrives after a newer request was sent is dropped.
 import { reactive, ref, shallowRef } from 'vue'
+import { useRoute } from 'vue-router'
 import type { ConsolePage } from '@quorvex/contracts'
 import { call, type Query } from '../api/client'
 import type { ConsoleRouteName } from '../api/contract'
@@ -21,7 +22,10 @@ export interface SortChange {
 }
 
 export function useTable<Row, Filters extends Record<string, string>, Extra = object>(name: ConsoleRouteName, filters: Filters, options: TableOptions = {}) {
-  const form = reactive({ ...filters }) as Filters
+  // A link into the list (from the 工作台) names its filters in the query.
+  const query = useRoute().query
+  const given = Object.fromEntries(Object.keys(filters).flatMap((k) => (typeof query[k] === 'string' ? [[k, query[k]]] : [])))
+  const form = reactive({ ...filters, ...given }) as Filters
   const rows = shallowRef<Row[]>([])
   const total = ref(0)
   const page = ref(1)
