@@ -155,6 +155,7 @@ import consoleWebRoutes from './routes/console-web/index.ts'
 import { localBetween, redisBetween, type Between } from './services/between.ts'
 import { demoHelpersWarning } from './http/loopback.ts'
 import { proxyTrust } from './lib/proxies.ts'
+import { drainOnStop } from './http/drain.ts'
 import { OutboxSender, UnavailableSender, type SmsSender } from './services/sms.ts'
 import { MarketCache } from './services/market-cache.ts'
 import { MarketWrites } from './db/market-writes.ts'
@@ -275,14 +276,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => unfollow())
   app.addHook('onClose', closeEngines)
   app.addHook('onSend', securityHeaders)
-  // Answers to requests already in hand when the stop began close their connection too, so
-  // keep-alive clients open the next one to another instance.
-  let stopping = false
-  app.addHook('preClose', async () => void (stopping = true))
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (stopping) reply.header('connection', 'close')
-    return payload
-  })
+  drainOnStop(app)
   const warning = demoHelpersWarning(config)
   if (warning) app.log.warn(`WARNING: ${warning}`)
   app.setErrorHandler(errorHandler)
