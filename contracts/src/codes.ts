@@ -149,3 +149,27 @@ export const COMMISSION_TABS = ['all', 'yes', 'back', 'cancel'] as const
  */
 export const AGENT_AGREEMENT = { id: 4, key: 'commission.agentAgreement', title: '分销商申请协议' } as const
 export const AGREEMENT_KEY_BY_ID: Readonly<Record<string, string>> = { [AGENT_AGREEMENT.id]: AGENT_AGREEMENT.key }
+
+/** What a review may hold: stars, tags the customer picks, a text, photos; and how long it stays open. */
+export const REVIEW_RULES = {
+  MIN_LEVEL: 1,
+  MAX_LEVEL: 5,
+  MAX_CONTENT: 500,
+  MAX_IMAGES: 9,
+  MAX_REPLY: 200,
+  /** a review may be changed this long after it was written */
+  CHANGE_HOURS: 24,
+  /** an order may be reviewed this long after its customer confirmed it */
+  OPEN_DAYS: 30,
+} as const
+export const REVIEW_TAGS = ['准时上门', '技术专业', '价格透明', '态度很好', '服务周到', '现场整洁'] as const
+
+/** The tabs of a goods' reviews, as `goods.comment` takes them in `type`. */
+export const REVIEW_KINDS = [
+  { code: 'all', name: '全部' },
+  { code: 'good', name: '好评' },
+  { code: 'moderate', name: '中评' },
+  { code: 'bad', name: '差评' },
+  { code: 'image', name: '有图' },
+] as const
+export type ReviewKind = (typeof REVIEW_KINDS)[number]['code']

@@ -186,11 +186,12 @@ export type GoodsIdsQuery = Static<typeof GoodsIdsQuery>
 export const GoodsCommentQuery = Type.Object({ type: Type.Optional(Text), page: QueryValue, list_rows: QueryValue })
 export type GoodsCommentQuery = Static<typeof GoodsCommentQuery>
 
-/** A review of a goods, as `goods.comment` will page them. */
+/** A visible review of a goods, as `goods.comment` pages them; texts are plain text. */
 export const GoodsComment = Type.Object({
   id: Int,
   /** 1 to 5 */
   level: Int,
+  tags: Type.Array(Text),
   content: Text,
   images: Type.Array(Text),
   user_nickname: Text,

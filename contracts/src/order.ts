@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Int, Num, PageArgs, QueryValue, Text } from './envelopes.ts'
 import { CalcLine } from './mall.ts'
+import { OrderReview, TechnicianRating } from './review.ts'
 
 const NullableNum = Type.Union([Num, Type.Null()])
 
@@ -53,6 +54,9 @@ export const Quote = Type.Object({
   completedCount: Type.Optional(Int),
   /** 'open', 'accepted' or 'closed' */
   state: Type.Optional(Text),
+  /** the technician's rating (for the customer comparing) */
+  rating: Type.Optional(Type.Union([Num, Type.Null()])),
+  ratingCount: Type.Optional(Int),
 })
 export type Quote = Static<typeof Quote>
 
@@ -136,6 +140,14 @@ export const RepairOrder = Type.Object({
   refundable: Type.Optional(Type.Boolean()),
   /** the customer's own order only: whether it may be cancelled now (unpaid, or an exchange nobody took or shipped) */
   cancelable: Type.Optional(Type.Boolean()),
+  /** the customer's own order only: whether a review may be written now ("评价") */
+  commentable: Type.Optional(Type.Boolean()),
+  /** the customer's own order only: every line is reviewed ("已评价") */
+  commented: Type.Optional(Type.Boolean()),
+  /** detail only, for the order's parties: its visible reviews */
+  comments: Type.Optional(Type.Array(OrderReview)),
+  /** detail only, for the customer of a taken order: the serving technician's rating */
+  technicianRating: Type.Optional(TechnicianRating),
 })
 export type RepairOrderRecord = Static<typeof RepairOrder>
 
@@ -228,15 +240,6 @@ export type VisitRangeQuery = Static<typeof VisitRangeQuery>
 /** `order.coupons`: the coupons a goods order's lines could use. No screen asks yet. */
 export const OrderCouponsBody = Type.Object({ skuList: CalcLines })
 export type OrderCouponsBody = Static<typeof OrderCouponsBody>
-
-/** `order.comment`: a review of a completed order. No screen writes one yet. */
-export const OrderCommentBody = Type.Object({
-  /** 1 to 5 */
-  level: Int,
-  content: Text,
-  images: Type.Optional(Type.Array(Text, { maxItems: 9 })),
-})
-export type OrderCommentBody = Static<typeof OrderCommentBody>
 
 /** A published service item (`/no-auth/product/list`). */
 export const ServiceItem = Type.Object({ id: Int, name: Text, pic: Text, need_address: Int, price: Num, categoryId: Int })

@@ -25,6 +25,7 @@ import { listAgents, type AgentStatus } from './db/commission.ts'
 import { localBetween, redisBetween, type Between, type NoticeBus } from './services/between.ts'
 import { reviewAgent, type Review } from './services/commission.ts'
 import { isStaffRole, setRoleOf } from './services/staff.ts'
+import { setReviewHidden } from './services/reviews.ts'
 import { STAFF_ROLES, type StaffRole } from '@quorvex/contracts'
 
 export interface AdminContext {
@@ -322,6 +323,26 @@ function agentStep(step: Review): Command['run'] {
   }
 }
 
+/** Hides review <id> from every list and rating, or shows it again. */
+function reviewVisibility(hidden: boolean): Command['run'] {
+  return async (ctx, [id]) => {
+    const name = hidden ? 'hide-review' : 'show-review'
+    if (!id) {
+      ctx.out(`usage: npm run admin -- ${name} <reviewId>`)
+      return 1
+    }
+    try {
+      const changed = await setReviewHidden({ db: ctx.db, now: Date.now }, id, hidden)
+      ctx.out(changed ? `review ${id} ${hidden ? 'hidden' : 'shown'}` : `review ${id} was already ${hidden ? 'hidden' : 'shown'}`)
+      return 0
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      ctx.out(err.message)
+      return 1
+    }
+  }
+}
+
 /** Gives the member of <mobile> a console role, or takes it away; their console sessions end. */
 function roleStep(grant: boolean): Command['run'] {
   return async (ctx, [mobile, role]) => {
@@ -378,6 +399,8 @@ const commands: Record<string, Command> = {
   'agent-forbid': { summary: 'bar <mobile> from the distribution programme', run: agentStep('forbid') },
   grant: { summary: `give <mobile> the console role <${STAFF_ROLES.join('|')}> (管理员, 财务, 客服)`, run: roleStep(true) },
   revoke: { summary: 'take the console role of <mobile> away, ending its console sessions', run: roleStep(false) },
+  'hide-review': { summary: 'hide the review <id>: it then counts nowhere and shows nowhere', run: reviewVisibility(true) },
+  'show-review': { summary: 'show the hidden review <id> again', run: reviewVisibility(false) },
   'identity-photos': { summary: 'print where the identity photos of technician <mobile> are stored', run: identityPhotos },
   technicians: {
     summary: 'list the technician records',

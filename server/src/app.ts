@@ -36,6 +36,11 @@
  *   GET  /order/express/:orderId, /order/express/:id/:orderId 🔒   own order's parcels and their tracking
  *   GET  /order/order/itemDetail/:orderId/:itemId 🔒   an item of an own order with its dispatch content
  *   GET  /order/invoice/:id 🔒                own order's invoice
+ *   POST /order/order/comment/:id 🔒         { level, tags?, content, images?, itemId?, commentId? } review an own completed order
+ *                                            (a goods order per line), once; changed within 24 h
+ *   POST /h5/comment/reply 🔒                 { commentId, content } the serving technician answers a review, once
+ *   GET  /h5/comment/master 🔒, /h5/comment/master/rating 🔒   the technician's visible reviews and rating
+ *   GET  /goods/comment/:id, /goods/comment/getType/:id   a goods' visible reviews by tab, and the tabs' counts
  *   POST /h5/order/acceptQuote 🔒             { orderId, quoteId } own open quotation order → that technician (the overpaid part
  *                                            refunded), or `pay` with the difference's payId for the cashier when the quote is dearer
  *   POST /h5/order/finish 🔒                  { orderId, images[1-9], note? } serving technician of a started order: the finish photos
@@ -143,6 +148,7 @@ import payRoutes from './routes/pay/index.ts'
 import paySandboxRoutes from './routes/pay-sandbox/index.ts'
 import productRoutes from './routes/products/index.ts'
 import goodsRoutes from './routes/goods/index.ts'
+import reviewRoutes from './routes/reviews/index.ts'
 import smsRoutes from './routes/sms/index.ts'
 import storageRoutes from './routes/storage/index.ts'
 import technicianOrderRoutes from './routes/technician-orders/index.ts'
@@ -305,6 +311,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(technicianOrderRoutes)
         await api.register(productRoutes)
         await api.register(goodsRoutes)
+        await api.register(reviewRoutes)
         await api.register(addressRoutes)
         await api.register(payRoutes)
         await api.register(cartRoutes)

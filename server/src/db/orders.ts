@@ -335,10 +335,10 @@ export async function countTakenBetween(db: Db, technicianId: number, from: stri
 }
 
 /** The order's technician starts the service of a taken order; false when it was not taken, or was refunded. */
-export async function startTaken(db: Db, id: number, technicianId: number): Promise<boolean> {
+export async function startTaken(db: Db, id: number, technicianId: number, at: string): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: ORDER_STATUS.STARTED })
+    .set({ status: ORDER_STATUS.STARTED, started_at: at })
     .where('id', '=', id)
     .where('technician_id', '=', technicianId)
     .where('status', '=', ORDER_STATUS.TAKEN)
@@ -376,10 +376,10 @@ export async function moveAftersale(db: Db, id: number, from: number[], to: numb
  * after-sale open or refunded (a refused one is closed), so no technician is credited for
  * work that was paid back.
  */
-export async function completeWithoutAftersale(db: Db, id: number): Promise<boolean> {
+export async function completeWithoutAftersale(db: Db, id: number, at: string): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: ORDER_STATUS.COMPLETED })
+    .set({ status: ORDER_STATUS.COMPLETED, completed_at: at })
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
     .where((eb) => eb.or([eb('status', '=', ORDER_STATUS.TAKEN), eb.and([eb('status', '=', ORDER_STATUS.STARTED), eb('finished_at', 'is not', null)])]))

@@ -266,6 +266,8 @@ export interface OrdersTable {
   source: Generated<string>
   /** points a points exchange took */
   score_amount: Generated<number>
+  /** when the customer confirmed the order done */
+  completed_at: Generated<string | null>
 }
 
 export interface OrderItemsTable {
@@ -280,6 +282,29 @@ export interface OrderItemsTable {
   sp_data: Generated<string>
   /** the booked SKU of a mall line */
   sku_id: number | null
+}
+
+/** A customer's review of a completed order, or of one line of a goods order. */
+export interface ReviewsTable {
+  id: Generated<number>
+  order_id: number
+  /** 0 for a service order, the line's id for a goods line */
+  line_key: number
+  order_item_id: number | null
+  product_id: number | null
+  member_id: number
+  technician_id: number | null
+  level: number
+  /** JSON lists */
+  tags: Generated<string>
+  content: string
+  images: Generated<string>
+  has_images: Generated<number>
+  reply: Generated<string>
+  replied_at: string | null
+  created_at: string
+  updated_at: string
+  hidden_at: string | null
 }
 
 export interface OrderQuotesTable {
@@ -673,6 +698,7 @@ export interface Database {
   orders: OrdersTable
   order_items: OrderItemsTable
   order_quotes: OrderQuotesTable
+  reviews: ReviewsTable
   quote_payments: QuotePaymentsTable
   prepays: PrepaysTable
   aftersales: AftersalesTable
@@ -710,6 +736,7 @@ export type AddressRow = Selectable<AddressesTable>
 export type ProductRow = Selectable<ProductsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type QuoteRow = Selectable<OrderQuotesTable>
+export type ReviewRow = Selectable<ReviewsTable>
 export type PrepayRow = Selectable<PrepaysTable>
 export type AftersaleRow = Selectable<AftersalesTable>
 export type AftersaleLogRow = Selectable<AftersaleLogsTable>

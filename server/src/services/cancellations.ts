@@ -67,7 +67,7 @@ function inService(orders: OrderRow[]): string | null {
 }
 
 /** Sends back what is left of the order's payments (never more than was paid), once: its key is the order's. */
-async function refundClosed(trx: Db, o: OrderRow, now: number): Promise<RefundRow[]> {
+export async function refundClosed(trx: Db, o: OrderRow, now: number): Promise<RefundRow[]> {
   const paid = await paidPrepaysOf(trx, o.id)
   const recorded = await refundsOfOrder(trx, o.id)
   const total = paid.length ? paid.reduce((n, p) => n + p.amount, 0) : o.paid_at !== null ? o.pay_amount : 0
@@ -103,7 +103,7 @@ async function closeOrdersOf(trx: Db, memberId: number, deps: CancellationDeps):
       continue
     }
     if (isRepair(o) && o.status === ORDER_STATUS.STARTED) {
-      if (!(await completeWithoutAftersale(trx, o.id))) continue
+      if (!(await completeWithoutAftersale(trx, o.id, at))) continue
       await creditOrderIncome(trx, o, deps.config.platformFeeBp, at)
       await creditOrderCommissions(trx, o, at)
       if (o.technician_id !== null) out.told.push({ technicianId: o.technician_id, order: o, text: `订单 ${o.order_sn} 的客户已注销账号，订单已确认完成，服务收入已入账` })

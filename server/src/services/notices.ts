@@ -13,7 +13,9 @@ export interface TellDeps {
 
 /** What happened to an order of the member, as their screens hear it. */
 /** 'reviewed': staff decided something of the member's (a certification, a withdrawal, an after-sale, the account). */
-export type OrderEvent = 'refunded' | 'closed' | 'completed' | 'reviewed'
+/** 'commented': a customer reviewed the member's work, or its technician answered the member's review. */
+/** 'departed': the order's technician set off to the customer. */
+export type OrderEvent = 'refunded' | 'closed' | 'completed' | 'reviewed' | 'commented' | 'departed'
 
 export interface MemberNotice {
   title: string

@@ -10,6 +10,8 @@ import { refusedCounts } from '../db/aftersale.ts'
 import { AFTERSALE_STATUS } from '@quorvex/contracts/codes'
 import { mayApply } from './aftersale-rules.ts'
 import { cancellableOrders } from './mall-orders.ts'
+import { reviewStates, technicianRatings } from './reviews.ts'
+import type { TechnicianRating } from '@quorvex/contracts'
 
 /**
  * Who reads the record: `market` is anybody browsing the open orders (no contact details,
@@ -26,6 +28,7 @@ function fullQuote(q: QuoteRow) {
 interface QuoteExtras {
   avatars: Map<number, string>
   completed: Map<number, number>
+  ratings: Map<number, TechnicianRating>
 }
 
 /** A quote as the market shows it: that it came, and when. */
@@ -34,7 +37,8 @@ const publicQuote = (q: MarketQuote) => ({ id: q.id, createTime: shownTime(q.cre
 function quoteOf(q: QuoteRow, full: boolean, extras: QuoteExtras | null) {
   if (!full) return publicQuote(q)
   if (!extras) return { ...fullQuote(q), state: q.state }
-  return { ...fullQuote(q), avatar: extras.avatars.get(q.technician_id) ?? '', completedCount: extras.completed.get(q.technician_id) ?? 0, state: q.state }
+  const rating = extras.ratings.get(q.technician_id) ?? { rating: null, ratingCount: 0 }
+  return { ...fullQuote(q), avatar: extras.avatars.get(q.technician_id) ?? '', completedCount: extras.completed.get(q.technician_id) ?? 0, state: q.state, ...rating }
 }
 
 /** The finished work's photos as signed addresses of private storage, for a party of the order. */
@@ -76,6 +80,7 @@ interface Related {
   extras: QuoteExtras
   refusals: Map<number, number>
   cancellable: Set<number>
+  reviews: Map<number, { commentable: boolean; commented: boolean }>
 }
 
 /** An order line as every order answer shows it. */
@@ -144,11 +149,12 @@ function recordOf(o: OrderRow, items: ItemRow[], quotes: QuoteRow[], viewer: Vie
   // signed addresses are added by the detail (`withFinishPhotos`).
   if (!party) return masked
   const finished = { ...masked, finishNote: o.finish_note, finishTime: o.finished_at ? localDateTime(o.finished_at) : '' }
-  return ownOrder ? { ...finished, refundable: mayApply(o, related.refusals.get(o.id) ?? 0), cancelable: related.cancellable.has(o.id) } : finished
+  const review = related.reviews.get(o.id) ?? { commentable: false, commented: false }
+  return ownOrder ? { ...finished, refundable: mayApply(o, related.refusals.get(o.id) ?? 0), cancelable: related.cancellable.has(o.id), ...review } : finished
 }
 
-/** The orders as the app reads them, in the order given. */
-export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
+/** The orders as the app reads them, in the order given; `now` decides whether a review may still be written. */
+export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer, now = Date.now()) {
   const ids = rows.map((r) => r.id)
   const [items, quotes] = await Promise.all([itemsOf(db, ids), quotesOf(db, ids)])
   // Only the customer compares the quotes of an order: the extras are read for their own orders.
@@ -156,15 +162,22 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewer: Viewer) {
   // After a refusal the customer's list offers one more request, so the refusals are counted.
   const refusedIds = viewer.market ? [] : rows.filter((o) => o.customer_id === viewer.memberId && o.aftersale_status === AFTERSALE_STATUS.FAILED).map((o) => o.id)
   const own = viewer.market ? [] : rows.filter((o) => o.customer_id === viewer.memberId)
-  const [avatars, completed, refusals, cancellable] = await Promise.all([technicianAvatars(db, compared), completedCounts(db, compared), refusedCounts(db, refusedIds), cancellableOrders(db, own)])
-  const related = { extras: { avatars, completed }, refusals, cancellable }
+  const [avatars, completed, ratings, refusals, cancellable, reviews] = await Promise.all([
+    technicianAvatars(db, compared),
+    completedCounts(db, compared),
+    technicianRatings(db, compared),
+    refusedCounts(db, refusedIds),
+    cancellableOrders(db, own),
+    reviewStates(db, own, now),
+  ])
+  const related = { extras: { avatars, completed, ratings }, refusals, cancellable, reviews }
   return rows.map((o) => recordOf(o, items.get(o.id) ?? [], quotes.get(o.id) ?? [], viewer, related))
 }
 
-export async function orderPage(db: Db, page: { rows: OrderRow[]; total: number }, size: number, viewer: Viewer) {
+export async function orderPage(db: Db, page: { rows: OrderRow[]; total: number }, size: number, viewer: Viewer, now = Date.now()) {
   return {
     code: 200 as const,
-    content: await orderRecords(db, page.rows, viewer),
+    content: await orderRecords(db, page.rows, viewer, now),
     totalElements: page.total,
     totalPages: totalPages(page.total, size),
   }

@@ -24,6 +24,7 @@ import type { Config } from '../config.ts'
 import { creditOrderIncome } from './ledger.ts'
 import type { NoticeBus } from './between.ts'
 import { announceOrderGone } from './chat.ts'
+import { orderReviews, ratingOf } from './reviews.ts'
 
 export interface OrderDeps {
   db: Db
@@ -66,11 +67,21 @@ export async function orderDetail(deps: OrderDeps & { config: Config }, member: 
       row.technician_id === member.id ||
       (row.status === ORDER_STATUS.OPEN && (await isCertified(db, member.id))))
   if (!visible) throw new ApiError(404, NO_ORDER_MSG)
-  const record = (await orderRecords(db, [row], { market: false, memberId: member.id }))[0]!
+  const now = deps.now()
+  const record = (await orderRecords(db, [row], { market: false, memberId: member.id }, now))[0]!
   // The screen offers each reader only their own actions; the customer of their own order comes first.
   const viewer = row.customer_id === member.id ? 'customer' : row.technician_id === member.id ? 'serving' : 'market'
   const referencePrice = yuan((await catalogPriceOf(db, row.id)) ?? row.total_amount)
-  return { ...withFinishPhotos(record, row, await mediaSecret(db, deps.config), deps.now()), viewer, referencePrice } as const
+  // the parties read the order's reviews; its customer also the serving technician's rating
+  const comments = viewer === 'market' ? undefined : await orderReviews(db, row.id, member.id, now)
+  const technicianRating = viewer === 'customer' && row.technician_id !== null ? await ratingOf(db, row.technician_id) : undefined
+  return {
+    ...withFinishPhotos(record, row, await mediaSecret(db, deps.config), now),
+    viewer,
+    referencePrice,
+    ...(comments && { comments }),
+    ...(technicianRating && { technicianRating }),
+  } as const
 }
 
 const CUSTOMER_FILTER: Record<string, number | null | 'aftersale'> = {
@@ -87,7 +98,7 @@ export async function customerOrderPage(deps: OrderDeps, member: Member, q: Orde
   const win = pageWindow(q.page, q.size, { first: 0 })
   const status = q.status === undefined || q.status === '' ? null : CUSTOMER_FILTER[String(q.status)]
   if (status === undefined) throw new ApiError(400, '订单状态不正确')
-  return orderPage(deps.db, await listCustomerOrders(deps.db, member.id, status, win.size, win.offset), win.size, { market: false, memberId: member.id })
+  return orderPage(deps.db, await listCustomerOrders(deps.db, member.id, status, win.size, win.offset), win.size, { market: false, memberId: member.id }, deps.now())
 }
 
 function text(value: unknown, max: number, tooLong: string): string {
@@ -204,7 +215,7 @@ export async function completeOrder(deps: OrderDeps & { config: Pick<Config, 'pl
   const row = await ownOrder(deps.db, member, value)
   const at = new Date(deps.now()).toISOString()
   await writeTransaction(deps.db, async (trx) => {
-    if (!(await completeWithoutAftersale(trx, row.id))) {
+    if (!(await completeWithoutAftersale(trx, row.id, at))) {
       const now = await findOrder(trx, row.id)
       // An after-sale open or refunded: the work is not confirmed, and nobody is credited for it.
       const after = now?.aftersale_status ?? AFTERSALE_STATUS.NONE

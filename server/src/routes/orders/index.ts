@@ -24,7 +24,7 @@ const Counts = WithCode(OrderCounts)
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/h5/order/countOrder', { onRequest: authenticate, schema: { response: { 200: Counts } } }, async (request) => ({
     code: 200 as const,
-    ...(await countOrders(app.db, requireMember(request).id)),
+    ...(await countOrders(app.db, requireMember(request).id, app.now())),
   }))
 
   // Two callers: the order hall asks for one type of open order, signed in or not; the
