@@ -1,4 +1,4 @@
-// One lint setup for the app, the server, the journeys and the scripts.
+// One lint setup for the app, the console, the server, the journeys and the scripts.
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
@@ -94,6 +94,17 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         { paths: [{ name: '@quorvex/contracts', message: "Import values from '@quorvex/contracts/codes'; types with `import type`.", allowTypeImports: true }] },
+      ],
+    },
+  },
+  // The console takes the contract's values through one module, so its bundle takes them from one place.
+  {
+    files: ['console/src/**/*.ts', 'console/src/**/*.vue'],
+    ignores: ['console/src/api/contract.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@quorvex/contracts', message: "Import the contract's values from the console's api/contract; types with `import type`.", allowTypeImports: true }] },
       ],
     },
   },
