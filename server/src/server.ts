@@ -3,6 +3,7 @@ import { buildApp } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
 import { DatabaseUnavailableError } from './db/index.ts'
 import { RedisUnavailableError } from './services/between.ts'
+import { startBlock } from './start-block.ts'
 
 let config: Config
 let app: FastifyInstance
@@ -49,7 +50,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port: config.port, host: config.host })
+  const address = await app.listen({ port: config.port, host: config.host })
+  console.log(startBlock(config, address))
 } catch (err) {
   app.log.error({ err }, 'could not start')
   await app.close()
