@@ -2,7 +2,9 @@
 // `content`/`totalElements`/`totalPages`) and template lists (page from 1, `data` with
 // `data`/`current_page`/`last_page`). Screens count pages from 1; a screen's fetch decides
 // what goes on the wire.
-import { reactive } from 'vue'
+// The list is shallow: the array and each row's own fields are watched (a distance filling
+// in shows), nothing deeper, so drawing a long list reads no proxies of nested records.
+import { isProxy, shallowReactive } from 'vue'
 
 /**
  * Where a list stands: `more` the next page may be loaded, `loading` a page is on its way,
@@ -83,6 +85,8 @@ export interface PagedList<T> {
   list: T[]
   /** Loads the page after the last one that landed (again, after a failure); a no-op while loading or at `noMore`. */
   loadMore(): Promise<void>
+  /** The item of the list with this key (with a `key` option), without a pass over the list. */
+  find(key: unknown): T | undefined
   /** Starts over, for a pull or a changed filter: empties the list and loads page 1. */
   refresh(): Promise<void>
   /** Loads the last page that landed again (page 1 if none), keeping what is shown until it lands. */
@@ -109,7 +113,52 @@ export function newItems<T>(list: T[], items: T[], key?: (item: T) => unknown): 
 export function usePagedList<T, S extends PageSlice<T> = PageSlice<T>>(options: PagedListOptions<T, S>): PagedList<T> {
   const { fetch, key, onPage } = options
   const guard = createLoadGuard()
-  const view = reactive({ state: 'more' as LoadState, page: 0, size: options.size ?? 5, total: 0, list: [] as T[] })
+  const asRow = (item: T): T => (item && typeof item === 'object' && !isProxy(item) ? (shallowReactive(item) as T) : item)
+  let rows = shallowReactive<T[]>([])
+  // every item of `rows` by key, so that a page joining the list is checked against it in its
+  // own length; a screen that changed the list in place is seen by its length and read afresh
+  const byKey = new Map<unknown, T>()
+  let indexed = 0
+  const index = (items: readonly T[]) => {
+    if (!key) return
+    for (const item of items) if (!byKey.has(key(item))) byKey.set(key(item), item)
+  }
+  const reindex = () => {
+    if (!key || indexed === rows.length) return
+    byKey.clear()
+    index(rows)
+    indexed = rows.length
+  }
+  const view = shallowReactive({
+    state: 'more' as LoadState,
+    page: 0,
+    size: options.size ?? 5,
+    total: 0,
+    get list(): T[] {
+      return rows
+    },
+    set list(items: T[]) {
+      rows = shallowReactive(items.map(asRow))
+      byKey.clear()
+      index(rows)
+      indexed = rows.length
+    },
+  })
+
+  /** The items whose key is in neither the list nor earlier among them, as rows. */
+  function joining(items: T[]): T[] {
+    if (!key) return items.map(asRow)
+    reindex()
+    const out: T[] = []
+    const seen = new Set<unknown>()
+    for (const item of items) {
+      const k = key(item)
+      if (byKey.has(k) || seen.has(k)) continue
+      seen.add(k)
+      out.push(asRow(item))
+    }
+    return out
+  }
 
   async function load(page: number): Promise<void> {
     const ticket = guard.start()
@@ -128,8 +177,13 @@ export function usePagedList<T, S extends PageSlice<T> = PageSlice<T>>(options: 
     }
     onPage?.(slice, page)
     // a later page joins the list in place, so what is drawn already stays as it is
-    if (page === 1) view.list = newItems([], slice.items, key) as typeof view.list
-    else view.list.push(...(newItems(view.list as T[], slice.items, key) as typeof view.list))
+    if (page === 1) view.list = newItems([], slice.items, key)
+    else {
+      const more = joining(slice.items)
+      rows.push(...more)
+      index(more)
+      indexed = rows.length
+    }
     view.total = slice.total
     view.page = page
     // An empty page ends the list whatever it says, so the footer cannot ask forever.
@@ -137,6 +191,10 @@ export function usePagedList<T, S extends PageSlice<T> = PageSlice<T>>(options: 
   }
 
   return Object.assign(view, {
+    find(k: unknown): T | undefined {
+      reindex()
+      return byKey.get(k)
+    },
     loadMore(): Promise<void> {
       if (view.state === 'loading' || view.state === 'noMore') return Promise.resolve()
       return load(view.page + 1)

@@ -1,29 +1,9 @@
 // Long lists keep DOM only near the viewport of the page they scroll in. Rows have their own
 // heights, measured once drawn; rows never drawn count as the mean of the measured ones.
 // Where nothing is laid out (no size yet, a test DOM) every row is drawn.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, watchEffect, nextTick, type ComponentPublicInstance, type Ref } from 'vue'
-import { watchSize } from './resize'
-
-/** Top of each row and, last, the end of the list: `offsets[i]` for row i, `offsets[n]` the whole height. */
-export function rowOffsets(count: number, heightOf: (i: number) => number): number[] {
-  const out = new Array<number>(count + 1)
-  out[0] = 0
-  for (let i = 0; i < count; i++) out[i + 1] = out[i] + heightOf(i)
-  return out
-}
-
-/** First row whose bottom is below `y` (binary search over the offsets). */
-function rowAt(offsets: number[], y: number): number {
-  let lo = 0
-  let hi = offsets.length - 2
-  if (hi < 0) return 0
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (offsets[mid + 1] <= y) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
+// Row positions live in plain arrays beside the list, not in anything reactive: a measured row
+// or a page joining the list updates them from that row on, and only as far as a read needs.
+import { onBeforeUnmount, onMounted, shallowRef, watch, watchEffect, type ComponentPublicInstance, type Ref } from 'vue'
 
 export interface RowRange {
   /** first row drawn */
@@ -33,19 +13,143 @@ export interface RowRange {
 }
 
 /**
+ * The tops of a list's rows, kept by key. A row's top is the sum of the measured heights
+ * above it plus the mean measured height for each row above it not measured yet; both sums
+ * are prefix arrays that stay valid up to `valid`, so a change at row i costs only the rows
+ * from i to the furthest one read afterwards, and a new mean costs nothing.
+ */
+export class RowOffsets {
+  private keys: PropertyKey[] = []
+  private indexOf = new Map<PropertyKey, number>()
+  /** measured height by key: kept while a row is off screen or the list is rebuilt */
+  private heights = new Map<PropertyKey, number>()
+  /** per row: its measured height, or 0 while not measured */
+  private height: number[] = []
+  /** measured height above row i, and how many rows above it are not measured */
+  private measuredAbove: number[] = [0]
+  private unmeasuredAbove: number[] = [0]
+  private valid = 0
+  private measuredSum = 0
+  private measuredCount = 0
+
+  constructor(private readonly estimate: number) {}
+
+  get count(): number {
+    return this.keys.length
+  }
+
+  /** height counted for a row not measured yet */
+  get guess(): number {
+    return this.measuredCount ? this.measuredSum / this.measuredCount : this.estimate
+  }
+
+  /** the whole list's height */
+  get total(): number {
+    return this.measuredSum + (this.keys.length - this.measuredCount) * this.guess
+  }
+
+  /**
+   * Takes the list as it is now. Rows added after the ones already known cost only themselves;
+   * any other change (a filter, a new first page) is read afresh.
+   */
+  sync<T>(items: readonly T[], key: (item: T) => PropertyKey, probe: readonly number[] = []): void {
+    const known = this.keys.length
+    const n = items.length
+    const same = (i: number) => i < 0 || i >= known || i >= n || key(items[i]) === this.keys[i]
+    const appended = n >= known && same(0) && same(known - 1) && probe.every(same)
+    if (appended && n === known) return
+    if (!appended) this.clear()
+    for (let i = this.keys.length; i < n; i++) {
+      const k = key(items[i])
+      this.keys.push(k)
+      this.indexOf.set(k, i)
+      const h = this.heights.get(k) ?? 0
+      this.height.push(h)
+      if (h) {
+        this.measuredSum += h
+        this.measuredCount++
+      }
+    }
+  }
+
+  private clear(): void {
+    this.keys = []
+    this.indexOf.clear()
+    this.height = []
+    this.measuredAbove = [0]
+    this.unmeasuredAbove = [0]
+    this.valid = 0
+    this.measuredSum = 0
+    this.measuredCount = 0
+  }
+
+  /** A drawn row's height; false when it changes nothing. */
+  measure(key: PropertyKey, h: number): boolean {
+    if (!(h > 0) || this.heights.get(key) === h) return false
+    this.heights.set(key, h)
+    const i = this.indexOf.get(key)
+    if (i === undefined) return false
+    const old = this.height[i]
+    this.height[i] = h
+    this.measuredSum += h - old
+    if (!old) this.measuredCount++
+    if (this.valid > i) this.valid = i
+    return true
+  }
+
+  /** Top of row i; `offset(count)` is the end of the list. */
+  offset(i: number): number {
+    const n = this.keys.length
+    if (i >= n) return this.total
+    if (i <= 0) return 0
+    this.extend(i)
+    return this.measuredAbove[i] + this.unmeasuredAbove[i] * this.guess
+  }
+
+  private extend(to: number): void {
+    for (let i = this.valid; i < to; i++) {
+      const h = this.height[i]
+      this.measuredAbove[i + 1] = this.measuredAbove[i] + h
+      this.unmeasuredAbove[i + 1] = this.unmeasuredAbove[i] + (h ? 0 : 1)
+    }
+    if (to > this.valid) this.valid = to
+  }
+
+  /** First row whose bottom is below `y`: the prefix sums are brought up only as far as that row. */
+  rowAt(y: number): number {
+    const n = this.keys.length
+    if (n === 0 || y <= 0) return 0
+    // rows up to `valid` are searched in place; beyond it the sums grow row by row
+    let lo = 0
+    let hi = this.valid - 1
+    if (hi >= 0 && this.offset(hi + 1) > y) {
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1
+        if (this.offset(mid + 1) <= y) lo = mid + 1
+        else hi = mid
+      }
+      return lo
+    }
+    let i = Math.max(0, this.valid)
+    while (i < n - 1 && this.offset(i + 1) <= y) i++
+    return i
+  }
+}
+
+/**
  * The rows to draw for a viewport from `top` to `top + height` in list co-ordinates, with
  * `overscan` pixels drawn beyond each edge.
  */
-export function visibleRange(offsets: number[], top: number, height: number, overscan: number): RowRange {
-  const count = offsets.length - 1
+export function visibleRange(rows: RowOffsets, top: number, height: number, overscan: number): RowRange {
+  const count = rows.count
   if (count <= 0) return { start: 0, end: 0 }
   const from = Math.max(0, top - overscan)
   const to = Math.max(from, top + height + overscan)
-  if (from >= offsets[count]) return { start: count, end: count }
-  const start = rowAt(offsets, from)
-  const last = rowAt(offsets, to)
+  if (from >= rows.total) return { start: count, end: count }
+  const start = rows.rowAt(from)
+  const last = rows.rowAt(to)
   // a row that starts right at the bottom edge is not in view
-  const end = Math.max(start, offsets[last] < to ? last + 1 : last)
+  const end = Math.max(start, rows.offset(last) < to ? last + 1 : last)
   return { start, end: Math.min(end, count) }
 }
 
@@ -80,121 +184,119 @@ export interface ListWindow<T> {
 /** Draws only the rows of `items` near the scroller's viewport; see the file comment. */
 export function useListWindow<T>(options: WindowOptions<T>): ListWindow<T> {
   const { items, key, scroller, list, estimate } = options
-  const heights = new Map<PropertyKey, number>()
-  const version = ref(0)
-  const view = ref({ top: 0, height: 0, laidOut: false })
+  const book = new RowOffsets(estimate)
   const elements = new Map<PropertyKey, Element>()
   const keyOf = new WeakMap<Element, PropertyKey>()
+  // Where the viewport is, in list co-ordinates. The list's place in the scroller and the
+  // scroller's height are read when the browser reports a size change (layout is done then);
+  // a scroll reads only scrollTop, so no frame lays the page out for the list.
+  const view = { scrollTop: 0, listTop: 0, height: 0, laidOut: false }
   let observer: ResizeObserver | null = null
   let frame = 0
 
-  function read() {
-    frame = 0
+  const rows = shallowRef<WindowedRow<T>[]>([])
+  // what `rows` holds, read without tracking
+  let drawn: WindowedRow<T>[] = []
+  const before = shallowRef(0)
+  const after = shallowRef(0)
+
+  /** Draws the rows the viewport needs now; the same rows in the same places change nothing. */
+  function update(): void {
+    const all = items()
+    const n = all.length
+    const { start, end } = view.laidOut ? visibleRange(book, view.scrollTop - view.listTop, view.height, options.overscan ?? view.height) : { start: 0, end: n }
+    const prev = drawn
+    let same = prev.length === end - start
+    for (let i = 0; same && i < prev.length; i++) same = prev[i].index === start + i && prev[i].item === all[start + i]
+    if (!same) {
+      const next: WindowedRow<T>[] = []
+      for (let i = start; i < end; i++) next.push({ item: all[i], key: key(all[i]), index: i })
+      drawn = next
+      rows.value = next
+    }
+    before.value = book.offset(start)
+    after.value = Math.max(0, book.total - book.offset(end))
+  }
+
+  function placeList(): void {
     const s = scroller.value
     const l = list.value
     if (!s || !l) return
     const height = s.clientHeight
     // a hidden page has no size: keep the window it had
     if (height <= 0) return
-    // how far the viewport's top is below the list's top
-    const top = s.getBoundingClientRect().top - l.getBoundingClientRect().top
-    const v = view.value
-    if (v.laidOut && v.top === top && v.height === height) return
-    view.value = { top, height, laidOut: true }
+    view.scrollTop = s.scrollTop
+    view.listTop = l.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop
+    view.height = height
+    view.laidOut = true
+    update()
   }
 
-  function schedule() {
-    if (frame || typeof requestAnimationFrame !== 'function') return
-    frame = requestAnimationFrame(read)
+  function onFrame() {
+    frame = 0
+    update()
   }
 
-  function noteHeight(el: Element, h: number) {
-    const k = keyOf.get(el)
-    if (k === undefined || h <= 0 || heights.get(k) === h) return
-    heights.set(k, h)
-    version.value++
+  function onScroll() {
+    const s = scroller.value
+    if (!s || !view.laidOut) return
+    view.scrollTop = s.scrollTop
+    if (!frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(onFrame)
   }
 
-  onMounted(() => {
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver((entries) => {
-        for (const e of entries) noteHeight(e.target, e.borderBoxSize?.[0]?.blockSize ?? e.target.getBoundingClientRect().height)
-      })
-      for (const el of elements.values()) observer.observe(el)
+  // The rows, the list and what holds it report their sizes after each layout that changed
+  // them: a row's height goes into the offsets, any other change moves the list's place.
+  function onSizes(entries: ResizeObserverEntry[]) {
+    let moved = false
+    let grown = false
+    for (const e of entries) {
+      const k = keyOf.get(e.target)
+      if (k === undefined) moved = true
+      else if (book.measure(k, e.borderBoxSize?.[0]?.blockSize ?? e.target.getBoundingClientRect().height)) grown = true
     }
-    schedule()
+    if (moved) placeList()
+    else if (grown) update()
+  }
+
+  // A list that changed (a page joined, a filter): its new rows are added to the offsets, and
+  // the rows near the viewport drawn.
+  watchEffect(() => {
+    const all = items()
+    void all.length
+    book.sync(all, key, drawn.map((r) => r.index))
+    update()
   })
 
-  // stops with the component, which removes the listeners
   watch(
     scroller,
     (s, _old, onCleanup) => {
       if (!s) return
-      s.addEventListener('scroll', schedule, { passive: true })
-      const stopSize = watchSize(s, schedule)
-      onCleanup(() => {
-        s.removeEventListener('scroll', schedule)
-        stopSize()
-      })
+      s.addEventListener('scroll', onScroll, { passive: true })
+      onCleanup(() => s.removeEventListener('scroll', onScroll))
     },
     { immediate: true },
   )
+
+  onMounted(() => {
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(onSizes)
+      for (const el of elements.values()) observer.observe(el)
+      const s = scroller.value
+      if (s) {
+        observer.observe(s)
+        if (s.firstElementChild) observer.observe(s.firstElementChild)
+      }
+      if (list.value) observer.observe(list.value)
+    }
+    // where the browser reports no sizes (or before it first does)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(placeList)
+  })
 
   onBeforeUnmount(() => {
     observer?.disconnect()
     observer = null
     if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame)
     frame = 0
-  })
-
-  const offsets = computed(() => {
-    void version.value
-    const list = items()
-    let sum = 0
-    let n = 0
-    for (const h of heights.values()) {
-      sum += h
-      n++
-    }
-    const guess = n ? sum / n : estimate
-    return rowOffsets(list.length, (i) => heights.get(key(list[i])) ?? guess)
-  })
-
-  // Set only when the rows change: most scrolled frames change nothing that is drawn.
-  const range = shallowRef<RowRange>({ start: 0, end: 0 })
-  let drawn = range.value
-  watchEffect(() => {
-    const n = items().length
-    const v = view.value
-    const next = v.laidOut ? visibleRange(offsets.value, v.top, v.height, options.overscan ?? v.height) : { start: 0, end: n }
-    if (next.start === drawn.start && next.end === drawn.end) return
-    drawn = next
-    range.value = next
-  })
-
-  const rows = shallowRef<WindowedRow<T>[]>([])
-  watch(
-    [range, items],
-    () => {
-      const list = items()
-      const { start, end } = range.value
-      const next: WindowedRow<T>[] = []
-      for (let i = start; i < end && i < list.length; i++) next.push({ item: list[i], key: key(list[i]), index: i })
-      const prev = rows.value
-      // the same rows in the same places: no new array, so nothing is drawn again
-      if (prev.length === next.length && prev.every((r, i) => r.item === next[i].item && r.index === next[i].index)) return
-      rows.value = next
-    },
-    { immediate: true },
-  )
-  // a list that changed (a page joined, a filter) may move the list's top or fill the screen
-  watch(items, () => nextTick(schedule))
-
-  const before = computed(() => offsets.value[Math.min(range.value.start, offsets.value.length - 1)] ?? 0)
-  const after = computed(() => {
-    const o = offsets.value
-    const end = Math.min(range.value.end, o.length - 1)
-    return Math.max(0, o[o.length - 1] - o[end])
   })
 
   function measure(target: Element | ComponentPublicInstance | null, k: PropertyKey) {

@@ -244,4 +244,31 @@ describe('joining pages', () => {
     expect(s.list.list).not.toBe(shown)
     expect(s.ids.value).toEqual([9])
   })
+
+  it('should find a row by its key, also after the screen changed the list in place', async () => {
+    const s = setUp(3)
+    await loadPages(s, [1, 2, 3])
+    expect(s.list.find(2)).toBe(s.list.list[1])
+    s.list.list.splice(1, 1)
+    expect(s.list.find(2)).toBeUndefined()
+    // the removed order comes back with the next page, once
+    await loadPages(s, [2, 4, 4])
+    expect(s.ids.value).toEqual([1, 3, 2, 4])
+    expect(s.list.find(4)).toBe(s.list.list[3])
+  })
+
+  it("should show a change of a row's own field, not of what it holds", async () => {
+    const s = setUp(3)
+    s.list.loadMore()
+    await answer(s, 0, { items: [{ id: 1, from: '', held: { n: 1 } } as Item], total: 1, hasMore: false })
+    const row = s.list.list[0] as Item & { held: { n: number } }
+    const seen = vi.fn()
+    watch(() => [row.from, row.held.n], seen)
+    row.held.n = 2
+    await flush()
+    expect(seen).not.toHaveBeenCalled()
+    row.from = 'distance'
+    await flush()
+    expect(seen).toHaveBeenCalledTimes(1)
+  })
 })

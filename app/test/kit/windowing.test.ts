@@ -1,18 +1,69 @@
 import { describe, it, expect } from 'vitest'
 import { defineComponent, h, provide, reactive, ref, nextTick, onUpdated } from 'vue'
 import { mount } from '@vue/test-utils'
-import { rowOffsets, visibleRange } from '@/kit/windowing'
+import { RowOffsets, visibleRange } from '@/kit/windowing'
 import { SCROLLER_KEY } from '@/kit/pages/life'
 import SWindowList from '@/arbor/components/s-window-list.vue'
 
+/** Offsets of rows keyed 1..n, with the given heights measured (0: not measured). */
+function bookOf(heights: number[], estimate = 100): RowOffsets {
+  const book = new RowOffsets(estimate)
+  book.sync(heights.map((_, i) => i + 1), (k) => k)
+  heights.forEach((h, i) => book.measure(i + 1, h))
+  return book
+}
+const tops = (book: RowOffsets) => Array.from({ length: book.count + 1 }, (_, i) => book.offset(i))
+
 describe('row offsets and the visible range', () => {
   it('sums the heights into row tops and the list end', () => {
-    expect(rowOffsets(4, (i) => [10, 20, 30, 40][i])).toEqual([0, 10, 30, 60, 100])
-    expect(rowOffsets(0, () => 10)).toEqual([0])
+    expect(tops(bookOf([10, 20, 30, 40]))).toEqual([0, 10, 30, 60, 100])
+    expect(tops(bookOf([]))).toEqual([0])
+  })
+
+  it('counts rows not measured as the mean of the measured ones, and the estimate before any is', () => {
+    expect(tops(bookOf([0, 0, 0]))).toEqual([0, 100, 200, 300])
+    expect(tops(bookOf([40, 0, 60, 0]))).toEqual([0, 40, 90, 150, 200])
+  })
+
+  it('gives the same tops whatever order the rows are measured in', () => {
+    const book = bookOf([0, 0, 0, 0, 0])
+    // read before the measurements, so that the sums they change are already made
+    expect(book.offset(5)).toBe(500)
+    for (const [key, h] of [[4, 40], [2, 20], [5, 50], [1, 10], [3, 30]]) book.measure(key, h)
+    expect(tops(book)).toEqual([0, 10, 30, 60, 100, 150])
+  })
+
+  it('keeps the measured rows when a page joins, the new ones at the mean', () => {
+    const book = new RowOffsets(100)
+    const keys = [1, 2, 3]
+    book.sync(keys, (k) => k)
+    book.measure(1, 30)
+    book.measure(2, 50)
+    book.measure(3, 70)
+    expect(book.offset(3)).toBe(150)
+    keys.push(4, 5)
+    book.sync(keys, (k) => k)
+    expect(tops(book)).toEqual([0, 30, 80, 150, 200, 250])
+    book.measure(4, 10)
+    expect(tops(book)).toEqual([0, 30, 80, 150, 160, 200])
+  })
+
+  it('moves every row below one that changes height, and none above it', () => {
+    const book = bookOf([10, 20, 30, 40])
+    expect(book.offset(4)).toBe(100)
+    expect(book.measure(2, 120)).toBe(true)
+    expect(book.measure(2, 120)).toBe(false)
+    expect(tops(book)).toEqual([0, 10, 130, 160, 200])
+  })
+
+  it('reads a changed list afresh, keeping each measured row by its key', () => {
+    const book = bookOf([10, 20, 30])
+    book.sync([3, 1], (k) => k)
+    expect(tops(book)).toEqual([0, 30, 40])
   })
 
   // ten rows of 100 px: 0..1000
-  const tens = rowOffsets(10, () => 100)
+  const tens = bookOf(Array.from({ length: 10 }, () => 100))
   it.each([
     { what: 'the top, no overscan', top: 0, height: 250, overscan: 0, range: { start: 0, end: 3 } },
     { what: 'a viewport on a row edge', top: 200, height: 200, overscan: 0, range: { start: 2, end: 4 } },
@@ -24,15 +75,18 @@ describe('row offsets and the visible range', () => {
     expect(visibleRange(tens, top, height, overscan)).toEqual(range)
   })
 
-  it('finds rows of mixed heights', () => {
-    const offsets = rowOffsets(5, (i) => [50, 300, 20, 20, 400][i])
+  it('finds rows of mixed heights, near and far from the rows read so far', () => {
+    const offsets = bookOf([50, 300, 20, 20, 400])
     // 0 50 350 370 390 790
     expect(visibleRange(offsets, 360, 20, 0)).toEqual({ start: 2, end: 4 })
     expect(visibleRange(offsets, 10, 30, 0)).toEqual({ start: 0, end: 1 })
+    offsets.measure(1, 100)
+    // 0 100 400 420 440 840
+    expect(visibleRange(offsets, 430, 20, 0)).toEqual({ start: 3, end: 5 })
   })
 
   it('an empty list draws nothing', () => {
-    expect(visibleRange([0], 0, 800, 800)).toEqual({ start: 0, end: 0 })
+    expect(visibleRange(bookOf([]), 0, 800, 800)).toEqual({ start: 0, end: 0 })
   })
 })
 

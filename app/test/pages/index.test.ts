@@ -332,14 +332,15 @@ describe('notices, distances and the page life', () => {
     expect(w.find('[data-order-id="2"] .s-goods-item__distance').exists()).toBe(false)
   })
 
-  it('page 1 is asked while the fix is sought; its cards and distances wait for the fix', async () => {
+  it('page 1 is asked while the fix is sought; its cards show at once and their distances wait for the fix', async () => {
     const release = placeDevice('hold')
     hallBackend(paged({ 1: [[order(1)]] }))
     const w = await mountScreen('/pages/index/index')
     expect(listCalls()).toHaveLength(1)
-    expect(shownIds(w)).toEqual([])
+    await settle()
+    expect(shownIds(w)).toEqual([1])
     expect(backend.callsTo('/v3/distance')).toHaveLength(0)
-    expect(w.find('.s-goods-item__distance').exists()).toBe(false)
+    expect(w.find('.s-goods-item__distance').classes('is-pending')).toBe(true)
     release()
     await settle()
     expect(backend.callsTo('/v3/distance')).toHaveLength(1)
