@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { CONSOLE_COOKIE, CONSOLE_ROUTES, STAFF_ROLES, type StaffRole } from '@quorvex/contracts'
-import { LEDGER_SUB } from '@quorvex/contracts/codes'
+import { LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
 import { runAdmin } from '../src/admin.ts'
 import { createConsoleSession, setStaffRole } from '../src/db/staff.ts'
 import { insertMember } from '../src/db/members.ts'
 import { hashPasswordSync } from '../src/lib/passwords.ts'
 import { csvCell } from '../src/services/console-reviews.ts'
-import { count, first, get, memberToken, PASSWORD, post, rows, sql, value } from './helpers.ts'
-import { credit, moneyApp, saveAccount, TECHNICIAN, withdraw, type App } from './money.ts'
+import { count, createAddress, exec, first, get, memberToken, PASSWORD, placeOrder, post, rows, sql, value } from './helpers.ts'
+import { confirmOrder, credit, CUSTOMER, moneyApp, saveAccount, takenOrder, TECHNICIAN, withdraw, type App } from './money.ts'
 
 const H = { 'x-console': '1' }
 
@@ -243,5 +243,74 @@ describe('a certification review', () => {
       expect(record.status).toBe(1)
       expect(titles).toContain('认证已通过')
     }
+  })
+})
+
+/** A paid order the technician took, and two administrators. */
+async function takenByTechnician() {
+  const { app, customer, technician } = await moneyApp()
+  const id = await takenOrder(app, customer, technician)
+  return { app, customer, id, a: await staff(app, 'admin', '13900000101'), b: await staff(app, 'admin', '13900000102') }
+}
+
+const noticesTo = async (app: App, mobile: string) =>
+  (await rows<{ title: string }>(app, sql`SELECT n.title FROM notices n JOIN members m ON m.id = n.member_id WHERE m.mobile = ${mobile} ORDER BY n.id`)).map((r) => r.title)
+
+describe('an order closed from the console', () => {
+  it('should refund a paid order once when two administrators close it at once; its customer reads it refunded, its technician is told', async () => {
+    const { app, customer, id, a, b } = await takenByTechnician()
+    // no other role closes an order
+    const finance = await staff(app, 'finance', '13900000103')
+    expect((await call(app, 'POST', `/orders/${id}/close`, finance.cookie, { reason: '客户要求' })).statusCode).toBe(403)
+
+    const answers = await Promise.all([call(app, 'POST', `/orders/${id}/close`, a.cookie, { reason: '客户要求退款' }), call(app, 'POST', `/orders/${id}/close`, b.cookie, { reason: '重复下单' })])
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    const lost = answers.find((r) => r.statusCode === 409)!.json()
+    expect(lost.msg).toBe('已被他人处理')
+    // the new state as the loser read it: the winner's refund asked for, or back already
+    expect(lost.data.id).toBe(id)
+    expect(['待服务（退款中）', '待服务（退款成功）']).toContain(lost.data.statusText)
+
+    expect(await rows(app, sql`SELECT kind, amount, status FROM refunds`)).toEqual([{ kind: 'closed', amount: 16850, status: 'refunded' }])
+    expect(await value(app, sql`SELECT COUNT(*) FROM ledger WHERE op_type = ${LEDGER_OP.REFUND}`)).toBe(1)
+    expect(await column(app)).toEqual(['order.close'])
+
+    const mine = (await get(app, `/api/h5/order/orderDetail?orderId=${id}`, customer)).json()
+    expect([mine.status, mine.aftersaleStatus]).toEqual([2, 4])
+    expect(await noticesTo(app, CUSTOMER)).toContain('订单已退款')
+    expect(await noticesTo(app, TECHNICIAN)).toContain('订单已退款')
+
+    const detail = (await call(app, 'GET', `/orders/${id}`, a.cookie)).json().data
+    expect(detail.timeline.map((t: { what: string }) => t.what)).toEqual(['创建', '支付', '接单', '发起退款', '退款成功'])
+    expect(detail.refunds).toEqual([expect.objectContaining({ kind: '关闭订单退款', amount: '168.50', status: '退款成功' })])
+  })
+
+  it('should cancel an unpaid order, telling its customer, and leave a completed one as it is', async () => {
+    const { app, customer, technician } = await moneyApp()
+    const a = await staff(app, 'admin', '13900000104')
+    const unpaid = await placeOrder(app, customer, { addressId: await createAddress(app, customer) })
+    const closed = await call(app, 'POST', `/orders/${unpaid}/close`, a.cookie, { reason: '客户电话要求取消', status: 0 })
+    expect(closed.json().data).toMatchObject({ statusText: '已取消', refunds: [] })
+    expect(await noticesTo(app, CUSTOMER)).toEqual(['订单已关闭'])
+    expect((await call(app, 'POST', `/orders/${unpaid}/close`, a.cookie, { reason: '再次' })).json().msg).toBe('已被他人处理')
+
+    const done = await takenOrder(app, customer, technician)
+    expect((await confirmOrder(app, customer, done)).statusCode).toBe(200)
+    const refused = await call(app, 'POST', `/orders/${done}/close`, a.cookie, { reason: '客户要求' })
+    expect([refused.statusCode, refused.json().msg]).toEqual([409, '订单已完成，不能关闭'])
+    expect(await count(app, 'refunds')).toBe(0)
+    expect(await column(app)).toEqual(['order.close'])
+  })
+})
+
+describe('the records of staff actions', () => {
+  it('should be refused by the database itself when anything changes or removes one', async () => {
+    const { app, id, a } = await waitingWithdrawal()
+    expect((await call(app, 'POST', `/withdrawals/${id}/approve`, a.cookie, {})).statusCode).toBe(200)
+    const before = await rows(app, sql`SELECT * FROM audit_log`)
+    expect(before).toHaveLength(1)
+    await expect(exec(app, sql`UPDATE audit_log SET staff_name = '别人'`)).rejects.toThrow(/audit records cannot be changed/)
+    await expect(exec(app, sql`DELETE FROM audit_log`)).rejects.toThrow(/audit records cannot be (removed|changed)/)
+    expect(await rows(app, sql`SELECT * FROM audit_log`)).toEqual(before)
   })
 })

@@ -88,6 +88,11 @@ export function splitStatements(text: string): string[] {
       continue
     }
     if (ch === ';') {
+      // a trigger's body holds statements of its own, up to its END
+      if (/^\s*CREATE\s+TRIGGER\b/i.test(current) && !/\bEND\s*$/i.test(current)) {
+        current += ch
+        continue
+      }
       if (current.trim()) out.push(current.trim())
       current = ''
       continue

@@ -261,6 +261,8 @@ export interface OrdersTable {
   /** JSON list of the stored paths of the serving technician's photos of the finished work */
   finish_images: Generated<string>
   finish_note: Generated<string>
+  /** when the serving technician started the work */
+  started_at: Generated<string | null>
   finished_at: Generated<string | null>
   /** 'repair', 'goods' (the mall) or 'score' (the points shop) */
   source: Generated<string>
@@ -662,7 +664,8 @@ export interface ConsoleSessionsTable {
 /** Append-only: rows are inserted with the action they record, never updated or deleted. */
 export interface AuditLogTable {
   id: Generated<number>
-  staff_id: number
+  /** null: done on the command line */
+  staff_id: number | null
   staff_name: string
   staff_mobile: string
   role: string

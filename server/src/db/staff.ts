@@ -80,7 +80,7 @@ export async function endConsoleSessionsOf(db: Db, memberId: number): Promise<vo
 }
 
 export interface AuditEntry {
-  staff_id: number
+  staff_id: number | null
   staff_name: string
   staff_mobile: string
   role: string

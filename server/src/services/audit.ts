@@ -9,7 +9,8 @@ import { consoleWindow, dayRange, type ConsoleListQuery } from './console-paging
 
 /** The staff member acting, as the record names them. */
 export interface Actor {
-  id: number
+  /** null: the command line, which names no member */
+  id: number | null
   nickname: string
   mobile: string
   role: StaffRoleCode
@@ -63,7 +64,7 @@ export async function auditPage(db: Db, q: AuditQueryInput): Promise<ConsolePage
   return {
     list: rows.map((r) => ({
       id: r.id,
-      staffId: r.staff_id,
+      staffId: r.staff_id ?? 0,
       staffName: r.staff_name,
       staffMobile: r.staff_mobile,
       role: r.role,

@@ -1,5 +1,6 @@
 // The console's 工作台, order search and detail, and the agent's chat at desktop size. Days are
 // Beijing days (the configured zone), through the time helpers; the chat is the app's own service.
+import { AFTERSALE_STATUS } from '@quorvex/contracts/codes'
 import { ORDER_STATUS_TEXT, type ChatConversation, type ChatLine, type ConsolePage, type Dashboard, type OrderDetail, type OrderRow as OrderView, type OrderStatus } from '@quorvex/contracts'
 import { dayCounts, findOrderRow, openOrderTimes, orderAftersales, orderItems, orderPage, orderPrepays, orderQuotes, orderRefunds, ordersSince, unreadChats, waitingCounts } from '../db/console.ts'
 import type { Db } from '../db/index.ts'
@@ -70,6 +71,9 @@ export async function dashboard(deps: ConsoleDeps, staff: Member): Promise<Dashb
 
 type ORow = OrderRow & { customer_mobile: string }
 
+/** An order paid back reads so beside its status, as the customer's list shows it. */
+const REFUND_STATE_TEXT: Record<number, string> = { [AFTERSALE_STATUS.REFUNDING]: '（退款中）', [AFTERSALE_STATUS.REFUNDED]: '（退款成功）' }
+
 function orderView(o: ORow): OrderView {
   return {
     id: o.id,
@@ -77,7 +81,7 @@ function orderView(o: ORow): OrderView {
     type: o.type,
     source: o.source,
     status: o.status,
-    statusText: o.cancelled_at ? '已取消' : (ORDER_STATUS_TEXT[o.status as OrderStatus] ?? ''),
+    statusText: o.cancelled_at ? '已取消' : `${ORDER_STATUS_TEXT[o.status as OrderStatus] ?? ''}${REFUND_STATE_TEXT[o.aftersale_status] ?? ''}`,
     customerMobile: o.customer_mobile,
     technicianName: o.technician_name,
     totalAmount: yuanText(o.total_amount),
@@ -101,6 +105,7 @@ export async function orderList(db: Db, q: ConsoleListQuery & { orderSn?: string
 }
 
 const PREPAY_TEXT: Record<string, string> = { pending: '待支付', paid: '已支付', failed: '支付失败', surplus: '重复支付' }
+const REFUND_KIND_TEXT: Record<string, string> = { aftersale: '售后退款', closed: '关闭订单退款', surplus: '多付退款' }
 const AFTERSALE_TEXT: Record<string, string> = { applied: '申请售后', approved: '售后通过', received: '退货已收到', refunding: '退款中', refunded: '退款成功', refused: '售后被拒', cancelled: '售后撤销' }
 
 export async function orderDetail(db: Db, id: number): Promise<OrderDetail> {
@@ -111,12 +116,22 @@ export async function orderDetail(db: Db, id: number): Promise<OrderDetail> {
   const add = (t: string | null | undefined, what: string, detail = '') => t && timeline.push({ at: t, what, detail })
   add(o.create_time, '创建')
   add(o.paid_at, '支付', yuanText(o.pay_amount))
+  for (const p of prepays) if (p.quote_payment_id !== null && p.status === 'paid') add(p.settled_at, '支付差价', yuanText(p.amount))
   for (const q of quotes) add(q.created_at, '报价', `${q.technician_name} ${yuanText(q.price)}`)
   add(o.taken_at, '接单', o.technician_name)
+  add(o.started_at, '开始服务', o.technician_name)
   add(o.finished_at, '完工', o.finish_note)
-  add(o.cancelled_at, '取消')
-  for (const r of refunds) add(r.settled_at ?? r.created_at, r.status === 'refunded' ? '退款成功' : '退款中', yuanText(r.amount))
-  for (const a of aftersales) add(a.updated_at, AFTERSALE_TEXT[a.state] ?? a.state, a.aftersale_sn)
+  add(o.completed_at, '确认完成')
+  add(o.cancelled_at, '关闭')
+  // a refund when it was asked for, and again when the money was back
+  for (const r of refunds) {
+    add(r.created_at, '发起退款', `${REFUND_KIND_TEXT[r.kind] ?? r.kind} ${yuanText(r.amount)}`)
+    add(r.settled_at, '退款成功', `${REFUND_KIND_TEXT[r.kind] ?? r.kind} ${yuanText(r.amount)}`)
+  }
+  for (const a of aftersales) {
+    add(a.created_at, AFTERSALE_TEXT.applied!, a.aftersale_sn)
+    if (a.state !== 'applied') add(a.updated_at, AFTERSALE_TEXT[a.state] ?? a.state, a.aftersale_sn)
+  }
   timeline.sort((a, b) => a.at.localeCompare(b.at))
   return {
     ...orderView(o),
@@ -125,7 +140,7 @@ export async function orderDetail(db: Db, id: number): Promise<OrderDetail> {
     items: items.map((i) => ({ name: i.product_name, price: yuanText(i.sale_price), quantity: i.quantity })),
     timeline: timeline.map((t) => ({ ...t, at: localDateTime(t.at) })),
     payments: prepays.map((p) => ({ kind: p.quote_payment_id ? '补差价' : '订单支付', serial: p.prepay_id, amount: yuanText(p.amount), status: PREPAY_TEXT[p.status] ?? p.status, at: at(p.settled_at ?? p.created_at) })),
-    refunds: refunds.map((r) => ({ kind: r.kind, serial: r.refund_sn, amount: yuanText(r.amount), status: r.status === 'refunded' ? '退款成功' : '退款中', at: at(r.settled_at ?? r.created_at) })),
+    refunds: refunds.map((r) => ({ kind: REFUND_KIND_TEXT[r.kind] ?? r.kind, serial: r.refund_sn, amount: yuanText(r.amount), status: r.status === 'refunded' ? '退款成功' : '退款中', at: at(r.settled_at ?? r.created_at) })),
   }
 }
 

@@ -140,6 +140,15 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
         ended = order
       }
     }
+    // a paid order the platform closed, still live, is refunded once the last of its payments is back
+    if (order && r.kind === 'closed' && order.cancelled_at === null) {
+      const waiting = (await refundsOfOrder(trx, order.id)).some((x) => x.kind === 'closed' && x.status === 'pending')
+      if (!waiting && (await moveAftersale(trx, order.id, [AFTERSALE_STATUS.REFUNDING], AFTERSALE_STATUS.REFUNDED))) {
+        await reverseOrderCommissions(trx, order, at)
+        await giveBack(trx, order, at)
+        ended = order
+      }
+    }
     return true
   })
   if (ended) await tellRefunded(deps, ended)
@@ -150,7 +159,7 @@ export async function applyRefundNotice(deps: RefundDeps, sn: string): Promise<b
  * The order was paid back before its service was done: an open one leaves the market, and
  * the technician who had it is told that there is nothing to do.
  */
-async function tellRefunded(deps: RefundDeps, order: OrderRow): Promise<void> {
+export async function tellRefunded(deps: RefundDeps, order: OrderRow): Promise<void> {
   const now = deps.now()
   if (order.status === ORDER_STATUS.OPEN && deps.notices) await announceOrderGone(deps.notices, order.id, 'refunded', now)
   if (order.technician_id === null) return

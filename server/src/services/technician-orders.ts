@@ -120,7 +120,7 @@ export async function ownQuote(deps: OrderDeps, member: Member, value: Technicia
 export async function startOrder(deps: OrderDeps, member: Member, value: TechnicianAction['orderId']): Promise<void> {
   const { db } = deps
   const row = await servedOrder(db, member, orderId(value))
-  if (await startTaken(db, row.id, member.id)) return
+  if (await startTaken(db, row.id, member.id, new Date(deps.now()).toISOString())) return
   // refunded or closed since the read: say which
   await servedOrder(db, member, row.id)
   throw new ApiError(409, STATUS_CHANGED_MSG)

@@ -42,6 +42,7 @@ import { countPasswordTry } from '../../services/password-tries.ts'
 import { auditPage } from '../../services/audit.ts'
 import { chatConversations, chatMessages, chatSend, chatSocketToken, dashboard, orderDetail, orderList } from '../../services/console-board.ts'
 import { createNotice, editNotice, faqAll, moveNoticeStep, removeFaq, richTexts, saveFaq, saveRichText, noticeList } from '../../services/console-content.ts'
+import { closeOrderStep } from '../../services/console-orders.ts'
 import { pathId } from '../../services/console-paging.ts'
 import {
   agentList,
@@ -197,9 +198,9 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // ---- orders
   app.get(path('orderList'), opts('orderList', { querystring: Type.Object(OrderQuery) }), async (request) => ok(await orderList(app.db, request.query as never)))
   app.get(path('orderDetail'), opts('orderDetail', { params: Params('id') }), async (request) => ok(await orderDetail(app.db, idOf(request))))
-  app.post(path('orderClose'), opts('orderClose', { params: Params('id'), body: ReasonBody }), async () => {
-    throw new ApiError(501, '暂不支持在后台关闭订单，请通过售后退款处理')
-  })
+  app.post(path('orderClose'), opts('orderClose', { params: Params('id'), body: ReasonBody }), async (request) =>
+    ok(await closeOrderStep(deps, staffOf(request), idOf(request), request.body as ReasonBody)),
+  )
 
   // ---- distributors, commission, cancellations, members, feedback
   app.get(path('agentList'), opts('agentList', { querystring: Type.Object(AgentQuery) }), async (request) => ok(await agentList(app.db, request.query as never)))
