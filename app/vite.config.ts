@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts'
 import { preloadScreen } from './build/preload-screen.ts'
 import { THEME_COLOR, installableApp } from './build/pwa.ts'
 import { screenGroup } from './build/screen-group.ts'
+import { firstFrame, NO_FRAME_CLASS } from './build/first-frame.ts'
 import { ENTRY_PAGE, HOME_PAGE } from './src/arbor/router/routes.ts'
 import { TOKEN } from './src/arbor/store/keys.ts'
 
@@ -44,13 +45,20 @@ const source = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.
 
 // The sign-in screen is fetched with the entry; a signed-in device reopening the order hall
 // fetches the hall's screen instead.
-const firstScreens = { start: `src${ENTRY_PAGE}.vue`, signedIn: { [HOME_PAGE.slice(1)]: `src${HOME_PAGE}.vue` }, tokenKey: TOKEN }
+// The sign-in's first frame is drawn into the page (a start signed out at its address shows it).
+const firstScreens = {
+  start: `src${ENTRY_PAGE}.vue`,
+  signedIn: { [HOME_PAGE.slice(1)]: `src${HOME_PAGE}.vue` },
+  tokenKey: TOKEN,
+  frame: { route: ENTRY_PAGE.slice(1), unless: 'mode=register', hideClass: NO_FRAME_CLASS },
+}
+const drawnFirst = { root: fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''), screen: `src${ENTRY_PAGE}.vue`, route: ENTRY_PAGE.slice(1), state: 'src/arbor/first-screen.ts' }
 
 // The app is served by the platform server; `npm run dev` proxies the backend paths to it.
 const backend = process.env.QUORVEX_BACKEND || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen(firstScreens), themeColor(), installableApp(), precompress()],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen(firstScreens), firstFrame(drawnFirst), themeColor(), installableApp(), precompress()],
   publicDir: 'src/static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,5 +1,6 @@
-// Prints the gzip size of what the entry route loads (JS and CSS) and of the largest
-// screen chunk, from the app's build manifest. Builds the app first when needed.
+// Prints the gzip size of what the entry route loads (JS and CSS), of the page itself (it
+// carries the sign-in's first frame and its rules) and of the largest screen chunk, from the
+// app's build manifest. Builds the app first when needed.
 // `entryRouteGzip()` gives the entry route's figure to other benches.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -12,7 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(root, 'app', 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 const ENTRY_SCREEN = 'src/pages/index/login.vue'
-const BUDGET_KB = 120
+const BUDGET_KB = 80
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const readManifest = () => JSON.parse(readFileSync(manifestPath, 'utf8'))
@@ -51,6 +52,7 @@ function main() {
     .filter(([key, c]) => key.startsWith('src/pages/') && c.file)
     .map(([key, c]) => ({ key, size: gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0) }))
     .sort((a, b) => b.size - a.size)
+  console.log(`page (index.html with the first frame): ${kb(gz('index.html'))} KB gzip`)
   if (screens.length) console.log(`largest screen chunk: ${screens[0].key} ${kb(screens[0].size)} KB gzip (JS + own CSS)`)
   console.log(`screens: ${screens.length}`)
   if (js + css > BUDGET_KB * 1024) {

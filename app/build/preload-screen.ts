@@ -15,6 +15,12 @@ export interface FirstScreens {
   signedIn: Record<string, string>
   /** the storage key whose (JSON) value says the device is signed in */
   tokenKey: string
+  /**
+   * The page's drawn first frame of the start screen (first-frame.ts): it fits only a start
+   * that opens that screen as drawn, signed out, at its own address (or none) and not in the
+   * mode named by `unless`; for any other start the script puts `hideClass` on the root element.
+   */
+  frame?: { route: string; unless: string; hideClass: string }
 }
 
 /** What one screen needs fetched beyond what the entry loads up front. */
@@ -49,8 +55,11 @@ function filesOf(chunks: Chunk[], screenFile: string, low: boolean): Files {
  * The script's text. It reads the address and the storage as the app's start does: a stored
  * value counts as signed in when it is truthy as JSON, or as raw text when it is not JSON.
  */
-function chooserScript(start: Files, signedIn: Record<string, Files>, tokenKey: string): string {
-  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?"preload":"modulepreload";if(k)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})})()`
+function chooserScript(start: Files, signedIn: Record<string, Files>, tokenKey: string, frame?: FirstScreens['frame']): string {
+  const frameCheck = frame
+    ? `if(t||!(r===""||r.indexOf("pages/")!==0||r===${JSON.stringify(frame.route)})||location.hash.indexOf(${JSON.stringify(frame.unless)})>=0)document.documentElement.className+=" "+${JSON.stringify(frame.hideClass)};`
+    : ''
+  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?"preload":"modulepreload";if(k)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})})()`
 }
 
 export function preloadScreen(screens: FirstScreens): Plugin {
@@ -63,7 +72,7 @@ export function preloadScreen(screens: FirstScreens): Plugin {
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as Chunk[]
         const signedIn = Object.fromEntries(Object.entries(screens.signedIn).map(([route, file]) => [route, filesOf(chunks, file, false)]))
-        const script = `<script>${chooserScript(filesOf(chunks, screens.start, true), signedIn, screens.tokenKey)}</script>`
+        const script = `<script>${chooserScript(filesOf(chunks, screens.start, true), signedIn, screens.tokenKey, screens.frame)}</script>`
         // before the stylesheet: a script after it would wait for it before it could run
         const at = html.search(/<link rel="stylesheet"/)
         return at >= 0 ? html.slice(0, at) + script + '\n    ' + html.slice(at) : html.replace('</head>', `${script}\n</head>`)

@@ -1,7 +1,6 @@
 // The launch hook.
 import { createApp } from 'vue'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './styles/base.css'
 // Global, not only with the page shell: screens drawn without it use the theme's colours too.
 import './styles/theme.css'
@@ -16,6 +15,9 @@ import { whenIdle } from './kit/idle'
 import { showToast } from './kit/ui'
 import { settings } from './arbor/config/settings'
 import { whenConsented } from './arbor/consent'
+import { fillStartState } from './arbor/first-screen'
+import { takeOverFirstFrame } from './kit/first-frame'
+import { describeScreens } from './arbor/router/describe'
 
 /** Shown at the first start on a new version of the app. */
 const APP_UPDATED_TEXT = '已更新到新版本'
@@ -31,7 +33,11 @@ if (import.meta.env.PROD) void startAppWorker(() => whenIdle(() => showToast({ t
 
 configureScreens()
 configurePaymentSandbox(settings.paySandbox)
+// drawn as the page's own first frame was drawn at build time, so the app takes it over unchanged
+fillStartState()
 app.mount('#app')
+takeOverFirstFrame()
+describeScreens()
 // The first screen starts in a task of its own, after the one that set the app up, and the
 // rest of the start in the next: no one task holds the phone's main thread for long.
 whenConsented().then(() =>

@@ -43,14 +43,16 @@ describe('the built app', () => {
     expect(directives['script-src']).toEqual(["'self'"])
   })
 
-  it("should allow the page's own inline scripts by their hashes, and no other inline script", async () => {
+  it("should allow the page's own inline scripts and style elements by their hashes, and no other inline script or style", async () => {
     const inline = 'document.title="读"'
-    const html = `<!doctype html><head><script type="module" src="/assets/index-3f2a9c.js"></script><script>${inline}</script><script >\n</script></head>`
+    const rules = '#first-frame{position:fixed}'
+    const html = `<!doctype html><head><script type="module" src="/assets/index-3f2a9c.js"></script><script>${inline}</script><script >\n</script><style>${rules}</style></head>`
     const app = await startApp(testConfig({ APP_DIST: fakeBuild(html) }))
     const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
-    const scriptSrc = csp.split('; ').find((d) => d.startsWith('script-src '))
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `))
     const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
-    expect(scriptSrc).toBe(`script-src 'self' ${hash(inline)} ${hash('\n')}`)
+    expect(directive('script-src')).toBe(`script-src 'self' ${hash(inline)} ${hash('\n')}`)
+    expect(directive('style-src')).toBe(`style-src 'self' ${hash(rules)}`)
   })
 
   it('should serve index.html at / uncached and hashed assets for a year', async () => {

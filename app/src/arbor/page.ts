@@ -3,6 +3,7 @@
 // a native kit replaces the kit's modules and no screen changes.
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, usePage } from '@/kit/pages/life'
 export { setPageTitle, topPage, stopPullDownRefresh, relaunch, preload } from '@/kit/pages/stack'
+export { setPageDescription } from './router/describe'
 export { afterPaint, whenIdle } from '@/kit/idle'
 export { useLazyImages } from '@/kit/lazy-images'
 export { showToast, showModal, showActionSheet } from '@/kit/ui'

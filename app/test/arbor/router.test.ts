@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { freshApp, flush } from '../helpers'
-import { go, redirect, back, buildQuery, resetThrottle } from '@/arbor/router'
+import { go, redirect, back, buildQuery, resetThrottle, hrefOf } from '@/arbor/router'
+import { APP_DESCRIPTION, describeScreen, describeScreens, setPageDescription } from '@/arbor/router/describe'
 import { routes, TAB_PAGES, PULL_DOWN_PAGES } from '@/arbor/router/routes'
 import { pages, topPage, currentRoute } from '@/kit/pages/stack'
 import { useUserStore, useModalStore } from '@/arbor/store'
@@ -117,5 +118,41 @@ describe('query hand-off', () => {
     expect(topPage()?.query).toEqual(values)
     expect(JSON.parse(topPage()!.query.json)).toEqual(JSON.parse(values.json))
     await flush()
+  })
+})
+
+describe('links and descriptions', () => {
+  it('gives a link the hash address the page stack opens, its query as go builds it', () => {
+    expect(hrefOf('/pages/goods/list', { keyword: '机油 & 滤芯' })).toBe('#/pages/goods/list?keyword=%E6%9C%BA%E6%B2%B9%20%26%20%E6%BB%A4%E8%8A%AF')
+    expect(hrefOf('/pages/index/index')).toBe('#/pages/index/index')
+  })
+
+  it.each([
+    ['/pages/index/login', APP_DESCRIPTION],
+    ['/pages/user/wallet/money', `我的余额 · 用户中心 — ${APP_DESCRIPTION}`],
+    ['/pages/chat/index', `客服 — ${APP_DESCRIPTION}`],
+    ['/pages/nope', APP_DESCRIPTION],
+  ])('describes %s from the screen table', (path, text) => {
+    expect(describeScreen(path)).toBe(text)
+  })
+
+  it("keeps the page's description that of the screen on top, or what the screen said of itself while it lives", async () => {
+    document.head.innerHTML = `<meta name="description" content="${APP_DESCRIPTION}">`
+    const meta = () => document.querySelector('meta[name="description"]')?.getAttribute('content')
+    const stop = describeScreens()
+    go('/pages/goods/index', { id: 1 })
+    await flush()
+    expect(meta()).toBe(`商品详情 · 商品 — ${APP_DESCRIPTION}`)
+    setPageDescription('全合成机油 5W-30 保养套餐')
+    await flush()
+    expect(meta()).toBe('全合成机油 5W-30 保养套餐')
+    resetThrottle()
+    go('/pages/public/faq')
+    await flush()
+    expect(meta()).toBe(`常见问题 · 通用 — ${APP_DESCRIPTION}`)
+    back()
+    await flush()
+    expect(meta()).toBe('全合成机油 5W-30 保养套餐')
+    stop()
   })
 })

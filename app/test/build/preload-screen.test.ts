@@ -81,3 +81,24 @@ describe('preloadScreen', () => {
     expect(() => run({ signedIn: { 'pages/x/y': 'src/pages/x/y.vue' } })).toThrow('src/pages/x/y.vue')
   })
 })
+
+describe("the page's first frame", () => {
+  const FRAME = { route: 'pages/index/login', unless: 'mode=register', hideClass: 'no-first-frame' }
+  it.each([
+    { hash: '', token: null, shown: true },
+    { hash: '#/pages/index/login', token: null, shown: true },
+    { hash: '#/pages/index/login?x=1', token: null, shown: true },
+    { hash: '#/pages/index/login?mode=register&inviteCode=AB12', token: null, shown: false },
+    { hash: '#/pages/index/index', token: null, shown: false },
+    { hash: '#/pages/index/login', token: '"tok"', shown: false },
+    { hash: '', token: 'raw-token', shown: false },
+  ])('is $shown at "$hash" with the token $token', ({ hash, token, shown }) => {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(run({ frame: FRAME }))![1]
+    document.documentElement.className = ''
+    localStorage.clear()
+    if (token !== null) localStorage.setItem('token', token)
+    location.hash = hash
+    new Function(script)()
+    expect(document.documentElement.classList.contains('no-first-frame')).toBe(!shown)
+  })
+})

@@ -8,6 +8,7 @@ import { showToast } from '@/kit/ui'
 import { topPage } from '@/kit/pages/stack'
 import { setStorage, getStorage } from '@/kit/storage'
 import { resetSmsCountdowns } from '@/arbor/components/s-auth-modal/sms-code'
+import { fillStartState } from '@/arbor/first-screen'
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 
@@ -215,6 +216,24 @@ describe('sign-in page checks, in order', () => {
   })
 })
 
+describe('the agreement links', () => {
+  it('carry the agreement screen address, and a tap opens it without toggling the tick', async () => {
+    const w = await mountScreen('/pages/index/login')
+    fillStartState()
+    await settle()
+    const links = w.findAll('a.agreement-row__link')
+    expect(links.map((a) => a.attributes('href'))).toEqual([
+      `#/pages/public/richtext?id=1&title=${encodeURIComponent('用户协议')}&key=user.contact`,
+      `#/pages/public/richtext?id=2&title=${encodeURIComponent('隐私协议')}&key=mall.privacyAgreement`,
+    ])
+    await links[1].trigger('click')
+    await settle()
+    expect(topPage()?.route).toBe('pages/public/richtext')
+    expect(w.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
+    expect(topPage()?.query).toMatchObject({ id: '2', key: 'mall.privacyAgreement' })
+  })
+})
+
 describe('routing by the technician record', () => {
   it.each([
     { record: { code: 200, id: 3, status: 1 }, toast: '登录成功', route: 'pages/index/index' },
@@ -232,7 +251,8 @@ describe('routing by the technician record', () => {
     await settle()
     const body = backend.callsTo('/api/h5/sms/login')[0].body as Record<string, unknown>
     expect(body).toMatchObject({ mobile: '13800138000', code: '1234' })
-    expect(backend.callsTo('/api/h5/memberMaster/info')[0].url).toContain('id=11')
+    // the signed-in member's own record: asked before the member record is known
+    expect(backend.callsTo('/api/h5/memberMaster/info')[0].url).not.toContain('id=')
     expect(toasts()).toEqual([toast])
     expect(topPage()?.route).toBe(route)
   })
@@ -251,7 +271,23 @@ describe('routing by the technician record', () => {
     expect(topPage()?.route).toBe(route)
   })
 
-  it('sends a customer-service agent to the conversations, without asking for a technician record', async () => {
+  it('asks the member and the technician records at once and leaves when both are in', async () => {
+    const profiles: ((v: unknown) => void)[] = []
+    backendWith({ code: 200, id: 3, status: 1 }, () => new Promise((r) => profiles.push(r)))
+    const w = await mountScreen('/pages/index/login')
+    await fill(w, '请输入账号', '13800138000')
+    await fill(w, '请输入验证码', '1234')
+    await tick(w)
+    await tap(w, '登陆')
+    await settle()
+    expect(backend.callsTo('/api/h5/memberMaster/info')).toHaveLength(1)
+    expect(topPage()?.route).toBe('pages/index/login')
+    for (const answer of profiles) answer(member)
+    await settle()
+    expect(topPage()?.route).toBe('pages/index/index')
+  })
+
+  it('sends a customer-service agent to the conversations whatever the technician record says', async () => {
     backendWith({ code: 200 }, { ...member, role: 'agent' })
     const w = await mountScreen('/pages/index/login')
     await fill(w, '请输入账号', '13800138000')
@@ -259,7 +295,6 @@ describe('routing by the technician record', () => {
     await tick(w)
     await tap(w, '登陆')
     await settle()
-    expect(backend.callsTo('/api/h5/memberMaster/info')).toHaveLength(0)
     expect(toasts()).toEqual(['登录成功'])
     expect(topPage()?.route).toBe('pages/chat/agent')
   })

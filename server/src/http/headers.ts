@@ -14,16 +14,16 @@ export interface OutsideSources {
  * (the API, the notice and chat services and the map service are this server by default, and
  * the origins of `outside` when they are elsewhere), pictures also as data and blob addresses
  * (previews of chosen photos) and from outside picture storage, its service worker and web
- * manifest, and the page's own inline scripts named by their hashes (`inlineScripts`). It
+ * manifest, and the page's own inline scripts and style elements named by their hashes. It
  * frames its own documents (the agreements, pages of this site in the web view) and only the
  * outside sites it is configured with; nothing may frame it.
  */
-export function appCsp(outside: OutsideSources = { connect: [], img: [], frame: [] }, inlineScripts: readonly string[] = []): string {
+export function appCsp(outside: OutsideSources = { connect: [], img: [], frame: [] }, inlineScripts: readonly string[] = [], inlineStyles: readonly string[] = []): string {
   const also = (list: readonly string[]) => list.map((o) => ` ${o}`).join('')
   return [
     "default-src 'self'",
     `script-src 'self'${also(inlineScripts)}`,
-    "style-src 'self'",
+    `style-src 'self'${also(inlineStyles)}`,
     `img-src 'self' data: blob:${also(outside.img)}`,
     "font-src 'self' data:",
     "media-src 'self' blob:",

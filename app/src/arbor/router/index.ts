@@ -41,6 +41,15 @@ export function resolveTarget(target: Target, params: Params = {}): Resolved | n
   return { path: '', query: '' }
 }
 
+/**
+ * The address a link to a screen carries in its href ("#/pages/goods/list?keyword=…"), so
+ * that a crawler, a long press or a new tab finds the screen; a tap still goes through `go`.
+ */
+export function hrefOf(path: string, params: Params = {}): string {
+  const query = buildQuery(params)
+  return `#${query ? `${path}?${query}` : path}`
+}
+
 export function go(target: Target, params: Params = {}, options: GoOptions = {}): void {
   const resolved = resolveTarget(target, params ?? {})
   if (!resolved) return
@@ -75,6 +84,6 @@ export function resetThrottle(): void {
   lastAt = 0
 }
 
-export const router = { go, redirect, back, buildQuery }
+export const router = { go, redirect, back, buildQuery, hrefOf }
 export { buildQuery }
 export { routes, findRoute, TAB_PAGES, PULL_DOWN_PAGES, ENTRY_PAGE, HOME_PAGE } from './routes'

@@ -4,7 +4,6 @@ import { api, isAnswer, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
 import { useModalStore } from '@/arbor/store/modal'
 import { go } from '@/arbor/router'
-import { startLocating } from '@/arbor/location'
 import { showToast } from '@/arbor/page'
 import { MOBILE_PATTERN, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
 import type { RegisterBody } from '@quorvex/contracts'
@@ -106,9 +105,16 @@ export function passes(checks: [boolean, string][]): boolean {
  * Routes a signed-in user by their technician record. After a sign-in it toasts; on
  * opening the page it does not (but still says that a review is pending, and that a refused
  * certification wants correcting, which the certification screen is for).
+ *
+ * The member record and the technician record are asked at once (the server answers the
+ * signed-in member's own record when no id is given), and the page leaves as soon as both
+ * are in: on a phone network the second request costs a round trip of its own.
  */
 export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
-  const member = await useUserStore().getInfo()
+  const user = useUserStore()
+  // signed out, the profile ends without a request and there is no record to ask for
+  const asked = user.isLogin ? settle(api.memberMaster.info({})) : Promise.resolve(null)
+  const member = await user.getInfo()
   if (!member) return
   // Customer-service agents are no technicians: their place is the conversations.
   if (member.role === 'agent') {
@@ -117,7 +123,7 @@ export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
     go('/pages/chat/agent')
     return
   }
-  const record = await settle(api.memberMaster.info({ id: member.id }))
+  const record = await asked
   if (record === null) return
   const modal = useModalStore()
   if (record.id === undefined || record.id === null) {
@@ -127,8 +133,9 @@ export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
   } else if (Number(record.status) === TECHNICIAN_STATUS.CERTIFIED) {
     modal.closeDialog()
     if (afterSignIn) showToast({ title: '登录成功' })
-    // the hall's distances wait for the fix: start it while the hall opens
-    startLocating()
+    // the hall's distances wait for the fix: start it while the hall opens (the hall's own
+    // chunk carries the locating code, so it has most often landed by now)
+    void import('@/arbor/location').then((m) => m.startLocating())
     go('/pages/index/index')
   } else if (Number(record.status) === TECHNICIAN_STATUS.REVIEW) {
     modal.closeDialog()

@@ -45,7 +45,7 @@ const webRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('cache-control', 'no-cache')
     if (!page) return reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD_MSG)
     // the policy follows the page: a new build brings its own inline scripts
-    pageHeaders(reply, appCsp(app.config.csp, page.inlineScripts))
+    pageHeaders(reply, appCsp(app.config.csp, page.inlineScripts, page.inlineStyles))
     reply.header('etag', page.etag).type('text/html; charset=utf-8')
     if (request.headers['if-none-match'] === page.etag) return reply.code(304).send()
     return sendEncoded(request, reply, page.body)

@@ -9,11 +9,20 @@ export interface IndexPage {
   etag: string
   /** the content policy's sources for the page's inline scripts ("'sha256-…'"), in page order */
   inlineScripts: string[]
+  /** the same for its style elements (the first frame's rules) */
+  inlineStyles: string[]
 }
+
+const hashSource = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 /** The hash sources of the inline scripts (those without a src) of a page. */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].filter((m) => m[1] !== '').map((m) => `'sha256-${crypto.createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].filter((m) => m[1] !== '').map((m) => hashSource(m[1]))
+}
+
+/** The hash sources of the style elements of a page (style attributes stay refused). */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].filter((m) => m[1] !== '').map((m) => hashSource(m[1]))
 }
 
 /**
@@ -35,7 +44,7 @@ export function indexPageFrom(file: string, recheckMs = 1000, now: () => number 
     seen = version
     if (!stat) return (page = null)
     const html = fs.readFileSync(file)
-    page = { body: encodeOnce(html), etag: `"${crypto.createHash('sha1').update(html).digest('base64url')}"`, inlineScripts: inlineScriptHashes(html.toString('utf8')) }
+    page = { body: encodeOnce(html), etag: `"${crypto.createHash('sha1').update(html).digest('base64url')}"`, inlineScripts: inlineScriptHashes(html.toString('utf8')), inlineStyles: inlineStyleHashes(html.toString('utf8')) }
     return page
   }
 }
