@@ -145,7 +145,7 @@ describe('user tab: menu', () => {
   it('lists the entries in order; the service line and the web site leave the app', async () => {
     signedIn()
     const w = await openTab()
-    expect(rows(w).map((r) => r.text())).toEqual(['个人信息', '我的钱包', '在线客服', '接单设置', '我要下单找师傅', '服务商城', '邀请好友', '扫码识别', '系统设置'])
+    expect(rows(w).map((r) => r.text())).toEqual(['个人信息', '我的钱包', '在线客服', '接单设置', '我的评价', '我要下单找师傅', '服务商城', '邀请好友', '扫码识别', '系统设置'])
     expect(rows(w).every((r) => r.find('.van-icon-arrow').exists())).toBe(true)
     await tapRow(w, '在线客服')
     expect(makePhoneCall).toHaveBeenCalledWith({ phoneNumber: settings.servicePhone })

@@ -56,6 +56,7 @@ export const routes: RouteRecord[] = [
   { path: '/pages/user/goods-collect', meta: { auth: true, title: '商品收藏', group: '用户中心' }, pageTitle: '我的收藏' },
   { path: '/pages/user/master', meta: { auth: true, title: '我要接单', group: '用户中心' }, pageTitle: '我要接单' },
   { path: '/pages/user/goods-log', meta: { auth: true, title: '浏览记录', group: '用户中心' }, pageTitle: '我的足迹' },
+  { path: '/pages/user/comments', meta: { auth: true, title: '我的评价', group: '用户中心' }, pageTitle: '我的评价' },
   { path: '/pages/user/address/list', meta: { auth: true, title: '地址管理', group: '用户中心' }, pageTitle: '收货地址' },
   { path: '/pages/user/address/edit', meta: { auth: true, title: '编辑地址' }, pageTitle: '编辑地址' },
   { path: '/pages/user/invoice/list', meta: { auth: true, title: '发票管理', group: '用户中心' }, pageTitle: '发票管理' },

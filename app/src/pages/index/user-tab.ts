@@ -6,6 +6,7 @@ import { makePhoneCall, openBrowser, scanCode, showToast } from '@/arbor/page'
 import { settings } from '@/arbor/config/settings'
 import { useUserStore } from '@/arbor/store/user'
 import { useModalStore } from '@/arbor/store/modal'
+import { ratingText } from '@/arbor/order/rating'
 
 export type MenuAction = { go: string } | { call: 'servicePhone' } | { open: 'website' } | { scan: true }
 
@@ -19,6 +20,7 @@ export const MENU: readonly MenuEntry[] = [
   { title: '我的钱包', action: { go: '/pages/user/wallet/money' } },
   { title: '在线客服', action: { call: 'servicePhone' } },
   { title: '接单设置', action: { go: '/pages/user/master' } },
+  { title: '我的评价', action: { go: '/pages/user/comments' } },
   { title: '我要下单找师傅', action: { open: 'website' } },
   // the mall's own page holds its ways in: categories, points goods, favourites, footprints
   { title: '服务商城', action: { go: '/pages/index/page?id=1' } },
@@ -41,6 +43,8 @@ export function runMenu(entry: MenuEntry): void {
 export interface TodayStats {
   orderCount: number
   orderAmount?: number | string
+  /** the technician's rating as "我的评价" words it; empty until read */
+  ratingLine?: string
 }
 
 export const freshStats = (): TodayStats => ({ orderCount: 0, orderAmount: 0 })
@@ -65,6 +69,8 @@ export async function loadStats(stats: TodayStats): Promise<void> {
   if (!res || typeof res !== 'object') return
   stats.orderCount = Number(res.orderCount) || 0
   stats.orderAmount = res.orderAmount
+  const rated = await answerOf(api.order.masterRating())
+  if (rated && typeof rated === 'object') stats.ratingLine = ratingText(rated)
 }
 
 /** The page state of the tab, created per screen. */

@@ -10,14 +10,14 @@ export const LIST_TABS = [
   { title: '售后单', status: '-2' },
 ] as const
 
-export type OrderButton = ' 查看详情 ' | ' 确认收货 ' | ' 申请退款 ' | ' 取消订单 ' | ' 继续支付 ' | ' 售后详情 ' | ' 取消售后 '
+export type OrderButton = ' 查看详情 ' | ' 确认收货 ' | ' 申请退款 ' | ' 取消订单 ' | ' 继续支付 ' | ' 售后详情 ' | ' 取消售后 ' | ' 评价 '
 
 /**
  * The buttons of an order, in the order they are drawn. A refused request (after-sale 5) is
  * closed: the order is confirmed as if it had none, and takes one more request while the
  * server says `refundable`; there is nothing left to withdraw.
  */
-export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus' | 'finishTime' | 'refundable' | 'cancelable' | 'payAmount'>): OrderButton[] {
+export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus' | 'finishTime' | 'refundable' | 'cancelable' | 'payAmount' | 'commentable'>): OrderButton[] {
   const status = Number(o.status)
   // a started service is confirmed once its technician has finished it with photos
   const confirmable = status === ORDER_STATUS.TAKEN || (status === ORDER_STATUS.STARTED && !!o.finishTime)
@@ -36,6 +36,8 @@ export function orderButtons(o: Pick<RepairOrder, 'status' | 'aftersaleStatus' |
     [status === ORDER_STATUS.UNPAID, ' 继续支付 '],
     [after > AFTERSALE_STATUS.NONE, ' 售后详情 '],
     [after === AFTERSALE_STATUS.PROCESSING, ' 取消售后 '],
+    // the server says whether a review may still be written (completed, within its days, not refunded)
+    [o.commentable === true, ' 评价 '],
   ]
   return rows.filter(([shown]) => shown).map(([, b]) => b)
 }
