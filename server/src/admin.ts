@@ -1,9 +1,12 @@
-import { TECHNICIAN_STATUS, WITHDRAW_STATUS, WITHDRAW_STATUS_TEXT, type TechnicianStatus } from '@quorvex/contracts/codes'
+import { TECHNICIAN_STATUS, WITHDRAW_STATUS, WITHDRAW_STATUS_TEXT } from '@quorvex/contracts/codes'
 import { pathToFileURL } from 'node:url'
 import { loadConfig, type Config } from './config.ts'
 import { DatabaseUnavailableError, engineOf, openDatabase, printableUrl, type Db } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
-import { findMasterByMember, setMasterStatus } from './db/masters.ts'
+import { findMasterByMember } from './db/masters.ts'
+import { staffRoleOf } from './db/staff.ts'
+import type { Actor } from './services/audit.ts'
+import { aftersaleRecorder, agentRecorder, reviewCertification, withdrawalRecorder } from './services/console-reviews.ts'
 import { findMemberByMobile } from './db/members.ts'
 import { insertNotice } from './db/notices.ts'
 import { findQuote } from './db/orders.ts'
@@ -18,7 +21,7 @@ import { reviewQueue, reviewWithdrawal } from './services/withdrawals.ts'
 import { yuanText } from './lib/money.ts'
 import { escapeSteering } from './lib/text.ts'
 import { useTimeZone } from './lib/time.ts'
-import { refundAftersale, reviewAftersale, reviewList } from './services/aftersale.ts'
+import { findForReview, refundAftersale, reviewAftersale, reviewList } from './services/aftersale.ts'
 import { listSurplus } from './db/payments.ts'
 import { kindOf } from './services/payments.ts'
 import { listAgents, type AgentStatus } from './db/commission.ts'
@@ -34,6 +37,8 @@ export interface AdminContext {
   out: (line: string) => void
   /** where the commands' changes reach the members' sockets (with Redis, every instance's) */
   notices?: Pick<NoticeBus, 'publish'>
+  /** the staff member `--by` named; the records name the command line without one */
+  actor?: Actor
 }
 
 interface Command {
@@ -47,9 +52,19 @@ function statusText(status: number): string {
   return `${status} (${STATUS_TEXT[status] ?? 'unknown'})`
 }
 
-/** Sets the technician record status of the member with this mobile number. */
-function review(status: TechnicianStatus): Command['run'] {
-  return async (ctx, [mobile]) => {
+/** The operator the records name: `--by <mobile>`, a staff member, or else the command line itself. */
+export const COMMAND_LINE = '命令行'
+const commandLine: Actor = { id: null, nickname: COMMAND_LINE, mobile: '', role: 'admin' }
+
+/** Default reason of a refusal given without one: the technician reads it in the app. */
+export const DEFAULT_REFUSAL = '资料审核未通过'
+
+/**
+ * Decides the certification of the member with this mobile number through the console's review
+ * (recorded, and the technician told); a decision may also be turned round.
+ */
+function review(status: 1 | 2): Command['run'] {
+  return async (ctx, [mobile, ...reason]) => {
     if (!mobile) {
       ctx.out('usage: npm run admin -- approve|reject <mobile>')
       return 1
@@ -64,11 +79,25 @@ function review(status: TechnicianStatus): Command['run'] {
       ctx.out(`${mobile} (${member.nickname}) has not applied for certification`)
       return 1
     }
-    await setMasterStatus(ctx.db, member.id, status, new Date().toISOString())
+    if (record.status === status) {
+      ctx.out(`${mobile} ${record.name} (${member.nickname}): status ${statusText(status)} already`)
+      return 1
+    }
+    const from = ([0, 1, 2] as const).filter((s) => s !== status)
+    try {
+      await reviewCertification(consoleDeps(ctx), ctx.actor ?? commandLine, record.id, status, reason.join(' ') || DEFAULT_REFUSAL, from)
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      ctx.out(err.message)
+      return 1
+    }
     ctx.out(`${mobile} ${record.name} (${member.nickname}): status ${statusText(record.status)} -> ${statusText(status)}`)
     return 0
   }
 }
+
+const consoleDeps = (ctx: AdminContext) => ({ db: ctx.db, now: Date.now, config: ctx.config, notices: ctx.notices })
+const actorOf = (ctx: AdminContext) => ctx.actor ?? commandLine
 
 /** Gives an open quotation order to the technician who quoted on it, as the customer's choice would. */
 const acceptQuoteCommand: Command['run'] = async (ctx, [orderArg, mobile]) => {
@@ -150,7 +179,7 @@ function withdrawStep(to: 1 | 2 | -1, verb: string): Command['run'] {
       return 1
     }
     try {
-      const w = await reviewWithdrawal({ db: ctx.db, now: Date.now }, sn, to)
+      const w = await reviewWithdrawal({ db: ctx.db, now: Date.now }, sn, to, { record: withdrawalRecorder(actorOf(ctx), to, Date.now()) })
       const back = to === WITHDRAW_STATUS.REJECTED ? `, ${yuanText(w.money)} returned to the wallet` : ''
       ctx.out(`withdrawal ${sn} (${yuanText(w.money)} yuan): status ${to} (${WITHDRAW_STATUS_TEXT[to]})${back}`)
       return 0
@@ -248,7 +277,7 @@ function aftersaleStep(step: 'approve' | 'refuse' | 'receive'): Command['run'] {
       return 1
     }
     try {
-      const a = await reviewAftersale({ db: ctx.db, now: Date.now }, ref, step, note.join(' '))
+      const a = await reviewAftersale({ db: ctx.db, now: Date.now }, ref, step, note.join(' '), aftersaleRecorder(actorOf(ctx), step, Date.now()))
       ctx.out(`after-sale ${a.aftersale_sn}: ${a.state}`)
       return 0
     } catch (err) {
@@ -266,7 +295,10 @@ const aftersaleRefund: Command['run'] = async (ctx, [ref]) => {
   }
   try {
     const deps = { db: ctx.db, now: Date.now, secret: ctx.config.paySandboxSecret, sandbox: ctx.config.paySandbox, notices: ctx.notices }
-    const { aftersale, applied } = await refundAftersale(deps, ref)
+    // asking again for a refund on its way changes nothing, so only the first ask is recorded
+    const state = (await findForReview(ctx.db, ref)).state
+    const record = state === 'refunding' || state === 'refunded' ? undefined : aftersaleRecorder(actorOf(ctx), 'refund', Date.now())
+    const { aftersale, applied } = await refundAftersale(deps, ref, record)
     const how = applied ? 'refunded through the payment sandbox' : aftersale.state === 'refunded' ? 'refunded already' : "waiting for the provider's refund notice"
     ctx.out(`after-sale ${aftersale.aftersale_sn}: ${aftersale.state}, ${yuanText(aftersale.amount)} yuan ${how}`)
     return 0
@@ -312,7 +344,8 @@ function agentStep(step: Review): Command['run'] {
       return 1
     }
     try {
-      const r = await reviewAgent(ctx.db, mobile, step, Date.now())
+      const record = step === 'approve' || step === 'refuse' ? agentRecorder(actorOf(ctx), step, mobile, Date.now()) : undefined
+      const r = await reviewAgent(ctx.db, mobile, step, Date.now(), { record })
       ctx.out(`${mobile} (${r.member.nickname}): distributor ${r.from} -> ${r.to}`)
       return 0
     } catch (err) {
@@ -351,7 +384,7 @@ function roleStep(grant: boolean): Command['run'] {
       return 1
     }
     try {
-      const { member, before } = await setRoleOf({ db: ctx.db, now: Date.now }, mobile, grant ? (role as StaffRole) : null)
+      const { member, before } = await setRoleOf({ db: ctx.db, now: Date.now }, mobile, grant ? (role as StaffRole) : null, actorOf(ctx))
       ctx.out(`${mobile} (${member.nickname}): console role ${before ?? 'none'} -> ${grant ? role : 'none'}`)
       return 0
     } catch (err) {
@@ -366,13 +399,13 @@ const commands: Record<string, Command> = {
   help: {
     summary: 'list the commands',
     async run(ctx) {
-      ctx.out('usage: npm run admin -- <command> [args]')
+      ctx.out('usage: npm run admin -- <command> [args] [--by <staff mobile>]')
       for (const [name, cmd] of Object.entries(commands)) ctx.out(`  ${name.padEnd(16)} ${cmd.summary}`)
       return 0
     },
   },
   approve: { summary: 'approve the certification of <mobile>', run: review(TECHNICIAN_STATUS.CERTIFIED) },
-  reject: { summary: 'reject the certification of <mobile>', run: review(TECHNICIAN_STATUS.REFUSED) },
+  reject: { summary: `reject the certification of <mobile> [reason] (default: ${DEFAULT_REFUSAL})`, run: review(TECHNICIAN_STATUS.REFUSED) },
   'accept-quote': { summary: 'give open quotation order <orderId> to the technician <mobile> who quoted on it', run: acceptQuoteCommand },
   'add-notice': { summary: 'add a notice: <type 1|2> <title> <content>', run: addNotice },
   withdrawals: { summary: 'list the withdrawal requests [pending|approved|paid|rejected]', run: listWithdrawals },
@@ -439,6 +472,18 @@ const commands: Record<string, Command> = {
  */
 export async function runAdmin(argv: string[], context: AdminContext): Promise<number> {
   const ctx: AdminContext = { ...context, out: (line) => context.out(escapeSteering(line)) }
+  const by = argv.indexOf('--by')
+  if (by !== -1) {
+    const mobile = argv[by + 1] ?? ''
+    argv = [...argv.slice(0, by), ...argv.slice(by + 2)]
+    const member = await findMemberByMobile(ctx.db, mobile)
+    const role = member && (await staffRoleOf(ctx.db, member.id))
+    if (!member || !role) {
+      ctx.out(`--by ${mobile}: no staff member with that mobile`)
+      return 1
+    }
+    ctx.actor = { id: member.id, nickname: member.nickname, mobile: member.mobile, role }
+  }
   const [name = 'help', ...args] = argv
   const command = commands[name]
   if (!command) {

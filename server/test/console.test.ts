@@ -314,3 +314,31 @@ describe('the records of staff actions', () => {
     expect(await rows(app, sql`SELECT * FROM audit_log`)).toEqual(before)
   })
 })
+
+describe('the admin commands', () => {
+  it('should decide a certification through the console review: recorded as the command line or the operator named, the technician told', async () => {
+    const { app } = await moneyApp()
+    const token = await memberToken(app, '13900000110')
+    const memberId = (await value<number>(app, sql`SELECT id FROM members WHERE mobile = '13900000110'`))!
+    const at = new Date(app.now()).toISOString()
+    await app.db.insertInto('member_masters').values({ member_id: memberId, name: '钱师傅', phone: '13900000110', identity: '110101199001011234', created_at: at, updated_at: at }).execute()
+    await staff(app, 'service', '13900000111')
+    const lines: string[] = []
+    const run = (...argv: string[]) => runAdmin(argv, { config: app.config, db: app.db, out: (l) => lines.push(l) })
+
+    expect(await run('reject', '13900000110', '照片模糊')).toBe(0)
+    expect((await get(app, `/api/h5/memberMaster/info?id=${memberId}`, token)).json()).toMatchObject({ status: 2, refuseReason: '照片模糊' })
+    expect(await run('approve', '13900000110', '--by', '13900000110')).toBe(1)
+    expect(await run('approve', '13900000110', '--by', '13900000111')).toBe(0)
+    expect(lines).toEqual([
+      '13900000110 钱师傅 (测试用户): status 0 (under review) -> 2 (rejected)',
+      '--by 13900000110: no staff member with that mobile',
+      '13900000110 钱师傅 (测试用户): status 2 (rejected) -> 1 (certified)',
+    ])
+    expect(await noticesTo(app, '13900000110')).toEqual(['您的认证未通过，请重新提交', '认证已通过'])
+    expect(await rows(app, sql`SELECT staff_id, staff_name, staff_mobile, action FROM audit_log ORDER BY id`)).toEqual([
+      { staff_id: null, staff_name: '命令行', staff_mobile: '', action: 'certification.refuse' },
+      { staff_id: expect.any(Number), staff_name: '员工11', staff_mobile: '13900000111', action: 'certification.approve' },
+    ])
+  })
+})

@@ -1,6 +1,7 @@
 // The console's lists and its few writes of its own. Every list is one page, filtered and sorted
 // in SQL by the fields the service checked; state moves are conditional, so one of two staff wins.
 import { affected, type Db } from './index.ts'
+import type { TechnicianStatus } from '@quorvex/contracts/codes'
 import type { AgentStatus, CancellationStatus } from './schema.ts'
 
 export interface Page {
@@ -50,9 +51,9 @@ export function findCertification(db: Db, id: number) {
     .executeTakeFirst()
 }
 
-/** Moves a record under review on; false when it was no longer under review. */
-export async function moveCertification(db: Db, id: number, to: 1 | 2, reason: string, at: string): Promise<boolean> {
-  const r = await db.updateTable('member_masters').set({ status: to, refuse_reason: reason, updated_at: at }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
+/** Moves a record on from one of `from` (under review unless given); false when it was in none of them. */
+export async function moveCertification(db: Db, id: number, to: 1 | 2, reason: string, at: string, from: readonly TechnicianStatus[] = [0]): Promise<boolean> {
+  const r = await db.updateTable('member_masters').set({ status: to, refuse_reason: reason, updated_at: at }).where('id', '=', id).where('status', 'in', [...from]).executeTakeFirst()
   return affected(r) === 1
 }
 

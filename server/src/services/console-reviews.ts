@@ -22,6 +22,7 @@ import {
   type AftersaleType,
   type CommissionStatus,
   type WithdrawStatus,
+  type TechnicianStatus,
 } from '@quorvex/contracts'
 import type { Config } from '../config.ts'
 import {
@@ -144,16 +145,17 @@ export const REFUSED_TITLE = '您的认证未通过，请重新提交'
 
 /**
  * Approves or refuses a record under review, once: of two staff, the second is told it was
- * handled. The technician is told either way; a refusal carries its reason.
+ * handled. The technician is told either way; a refusal carries its reason. `from`: the states
+ * it may move from; the admin command also turns a decision round.
  */
-export async function reviewCertification(deps: ConsoleDeps, actor: Actor | null, id: number, to: 1 | 2, rawReason?: unknown): Promise<CertificationDetail> {
+export async function reviewCertification(deps: ConsoleDeps, actor: Actor | null, id: number, to: 1 | 2, rawReason?: unknown, from: readonly TechnicianStatus[] = [TECHNICIAN_STATUS.REVIEW]): Promise<CertificationDetail> {
   const reason = to === TECHNICIAN_STATUS.REFUSED ? reasonOf(rawReason) : ''
   const now = deps.now()
   const before = await findCertification(deps.db, id)
   if (!before) throw new ApiError(404, NOT_FOUND_MSG)
   await writeTransaction(deps.db, async (trx) => {
     // read in the transaction: on SQLite its connection is the only one
-    if (!(await moveCertification(trx, id, to, reason, new Date(now).toISOString()))) throw new TakenError(await certificationDetail({ ...deps, db: trx }, id))
+    if (!(await moveCertification(trx, id, to, reason, new Date(now).toISOString(), from))) throw new TakenError(await certificationDetail({ ...deps, db: trx }, id))
     if (actor) {
       const after = (await findCertification(trx, id))!
       const view = (r: CertRow) => ({ status: r.status, refuseReason: r.refuse_reason })
@@ -209,6 +211,9 @@ export async function withdrawalDetail(db: Db, id: number): Promise<WithdrawalVi
 }
 
 const WITHDRAW_ACTION = { 1: 'withdrawal.approve', 2: 'withdrawal.pay', [-1]: 'withdrawal.reject' } as const
+const withdrawalState = (r: WithdrawalRow) => ({ status: r.status, reason: r.reason, payReference: r.pay_reference })
+/** How a withdrawal's step is recorded, in the console and on the command line alike. */
+export const withdrawalRecorder = (actor: Actor, to: 1 | 2 | -1, now: number) => recorder<WithdrawalRow>(actor, WITHDRAW_ACTION[to], 'withdrawal', (r) => r.withdraw_sn, withdrawalState, now)
 
 /** One step of a withdrawal; the ledger's return of a rejection is keyed, so the money comes back once. */
 export async function stepWithdrawal(deps: ConsoleDeps, actor: Actor, id: number, to: 1 | 2 | -1, body: { reason?: unknown; reference?: unknown; status?: number } = {}): Promise<WithdrawalView> {
@@ -216,8 +221,7 @@ export async function stepWithdrawal(deps: ConsoleDeps, actor: Actor, id: number
   const reference = to === WITHDRAW_STATUS.PAID ? referenceOf(body.reference) : undefined
   const w = await findWithdrawalById(deps.db, id)
   if (!w) throw new ApiError(404, NOT_FOUND_MSG)
-  const view = (r: WithdrawalRow) => ({ status: r.status, reason: r.reason, payReference: r.pay_reference })
-  const record = recorder<WithdrawalRow>(actor, WITHDRAW_ACTION[to], 'withdrawal', (r) => r.withdraw_sn, view, deps.now())
+  const record = withdrawalRecorder(actor, to, deps.now())
   await orTaken(
     () => reviewWithdrawal(deps, w.withdraw_sn, to, { reason, reference, record, seen: body.status }),
     () => withdrawalDetail(deps.db, id),
@@ -300,12 +304,15 @@ export async function aftersaleDetail(db: Db, id: number): Promise<AftersaleDeta
 
 const AFTERSALE_ACTION = { approve: 'aftersale.approve', refuse: 'aftersale.refuse', receive: 'aftersale.receive' } as const
 const aftersaleState = (a: AftersaleRow) => ({ state: a.state, refuseNote: a.refuse_note })
+/** How an after-sale's step is recorded, in the console and on the command line alike. */
+export const aftersaleRecorder = (actor: Actor, step: 'approve' | 'refuse' | 'receive' | 'refund', now: number) =>
+  recorder<AftersaleRow>(actor, step === 'refund' ? 'aftersale.refund' : AFTERSALE_ACTION[step], 'aftersale', (r) => r.aftersale_sn, aftersaleState, now)
 
 export async function stepAftersale(deps: ConsoleDeps, actor: Actor, id: number, step: 'approve' | 'refuse' | 'receive', rawReason?: unknown): Promise<AftersaleDetail> {
   const reason = step === 'refuse' ? reasonOf(rawReason) : ''
   const a = await findAftersaleRow(deps.db, id)
   if (!a) throw new ApiError(404, NOT_FOUND_MSG)
-  const record = recorder<AftersaleRow>(actor, AFTERSALE_ACTION[step], 'aftersale', (r) => r.aftersale_sn, aftersaleState, deps.now())
+  const record = aftersaleRecorder(actor, step, deps.now())
   await orTaken(() => reviewAftersale(deps, String(id), step, reason, record), () => aftersaleDetail(deps.db, id))
   if (step === 'approve') await safeTell(deps, a.member_id, '售后申请已通过', `订单 ${a.order_sn} 的售后申请已通过`)
   if (step === 'refuse') await safeTell(deps, a.member_id, '售后申请未通过', `订单 ${a.order_sn} 的售后申请未通过：${reason}`)
@@ -316,7 +323,7 @@ export async function stepAftersale(deps: ConsoleDeps, actor: Actor, id: number,
 export async function refundAftersaleStep(deps: ConsoleDeps, actor: Actor, id: number): Promise<AftersaleDetail> {
   const a = await findAftersaleRow(deps.db, id)
   if (!a) throw new ApiError(404, NOT_FOUND_MSG)
-  const record = recorder<AftersaleRow>(actor, 'aftersale.refund', 'aftersale', (r) => r.aftersale_sn, aftersaleState, deps.now())
+  const record = aftersaleRecorder(actor, 'refund', deps.now())
   const refundDeps = { db: deps.db, now: deps.now, secret: deps.config.paySandboxSecret, sandbox: deps.config.paySandbox, notices: deps.notices }
   await orTaken(() => refundAftersale(refundDeps, String(id), record), () => aftersaleDetail(deps.db, id))
   return aftersaleDetail(deps.db, id)
@@ -344,12 +351,16 @@ export async function agentList(db: Db, q: ConsoleListQuery & { status?: string;
   return { list: rows.map(agentView), total, page: win.page, size: win.size }
 }
 
+/** How a distributor decision is recorded, in the console and on the command line alike. */
+export const agentRecorder = (actor: Actor, step: 'approve' | 'refuse', mobile: string, now: number) =>
+  recorder<AgentRecord>(actor, step === 'approve' ? 'agent.approve' : 'agent.refuse', 'agent', () => mobile, (r) => ({ status: r.status, reason: (r as Partial<AgentsRow>).reason ?? '' }), now)
+
 export async function stepAgent(deps: ConsoleDeps, actor: Actor, memberId: number, step: 'approve' | 'refuse', rawReason?: unknown): Promise<AgentView> {
   const reason = step === 'refuse' ? reasonOf(rawReason) : undefined
   const a = await findAgentRow(deps.db, memberId)
   if (!a) throw new ApiError(404, NOT_FOUND_MSG)
   const fresh = async () => agentView((await findAgentRow(deps.db, memberId))!)
-  const record = recorder<AgentRecord>(actor, step === 'approve' ? 'agent.approve' : 'agent.refuse', 'agent', () => a.mobile, (r) => ({ status: r.status, reason: (r as Partial<AgentsRow>).reason ?? '' }), deps.now())
+  const record = agentRecorder(actor, step, a.mobile, deps.now())
   await orTaken(() => reviewAgent(deps.db, a.mobile, step, deps.now(), { reason, record }), fresh)
   if (step === 'refuse') await safeTell(deps, memberId, '分销商申请未通过', `未通过原因：${reason}`)
   return fresh()
