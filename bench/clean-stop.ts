@@ -32,7 +32,7 @@ function counts(t: Tally, stored: string[]) {
     answeredWritten: t.written.length,
     failed: t.failed.length,
     refusedConnections: t.refused,
-    resentAfterIdleClose: t.resent,
+    resentAfterReset: t.resent,
     storedRows: stored.length,
     storedWithoutAnswer: stored.filter((c) => !mine.has(c)).length,
     answeredNotStored: t.written.length - stored.filter((c) => mine.has(c)).length,

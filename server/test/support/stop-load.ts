@@ -68,7 +68,7 @@ export interface Tally {
   failed: string[]
   /** Connections refused: no instance was listening there. */
   refused: number
-  /** Requests sent on a kept-alive connection the server had just closed as idle, before it read them; sent again. */
+  /** Requests on a connection the server reset before reading them (closed as idle, or never accepted); sent again. */
   resent: number
 }
 
@@ -109,9 +109,11 @@ function write(url: string, agent: http.Agent, token: string, n: number, tally: 
       if (err.code === 'ECONNREFUSED') {
         tally.refused++
         resolve('refused')
-      } else if (req.reusedSocket && err.code === 'ECONNRESET') {
-        // the keep-alive race every HTTP client meets: the server closed the idle connection
-        // as this request went out, unread; sending it again is what clients do
+      } else if (err.code === 'ECONNRESET' || err.code === 'EPIPE') {
+        // reset before any answer: a kept-alive connection closed as idle as this request went
+        // out (the race every HTTP client meets), or one the kernel still held for accepting
+        // when the listening socket closed; unread either way, and sending it again is what
+        // clients and proxies do. (Rows written without an answer would show in the check.)
         tally.resent++
         resolve('resend')
       } else {
@@ -165,8 +167,8 @@ export function startLoad(url: string, token: string, connections: number): Load
 
 /**
  * One address in front of several instances, as a load balancer: requests go round the
- * instances, and one that finds its instance gone (refused, or an idle connection closed
- * before the request was read) is sent to the next. It names the client in X-Forwarded-For.
+ * instances, and one that finds its instance gone (refused, or reset before any answer) is
+ * sent to the next. It names the client in X-Forwarded-For.
  */
 export async function roundRobinProxy(targets: string[]): Promise<{ url: string; retried(): number; close(): Promise<void> }> {
   const agents = targets.map(() => new http.Agent({ keepAlive: true, maxSockets: 128 }))
@@ -191,7 +193,7 @@ export async function roundRobinProxy(targets: string[]): Promise<{ url: string;
           answer.pipe(res)
         })
         up.on('error', (err: NodeJS.ErrnoException) => {
-          const unread = err.code === 'ECONNREFUSED' || (up.reusedSocket && err.code === 'ECONNRESET')
+          const unread = err.code === 'ECONNREFUSED' || err.code === 'ECONNRESET' || err.code === 'EPIPE'
           if (unread && left > 0 && !res.headersSent) {
             retried++
             return tryAt(k + 1, left - 1)
