@@ -82,4 +82,4 @@ export interface OrderNotice {
   at: number
 }
 /** The kinds of socket notices; other kinds may follow, so readers ignore a kind they do not know. */
-export type SocketNoticeKind = 'chat' | 'order'
+export type SocketNoticeKind = 'chat' | 'order' | 'way'

@@ -52,6 +52,10 @@
  *   GET  /h5/order/mOrypage 🔒                page of own orders, optional status (deliverySn ignored)
  *   GET  /h5/order/master/statis 🔒           own counts of status 2, 3, 4
  *   GET  /h5/order/master/order/list 🔒       own taken and started orders with a visit between startDate and endDate
+ *   POST /h5/order/depart 🔒                  { orderId, latitude?, longitude? } serving technician sets off to a taken order of today; the customer is told
+ *   POST /h5/order/way/sharing 🔒             { orderId, sharing } the technician stops (or restarts) sharing the position
+ *   GET  /h5/order/way?orderId= 🔒            the way as the order's customer (position, distance, arrival) or technician sees it
+ *   GET  /h5/order/ways 🔒                    the technician's orders on their way
  *   POST /no-auth/product/list               page of published service items of a category; publishStatus 1: mall goods (search, sort)
  *   GET  /no-auth/product/detail/:id         a mall goods with its SKUs (a signed-in view writes a footprint)
  *   GET  /page/:id                           custom page (template answer)
@@ -102,6 +106,7 @@
  *   GET  /system/notice/getnotice?pageNum=&pageSize=&noticeType=   notice service; a member's token (optional) adds their own notices
  *   GET  /v3/distance?origins=&destination=&key=                   distance service, map service shape
  *   GET  /webSocket/:userId?token=       chat socket (upgrade); change notices {"kind":"chat",...} and {"kind":"order",...} (new, gone, own orders), "ok" for a frame; closed with 1012 on shutdown
+ *                                        the technician on the way writes {"kind":"position",...}; the customer hears {"kind":"way",...}
  *   POST /sandbox/pay/confirm  { provider, orderInfo, outcome } 🔒  payment sandbox, only while PAY_SANDBOX is on, from loopback only
  *   POST /sandbox/pay/notify   { prepayId, sign }                   the provider's paid notice, signed
  *   POST /sandbox/pay/refund-notify  { refundSn, sign }           the provider's refund notice, signed
@@ -155,6 +160,7 @@ import technicianOrderRoutes from './routes/technician-orders/index.ts'
 import tradeRoutes from './routes/trade/index.ts'
 import uploadRoutes from './routes/upload/index.ts'
 import walletRoutes from './routes/wallet/index.ts'
+import wayRoutes from './routes/ways/index.ts'
 import webRoutes from './routes/web/index.ts'
 import metricsRoutes from './routes/metrics/index.ts'
 import consoleWebRoutes from './routes/console-web/index.ts'
@@ -309,6 +315,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(categoryRoutes)
         await api.register(memberMasterRoutes)
         await api.register(technicianOrderRoutes)
+        await api.register(wayRoutes)
         await api.register(productRoutes)
         await api.register(goodsRoutes)
         await api.register(reviewRoutes)

@@ -41,7 +41,7 @@ describe('GET /v3/distance', () => {
     const origin = text(DEFAULT_POSITION)
     for (const [north, east] of [[840, 0], [0, 840], [-594, 594]]) {
       const res = (await get(app, url(origin, text(offset(DEFAULT_POSITION, north!, east!))))).json()
-      expect(res).toEqual({ status: '1', info: 'OK', infocode: '10000', count: '1', results: [{ origin_id: '1', dest_id: '1', distance: expect.stringMatching(/^\d+$/), duration: '0' }] })
+      expect(res).toEqual({ status: '1', info: 'OK', infocode: '10000', count: '1', results: [{ origin_id: '1', dest_id: '1', distance: expect.stringMatching(/^\d+$/), duration: expect.stringMatching(/^\d+$/) }] })
       expect(Math.abs(Number(res.results[0].distance) - 840)).toBeLessThanOrEqual(1)
     }
     // 0.007554° of latitude is 840 m on any meridian.

@@ -272,6 +272,24 @@ export interface OrdersTable {
   completed_at: Generated<string | null>
 }
 
+/** A technician's way to a taken order's customer; times in ms since the epoch. */
+export interface OrderWaysTable {
+  order_id: number
+  technician_id: number
+  customer_id: number
+  departed_at: number
+  expected_at: number | null
+  /** 1 while the technician shares their position */
+  sharing: Generated<number>
+  latitude: number | null
+  longitude: number | null
+  heard_at: number | null
+  asked_at: number | null
+  asked_line: number | null
+  distance: number | null
+  duration: number | null
+}
+
 export interface OrderItemsTable {
   id: Generated<number>
   order_id: number
@@ -699,6 +717,7 @@ export interface Database {
   cart_lines: CartLinesTable
   custom_pages: CustomPagesTable
   orders: OrdersTable
+  order_ways: OrderWaysTable
   order_items: OrderItemsTable
   order_quotes: OrderQuotesTable
   reviews: ReviewsTable

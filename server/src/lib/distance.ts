@@ -16,6 +16,15 @@ export function haversine(a: Point, b: Point): number {
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+/** The pace the straight-line stand-in of the distance service assumes through town, metres a second (25 km/h). */
+export const TOWN_PACE = 25 / 3.6
+
+/** What the stand-in answers for one origin: straight-line metres and the seconds at the town pace. */
+export function straightTrip(from: Point, to: Point): { distance: number; duration: number } {
+  const distance = Math.round(haversine(from, to))
+  return { distance, duration: Math.round(distance / TOWN_PACE) }
+}
+
 const NUMBER = /^-?\d{1,3}(?:\.\d{1,12})?$/
 
 /** "latitude,longitude" as the app sends it (latitude first); null when it is not one. */

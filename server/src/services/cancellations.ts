@@ -16,6 +16,7 @@ import { creditOrderCommissions, reverseOrderCommissions } from './commission.ts
 import { creditOrderIncome } from './ledger.ts'
 import { giveBack } from './mall-orders.ts'
 import { tellMember } from './notices.ts'
+import { endWay } from './ways.ts'
 import { MARKET_CHANNEL } from './market-cache.ts'
 import { askProvider, recordRefund, splitOverPayments, type RefundDeps } from './refunds.ts'
 
@@ -163,6 +164,7 @@ async function afterClosing(deps: CancellationDeps, c: Closing): Promise<void> {
   }
   for (const t of c.told) {
     const completed = t.order.status === ORDER_STATUS.STARTED
+    if (!completed) await endWay({ db: deps.db, now: deps.now, between: deps.notices && { notices: deps.notices } }, t.order.id, 'cancelled')
     await tellMember(deps, t.technicianId, { title: completed ? '订单已完成' : '订单已关闭', content: t.text, orderId: t.order.id, event: completed ? 'completed' : 'closed' })
   }
 }

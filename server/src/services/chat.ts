@@ -252,7 +252,16 @@ interface Live {
   alive: boolean
   windowStart: number
   frames: number
+  /** when this socket's last position frame was taken up, and whether it is still being handled */
+  positionAt: number
+  positionBusy: boolean
 }
+
+/** A socket's position frames closer together than this are dropped before any work (the phone sends every 10 s at most). */
+export const POSITION_FRAME_GAP_MS = 2000
+
+/** What the hub does with a position frame of a member's socket. */
+export type PositionHandler = (memberId: number, frame: unknown) => Promise<unknown>
 
 /** The chat sockets of this instance. */
 export class ChatHub {
@@ -269,6 +278,7 @@ export class ChatHub {
   private orderMark: number | null = null
   private watching = false
   private stopped = false
+  private positions: PositionHandler | null = null
 
   constructor(
     private readonly deps: ChatDeps,
@@ -310,6 +320,11 @@ export class ChatHub {
     }
   }
 
+  /** Position frames (the technician on the way) go to this handler; without one they are dropped. */
+  onPosition(handler: PositionHandler): void {
+    this.positions = handler
+  }
+
   /** Certified technicians' sockets also carry the market's new-order notices. */
   add(memberId: number, ws: WebSocket, technician = false): void {
     if (technician) this.technicians.add(ws)
@@ -331,7 +346,7 @@ export class ChatHub {
       if (oldest) this.drop(oldest, 1008, 'too many sockets')
     }
     set.add(ws)
-    this.live.set(ws, { memberId, alive: true, windowStart: Date.now(), frames: 0 })
+    this.live.set(ws, { memberId, alive: true, windowStart: Date.now(), frames: 0, positionAt: 0, positionBusy: false })
     ws.on('pong', () => {
       const l = this.live.get(ws)
       if (l) l.alive = true
@@ -361,7 +376,20 @@ export class ChatHub {
       return
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return
+    if ((parsed as { kind?: unknown }).kind === 'position') return this.position(l, parsed)
     if (ws.readyState === OPEN) ws.send(ACK)
+  }
+
+  // One at a time per socket, and none sooner than the gap after the last: a phone gone wild
+  // costs no database work. Nothing is answered, so a dropped frame tells nothing.
+  private position(l: Live, frame: unknown): void {
+    const now = this.deps.now()
+    if (!this.positions || l.positionBusy || now - l.positionAt < POSITION_FRAME_GAP_MS) return
+    l.positionAt = now
+    l.positionBusy = true
+    this.positions(l.memberId, frame)
+      .catch(this.onError)
+      .finally(() => (l.positionBusy = false))
   }
 
   private deliver(memberId: number, n: unknown): void {

@@ -15,6 +15,7 @@ import { giveBack } from './mall-orders.ts'
 import type { NoticeBus } from './between.ts'
 import { announceOrderGone } from './chat.ts'
 import { tellMember } from './notices.ts'
+import { endWay } from './ways.ts'
 
 export interface RefundDeps {
   db: Db
@@ -163,6 +164,7 @@ export async function tellRefunded(deps: RefundDeps, order: OrderRow): Promise<v
   const now = deps.now()
   if (order.status === ORDER_STATUS.OPEN && deps.notices) await announceOrderGone(deps.notices, order.id, 'refunded', now)
   if (order.technician_id === null) return
+  await endWay({ db: deps.db, now: deps.now, between: deps.notices && { notices: deps.notices } }, order.id, 'refunded')
   await tellMember(deps, order.technician_id, {
     title: '订单已退款',
     content: `订单 ${order.order_sn} 客户已退款，订单已关闭，无需上门服务`,

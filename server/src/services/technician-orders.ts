@@ -20,6 +20,7 @@ import { idOf, NO_RECORD_MSG } from './technicians.ts'
 import { normalDateTime } from '../lib/time.ts'
 import { announceOrderGone } from './chat.ts'
 import { REFUNDED_MSG } from './refunds.ts'
+import { endWay } from './ways.ts'
 
 export const TAKEN_MSG = '订单已被接走'
 export const QUOTED_MSG = '已报价，请勿重复报价'
@@ -117,10 +118,11 @@ export async function ownQuote(deps: OrderDeps, member: Member, value: Technicia
 }
 
 /** The serving technician starts the service of a taken order that is still to be served. */
-export async function startOrder(deps: OrderDeps, member: Member, value: TechnicianAction['orderId']): Promise<void> {
+export async function startOrder(deps: OrderDeps & { between?: { notices: Pick<NoticeBus, 'publish'> } }, member: Member, value: TechnicianAction['orderId']): Promise<void> {
   const { db } = deps
   const row = await servedOrder(db, member, orderId(value))
-  if (await startTaken(db, row.id, member.id, new Date(deps.now()).toISOString())) return
+  // the way ends with the start: the customer sees the service begun, the position is forgotten
+  if (await startTaken(db, row.id, member.id, new Date(deps.now()).toISOString())) return endWay(deps, row.id, 'started')
   // refunded or closed since the read: say which
   await servedOrder(db, member, row.id)
   throw new ApiError(409, STATUS_CHANGED_MSG)

@@ -13,6 +13,7 @@ import { Text } from '@quorvex/contracts'
 import { strictValidator } from '../../http/validate.ts'
 import { ChatHub, socketMember } from '../../services/chat.ts'
 import { isCertified } from '../../services/orders.ts'
+import { acceptPosition } from '../../services/ways.ts'
 
 const SocketParams = Type.Object({ userId: Text })
 const SocketQuery = Type.Object({ token: Type.Optional(Text) })
@@ -23,6 +24,8 @@ const MAX_FRAME_BYTES = 16 * 1024
 const chatSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.setValidatorCompiler(strictValidator)
   const hub = new ChatHub(app, (err) => app.log.warn({ err }, 'chat hub: background work failed'))
+  // the technician on the way writes their position on the same connection
+  hub.onPosition((memberId, frame) => acceptPosition(app, memberId, frame))
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // On shutdown the hub closes its sockets as a restart (the plugin's own would say nothing of why).

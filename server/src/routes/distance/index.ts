@@ -1,8 +1,8 @@
 // Answers the map service's distance call from this server, in that service's own shape.
-// Straight-line distances only, and never an HTTP error: the outcome is in `status`.
+// Straight-line distances (and times at a town pace), and never an HTTP error: the outcome is in `status`.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DistanceAnswer, DistanceQuery } from '@quorvex/contracts'
-import { haversine, parsePoint } from '../../lib/distance.ts'
+import { parsePoint, straightTrip } from '../../lib/distance.ts'
 
 const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
@@ -27,12 +27,10 @@ const distanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       info: 'OK',
       infocode: '10000',
       count: String(origins.length),
-      results: origins.map((o, i) => ({
-        origin_id: String(i + 1),
-        dest_id: '1',
-        distance: String(Math.round(haversine(o!, destination))),
-        duration: '0',
-      })),
+      results: origins.map((o, i) => {
+        const trip = straightTrip(o!, destination)
+        return { origin_id: String(i + 1), dest_id: '1', distance: String(trip.distance), duration: String(trip.duration) }
+      }),
     }
   })
 }
