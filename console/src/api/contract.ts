@@ -1,4 +1,4 @@
-// The contract's values the console uses, from one place, so the bundle takes them from one module.
+// The contract's values the console uses, from its schema-free module, so the bundle carries no schemas.
 export {
   AUDIT_ACTION_TEXT,
   CONSOLE_BASE,
@@ -9,5 +9,5 @@ export {
   REFERENCE_MAX,
   STAFF_ROLE_TEXT,
   STAFF_ROLES,
-} from '@quorvex/contracts'
-export type { ConsoleRouteName, StaffRole, AuditAction } from '@quorvex/contracts'
+} from '@quorvex/contracts/console-codes'
+export type { ConsoleRouteName, StaffRole, AuditAction } from '@quorvex/contracts/console-codes'
