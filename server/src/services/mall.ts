@@ -3,6 +3,7 @@
 import type { FavoriteBody, GoodsLogQuery, PageBlock, ViewDeleteBody } from '@quorvex/contracts'
 import type { GoodsListBody, GoodsListQuery } from '@quorvex/contracts'
 import { GOODS_ORDER_FIELDS, GOODS_ORDER_SORTS } from '@quorvex/contracts/codes'
+import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import type { Member } from '../db/members.ts'
 import type { ProductRow } from '../db/products.ts'
@@ -28,10 +29,13 @@ import { localDateTime, localMoment } from '../lib/time.ts'
 import { bookingDays, NO_GOODS_MSG, optionTime, sweepExpired } from './mall-orders.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { idOf } from './technicians.ts'
+import { pictureSize } from './picture-sizes.ts'
 
 export interface MallDeps {
   db: Db
   now: () => number
+  /** where the server's own pictures are, for their sizes */
+  config?: Config
 }
 
 export const SORT_MSG = '排序方式不正确'
@@ -153,6 +157,23 @@ function blocksOf(list: unknown[]): PageBlock[] {
   })
 }
 
+/**
+ * Each banner slide of ours gets its picture's `width` and `height`, so that the banner holds its
+ * box from the first frame instead of growing when the picture lands.
+ */
+async function sizeSlides(config: Config, blocks: PageBlock[]): Promise<void> {
+  const slides = blocks.flatMap((b) => {
+    const list = b.type === 'imageBanner' && b.data && typeof b.data === 'object' ? (b.data as { list?: unknown }).list : null
+    return Array.isArray(list) ? list.filter((s): s is Record<string, unknown> => !!s && typeof s === 'object') : []
+  })
+  await Promise.all(
+    slides.map(async (s) => {
+      const size = await pictureSize(config, s.src)
+      if (size) Object.assign(s, size)
+    }),
+  )
+}
+
 /** `app.page`: a custom page with its links and rich text cleaned; a missing one answers `error` 1. */
 export async function customPage(deps: MallDeps, value: string) {
   const id = idOf(value)
@@ -160,11 +181,13 @@ export async function customPage(deps: MallDeps, value: string) {
   if (!row) return templateMissing('页面不存在')
   const body = JSON.parse(row.body) as { style?: unknown; data?: unknown }
   const style = body.style && typeof body.style === 'object' ? (body.style as Record<string, unknown>) : {}
+  const blocks = Array.isArray(body.data) ? blocksOf(sanitizeBlocks(body.data) as unknown[]) : []
+  if (deps.config) await sizeSlides(deps.config, blocks)
   return template({
     name: row.name,
     diypage: {
       page: {
-        data: Array.isArray(body.data) ? blocksOf(sanitizeBlocks(body.data) as unknown[]) : [],
+        data: blocks,
         style: { background: typeof style.background === 'string' ? style.background : '', navbar: style.navbar ?? {} },
       },
     },

@@ -1,0 +1,210 @@
+// A hard fling through the order hall at 4× CPU, beside bench:scroll's gentle one: 800 px a
+// frame from the top to the end of the list, with all but the last pages loaded before it
+// starts, so that the last pages land while it runs. Measured for each list size against a
+// static page of as many of the same cards (their HTML drawn once, no script), five runs of
+// each interleaved, on a 375×812 Chromium:
+//  - p95 frame time (requestAnimationFrame deltas), the hall's as a ratio to the static page's,
+//  - long tasks (PerformanceObserver 'longtask') during the fling, their count and the longest.
+// Usage: npm run bench:fling [-- --sizes 505,5005 --runs 5 --step 800 --url <a running server>]
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { startServer } from '../e2e/support/server'
+import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browser'
+import { DEMO_POSITION } from '../e2e/support/app'
+import { median, percentile, seedOrders, signIn } from './support/seed'
+import { numberOption, option } from './support/args'
+
+const SIZES = (option('sizes') ?? '505,5005').split(',').map(Number).filter((n) => n > 0)
+const RUNS = numberOption('runs', 5)
+const STEP = numberOption('step', 800)
+const GIVEN_URL = option('url') ?? ''
+// pages left to load while the fling runs (five orders a page)
+const PAGES_LEFT = 10
+const HALL = '.kit-page[data-route="pages/index/index"]'
+const STATIC_PATH = '/bench/static-fling.html'
+const results = join(dirname(fileURLToPath(import.meta.url)), 'results')
+
+interface Fling {
+  frames: number[]
+  tasks: number[]
+}
+
+// Page code goes in as text: tsx would wrap named functions in a helper the page lacks.
+// The fling ends at the bottom once the footer says the list is complete (or, on the static
+// page, which has no footer, at the bottom).
+const FLING = `async ({ selector, step }) => {
+  const el = document.querySelector(selector);
+  el.scrollTop = 0;
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const frames = [];
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+  observer.observe({ type: 'longtask' });
+  const complete = () => { const f = el.querySelector('.s-load-more'); return !f || f.getAttribute('data-status') === 'noMore'; };
+  await new Promise((done) => {
+    let last = 0;
+    const tick = (t) => {
+      if (last) frames.push(t - last);
+      last = t;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && complete()) return done();
+      el.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  return { frames, tasks };
+}`
+
+// Loads pages by bringing the footer into view, in the page, until `rows` cards are in the list.
+const LOAD_UNTIL = `async ({ selector, rows }) => {
+  const el = document.querySelector(selector);
+  const footer = () => el.querySelector('.s-load-more')?.getAttribute('data-status');
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  for (let guard = 0; guard < 100000; guard++) {
+    if (footer() === 'noMore') return 'ended';
+    if (footer() === 'error') throw new Error('a page failed to load');
+    if (window.__loaded && window.__loaded() >= rows) return 'loaded';
+    if (footer() !== 'loading') { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); }
+    await frame();
+  }
+  throw new Error('the list never grew');
+}`
+
+/** Every distinct card row's HTML among the first rows of the hall, gathered as the window moves. */
+const GATHER = `async ({ selector, want }) => {
+  const el = document.querySelector(selector);
+  const rows = new Map();
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  el.scrollTop = 0;
+  await frame();
+  while (rows.size < want) {
+    for (const row of el.querySelectorAll('.s-window-list__row')) {
+      const id = row.querySelector('[data-order-id]')?.getAttribute('data-order-id');
+      if (id && !rows.has(id)) rows.set(id, row.outerHTML);
+    }
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+    el.scrollTop += el.clientHeight / 2;
+    await frame();
+  }
+  const doc = document.documentElement.cloneNode(true);
+  for (const n of doc.querySelectorAll('script, link[rel="modulepreload"]')) n.remove();
+  for (const p of doc.querySelectorAll('.kit-page')) if (!p.matches(selector)) p.remove();
+  doc.querySelector(selector + ' .s-load-more')?.remove();
+  doc.querySelector(selector + ' .s-window-list').innerHTML = '<!--rows-->';
+  return { rows: [...rows.values()], html: '<!doctype html>' + doc.outerHTML };
+}`
+
+// counts the rows the hall's list holds, by the list requests' answers (the DOM holds only a window)
+const COUNT_ROWS = `
+  window.__rowsLoaded = 0;
+  const read = window.fetch;
+  window.fetch = async (...args) => {
+    const res = await read(...args);
+    if (String(args[0]?.url ?? args[0]).includes('/api/h5/order/mpage')) res.clone().json().then((b) => { window.__rowsLoaded += (b?.content?.length ?? 0); }, () => {});
+    return res;
+  };
+  window.__loaded = () => window.__rowsLoaded;
+`
+
+async function hallPage(browser: Browser, base: string, token: string) {
+  const context = await phoneContext(browser, base, { viewport: { width: 375, height: 812 }, geolocation: DEMO_POSITION, permissions: ['geolocation'], serviceWorkers: 'block' })
+  await context.addInitScript(`localStorage.setItem('token', JSON.stringify(${JSON.stringify(token)}));${COUNT_ROWS}`)
+  const page = await context.newPage()
+  await page.goto('/#/pages/index/index')
+  await page.locator(`${HALL} .s-goods-item__distance:not(.is-pending)`).first().waitFor({ timeout: 30000 })
+  return { context, page }
+}
+
+async function fling(page: Page, selector: string): Promise<Fling> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  try {
+    return (await page.evaluate(`(${FLING})(${JSON.stringify({ selector, step: STEP })})`)) as Fling
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+}
+
+async function main() {
+  const chromium = findChromium()
+  if (!chromium) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)')
+  mkdirSync(results, { recursive: true })
+  const browser = await launchBrowser(chromium)
+  const summary: Record<string, unknown>[] = []
+  const lines: string[] = []
+  try {
+    for (const size of SIZES) {
+      // a server of its own per size: its open orders are exactly `size`
+      const server = GIVEN_URL ? { url: GIVEN_URL.replace(/\/+$/, ''), stop: async () => {} } : await startServer()
+      const dir = mkdtempSync(join(tmpdir(), 'quorvex-fling-'))
+      try {
+        await seedOrders(server.url, size, 8)
+        const token = await signIn(server.url, '13800000002')
+        // the static page: as many cards as the hall ends with, copied from its first ones
+        const first = await hallPage(browser, server.url, token)
+        await first.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: 60 })})`)
+        const gathered = (await first.page.evaluate(`(${GATHER})(${JSON.stringify({ selector: HALL, want: 60 })})`)) as { rows: string[]; html: string }
+        await first.context.close()
+        const cards = Array.from({ length: size }, (_, i) => gathered.rows[i % gathered.rows.length]).join('')
+        const staticFile = join(dir, 'static-fling.html')
+        writeFileSync(staticFile, gathered.html.replace('<!--rows-->', cards))
+
+        const hall: Fling[] = []
+        const still: Fling[] = []
+        for (let r = 0; r < RUNS; r++) {
+          const h = await hallPage(browser, server.url, token)
+          const state = await h.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: size - PAGES_LEFT * 5 })})`)
+          if (state !== 'loaded') throw new Error(`the hall's list ended before the fling (${state})`)
+          hall.push(await fling(h.page, HALL))
+          const ended = await h.page.locator(`${HALL} .s-load-more`).getAttribute('data-status')
+          if (ended !== 'noMore') throw new Error(`the fling ended with the footer at ${ended}`)
+          await h.context.close()
+
+          const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url })
+          await context.route(server.url + STATIC_PATH, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', path: staticFile }))
+          const page = await context.newPage()
+          await page.goto(STATIC_PATH)
+          await page.locator(`${HALL} .s-repair-card`).last().waitFor({ state: 'attached' })
+          still.push(await fling(page, HALL))
+          await context.close()
+        }
+        const p95 = (f: Fling) => percentile(f.frames, 95)
+        const hallP95 = median(hall.map(p95))
+        const staticP95 = median(still.map(p95))
+        const row = {
+          orders: size,
+          step: STEP,
+          runs: RUNS,
+          ratio: hallP95 / staticP95,
+          p95: { hall: hallP95, static: staticP95, hallRuns: hall.map(p95), staticRuns: still.map(p95) },
+          longTasks: { hall: median(hall.map((f) => f.tasks.length)), static: median(still.map((f) => f.tasks.length)) },
+          longestTaskMs: { hall: median(hall.map((f) => Math.max(0, ...f.tasks))), static: median(still.map((f) => Math.max(0, ...f.tasks))) },
+          frames: { hall: median(hall.map((f) => f.frames.length)), static: median(still.map((f) => f.frames.length)) },
+        }
+        summary.push(row)
+        lines.push(
+          `${size} orders, ${STEP} px a frame at 4× CPU, the last ${PAGES_LEFT} pages loading: p95 frame hall / static = ${row.ratio.toFixed(2)} (${hallP95.toFixed(1)} / ${staticP95.toFixed(1)} ms; runs ${row.p95.hallRuns.map((x) => x.toFixed(1)).join(', ')} / ${row.p95.staticRuns.map((x) => x.toFixed(1)).join(', ')}); long tasks ${row.longTasks.hall} (longest ${row.longestTaskMs.hall.toFixed(0)} ms) / ${row.longTasks.static}; frames ${row.frames.hall} / ${row.frames.static}`,
+        )
+        console.log(lines.at(-1))
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+        await server.stop()
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  console.log(`medians of ${RUNS} interleaved runs:\n  ${lines.join('\n  ')}`)
+  writeFileSync(join(results, 'fling.json'), JSON.stringify(summary, null, 2))
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

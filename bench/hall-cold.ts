@@ -1,0 +1,112 @@
+// The order hall opened cold at its own address by a signed-in technician, at 4× CPU, beside
+// bench:hall's opening from the sign-in: from the moment the hall starts (its screen shows or
+// its first request leaves, whichever is first) to five cards with their distances, as a ratio
+// to the summed durations of the requests the hall made meanwhile (order page, notices,
+// distances). With 505 and with 5,005 open orders, five runs of each, interleaved; medians.
+// Usage: npm run bench:hall-cold [-- --sizes 505,5005 --runs 5 --timeline]
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startServer, type RunningServer } from '../e2e/support/server'
+import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browser'
+import { DEMO_POSITION } from '../e2e/support/app'
+import { median, seedOrders, signIn } from './support/seed'
+import { numberOption, option } from './support/args'
+
+type Timed = { name: string; startTime: number; duration: number }
+type Probe = { __bench: { shown?: number; done?: number } }
+
+const SIZES = (option('sizes') ?? '505,5005').split(',').map(Number).filter((n) => n > 0)
+const RUNS = numberOption('runs', 5)
+const SHOW_TIMELINE = process.argv.includes('--timeline')
+const HALL = '.kit-page[data-route="pages/index/index"]'
+const KINDS = ['/api/h5/order/mpage', '/system/notice/getnotice', '/v3/distance']
+const results = join(dirname(fileURLToPath(import.meta.url)), 'results')
+
+const PROBE = `
+  window.__bench = {};
+  performance.setResourceTimingBufferSize(20000);
+  const check = () => {
+    const hall = document.querySelector('${HALL}');
+    if (!hall || hall.style.display === 'none') return;
+    if (window.__bench.shown === undefined) window.__bench.shown = performance.now();
+    // a card keeps a hidden line for its distance until the distance lands
+    if (window.__bench.done === undefined && hall.querySelectorAll('.s-goods-item__distance:not(.is-pending)').length >= 5) window.__bench.done = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+`
+
+interface Opening {
+  ratio: number
+  screenMs: number
+  requestMs: number
+  requests: number
+  timeline: string[]
+}
+
+async function main() {
+  const chromium = findChromium()
+  if (!chromium) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)')
+  mkdirSync(results, { recursive: true })
+  const browser = await launchBrowser(chromium)
+  const servers: { size: number; server: RunningServer; token: string }[] = []
+  const runs = new Map<number, Opening[]>(SIZES.map((s) => [s, []]))
+  try {
+    for (const size of SIZES) {
+      const server = await startServer()
+      servers.push({ size, server, token: '' })
+      await seedOrders(server.url, size, 8)
+      servers[servers.length - 1].token = await signIn(server.url, '13800000002')
+    }
+    // run -1 warms each server and the browser up and is not counted
+    for (let r = -1; r < RUNS; r++) {
+      for (const { size, server, token } of servers) {
+        const context = await phoneContext(browser, server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'], serviceWorkers: 'block' })
+        await context.addInitScript(`localStorage.setItem('token', JSON.stringify(${JSON.stringify(token)}));${PROBE}`)
+        const page = await context.newPage()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await page.goto('/#/pages/index/index')
+        await page.waitForFunction(() => (window as unknown as Probe).__bench.done !== undefined, null, { timeout: 30000 })
+        // the distances are asked from a worker: its requests are in its own timeline
+        const elsewhere: Timed[] = []
+        for (const w of page.workers()) {
+          const seen = await w.evaluate(() => ({ origin: performance.timeOrigin, entries: performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, duration: e.duration })) }))
+          elsewhere.push(...seen.entries.map((e) => ({ ...e, startTime: e.startTime + seen.origin })))
+        }
+        const t = await page.evaluate(
+          ([kinds, others]) => {
+            const probe = (window as unknown as Probe).__bench
+            const own: Timed[] = performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, duration: e.duration }))
+            const ours = [...own, ...others.map((e) => ({ ...e, startTime: e.startTime - performance.timeOrigin }))].filter((e) => kinds.includes(new URL(e.name).pathname))
+            const done = probe.done ?? 0
+            const start = Math.min(probe.shown ?? done, ...ours.map((e) => e.startTime))
+            const during = ours.filter((e) => e.startTime >= start && e.startTime <= done)
+            const timeline = during.sort((a, b) => a.startTime - b.startTime).map((e) => `${(e.startTime - start).toFixed(0)}+${e.duration.toFixed(0)} ${new URL(e.name).pathname}`)
+            return { screenMs: done - start, requestMs: during.reduce((n, e) => n + e.duration, 0), requests: during.length, timeline, shownAfter: (probe.shown ?? start) - start }
+          },
+          [KINDS, elsewhere] as const,
+        )
+        await context.close()
+        if (r < 0) continue
+        runs.get(size)!.push({ ratio: t.screenMs / t.requestMs, ...t })
+        if (SHOW_TIMELINE) console.log(`${size} orders, run ${r + 1}: screen showed ${t.shownAfter.toFixed(0)} ms after the first request\n  ${t.timeline.join('\n  ')}`)
+      }
+    }
+  } finally {
+    await browser.close()
+    for (const s of servers) await s.server.stop()
+  }
+  const summary = SIZES.map((size) => {
+    const all = runs.get(size)!
+    return { orders: size, ratio: median(all.map((o) => o.ratio)), screenMs: median(all.map((o) => o.screenMs)), requestMs: median(all.map((o) => o.requestMs)), ratios: all.map((o) => o.ratio) }
+  })
+  for (const s of summary)
+    console.log(`${s.orders} orders, hall opened cold at its address, 4× CPU: five cards with distances = ${s.ratio.toFixed(2)} × its requests' own time (${s.screenMs.toFixed(0)} ms / ${s.requestMs.toFixed(1)} ms; runs ${s.ratios.map((x) => x.toFixed(2)).join(', ')})`)
+  writeFileSync(join(results, 'hall-cold.json'), JSON.stringify({ runs: RUNS, summary }, null, 2))
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
