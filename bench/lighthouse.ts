@@ -3,7 +3,7 @@
 // start on Android (the consent dialog), the sign-in screen, and the order hall signed in.
 // Prints the scores and every audit that did not pass. Builds nothing: run `npm run build`.
 // Each screen is audited `--runs` times (the simulated figures vary from run to run) and the
-// run of median performance is printed; `--only hall` audits the screens whose name holds it.
+// run of median performance is printed; `--only hall,goods` audits the screens whose name holds one of them.
 // Usage: npm run bench:lighthouse [-- --runs 5 --only hall]
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, dirname, resolve } from 'node:path'
@@ -39,6 +39,14 @@ async function signIn(base: string, mobile: string): Promise<string> {
   const body = (await res.json()) as { token?: string }
   if (!body.token) throw new Error(`sign-in failed for ${mobile}: ${JSON.stringify(body)}`)
   return body.token
+}
+
+/** The mall's first goods, for its detail screen. */
+async function firstGoods(base: string): Promise<number> {
+  const res = await fetch(`${base}/api/no-auth/product/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ publishStatus: 1 }) })
+  const id = ((await res.json()) as { content?: { id: number }[] }).content?.[0]?.id
+  if (id === undefined) throw new Error('the mall has no goods')
+  return id
 }
 
 type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
@@ -99,9 +107,14 @@ async function main() {
       { name: 'sign-in, first start on Android (consent dialog)', hash: '', storage: {} },
       { name: 'sign-in', hash: '', storage: { privacyConsent: true } },
       { name: 'order hall, signed in as a technician', hash: '#/pages/index/index', storage: { privacyConsent: true, token } },
+      // the mall, as a visitor sees it
+      { name: 'goods detail', hash: `#/pages/goods/index?id=${await firstGoods(server.url)}`, storage: { privacyConsent: true } },
+      { name: 'goods list', hash: '#/pages/goods/list', storage: { privacyConsent: true } },
+      { name: 'category', hash: '#/pages/index/category', storage: { privacyConsent: true } },
+      { name: 'custom page', hash: '#/pages/index/page?id=1', storage: { privacyConsent: true } },
     ]
     let met = true
-    for (const screen of screens.filter((s) => s.name.includes(ONLY))) {
+    for (const screen of screens.filter((s) => ONLY.split(',').some((part) => s.name.includes(part)))) {
       const all: Report[] = []
       for (let r = 0; r < RUNS; r++) all.push(await audit(chromium, server.url, screen))
       const perf = (r: Report) => r.categories.performance?.score ?? 0
