@@ -96,4 +96,52 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/public/faq')
     await context.close()
   })
+  it('the page comes with the sign-in drawn, and the app takes it over with what was typed, in the same place', async () => {
+    const served = await (await fetch(`${live.server.url}/`)).text()
+    expect(served).toContain('<div id="first-frame">')
+    expect(served).toContain('获取验证码')
+    const context = await phoneContext(live.browser, live.server.url)
+    const page = await context.newPage()
+    const consoleErrors: string[] = []
+    page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()))
+    // the app's script held back: only the page's own frame is there
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // the page is parsed and painted; its loaded events wait for the script
+    await page.goto('/', { waitUntil: 'commit' })
+    const frame = page.locator('#first-frame')
+    await expect.poll(() => frame.isVisible()).toBe(true)
+    const boxes = () => page.locator('input, button').evaluateAll((els) => els.filter((e) => e.getClientRects().length && !e.closest('#app[hidden]')).map((e) => [e.getAttribute('placeholder') ?? e.textContent?.trim(), Math.round(e.getBoundingClientRect().y)]))
+    const before = await boxes()
+    await screenshot(page, 'signin-first-frame')
+    await frame.getByPlaceholder('请输入账号').fill('1380000')
+    release()
+    await expect.poll(() => frame.count()).toBe(0)
+    // one form, the app's, holding what was typed, every field where the frame had it
+    const field = page.getByPlaceholder('请输入账号')
+    expect(await field.count()).toBe(1)
+    expect(await field.inputValue()).toBe('1380000')
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await boxes()).toEqual(before)
+    await screenshot(page, 'signin-taken-over')
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
+  it('a signed-in start at the hall shows no sign-in frame', async () => {
+    const context = await phoneContext(live.browser, live.server.url)
+    await context.addInitScript(() => {
+      // not on the blank page a new tab starts with
+      if (location.protocol === 'http:') localStorage.setItem('token', JSON.stringify('a-stored-token'))
+    })
+    const page = await context.newPage()
+    await page.goto('/#/pages/index/index', { waitUntil: 'domcontentloaded' })
+    expect(await page.locator('#first-frame').isVisible().catch(() => false)).toBe(false)
+    expect(await page.evaluate(() => document.documentElement.classList.contains('no-first-frame'))).toBe(true)
+    await context.close()
+  })
 })
