@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_SYSTEM_HOST: string
   readonly VITE_CHAT_PORT: string
   readonly VITE_AMAP_HOST: string
+  readonly VITE_MAP_TILES?: string
   readonly VITE_AMAP_KEY: string
   readonly VITE_WECHAT_MCH_ID: string
   readonly VITE_WECHAT_APP_ID: string

@@ -73,3 +73,31 @@ export async function openLocation(t: MapTarget, platform: string): Promise<bool
   const w = window.open(`https://uri.amap.com/marker?position=${t.longitude},${t.latitude}&name=${label}&coordinate=gaode`, '_blank', 'noopener')
   return !!w
 }
+
+/** One fix of a watch: GCJ-02 degrees. */
+export interface WatchedFix {
+  latitude: number
+  longitude: number
+  accuracy: number
+}
+
+/**
+ * Follows the phone's position (`watchPosition`) with the battery-friendly setting: no high
+ * accuracy, a fix up to 10 s old reused. Returns the stop; without geolocation `onError` is told at once.
+ */
+export function watchLocation(onFix: (fix: WatchedFix) => void, onError: (err: unknown) => void = () => {}): () => void {
+  const geo = globalThis.navigator?.geolocation
+  if (!geo) {
+    onError(new Error('geolocation unavailable'))
+    return () => {}
+  }
+  const id = geo.watchPosition(
+    (pos) => {
+      const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+      onFix({ latitude, longitude, accuracy: pos.coords.accuracy })
+    },
+    (err) => onError(err),
+    { enableHighAccuracy: false, maximumAge: 10000, timeout: 60000 },
+  )
+  return () => geo.clearWatch(id)
+}

@@ -8,6 +8,8 @@ export const settings = {
   chatPort: env.VITE_CHAT_PORT || '',
   amapHost: env.VITE_AMAP_HOST || '',
   amapKey: env.VITE_AMAP_KEY || '',
+  /** a tile server's address template ("https://…/{z}/{x}/{y}.png"); empty: the way's map is drawn without tiles */
+  mapTiles: env.VITE_MAP_TILES || '',
   wechatMchId: env.VITE_WECHAT_MCH_ID || '',
   wechatAppId: env.VITE_WECHAT_APP_ID || '',
   shareLink: env.VITE_SHARE_LINK || '/',

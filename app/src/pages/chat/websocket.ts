@@ -4,7 +4,7 @@
 import { chatSocketUrl, connectSocket, type SocketTask } from '@/arbor/chat-socket'
 import { api, settle } from '@/arbor/api'
 import { useUserStore } from '@/arbor/store/user'
-import type { ChatSendBody } from '@quorvex/contracts'
+import type { ChatSendBody, PositionFrame, WayNotice } from '@quorvex/contracts'
 
 /** What the app writes for a sent message (and what `chat.tosendMessage` receives), every field set. */
 export type ChatMessage = Required<ChatSendBody>
@@ -33,7 +33,7 @@ export function reconnectDelay(failures: number, random = Math.random()): number
 export const reconnectsAfter = (code: number | undefined): boolean => code !== POLICY_CLOSE
 
 /** Who keeps the app's one connection open: the chat screens, the market screens' new-order push. */
-export type Holder = 'chat' | 'orders'
+export type Holder = 'chat' | 'orders' | 'way'
 
 let socket: SocketTask | null = null
 let open = false
@@ -55,6 +55,7 @@ let socketUser = ''
 const holders = new Set<Holder>()
 const orderListeners = new Set<(notice: OrderFrame) => void>()
 const returnListeners = new Set<() => void>()
+const wayListeners = new Set<(notice: WayNotice) => void>()
 
 /** A fresh token for the socket from `chat.unifiedToken`; empty when none came. */
 export async function unifiedToken(): Promise<string> {
@@ -108,6 +109,17 @@ function orderFrame(frame: string): OrderFrame | null {
   try {
     const parsed = JSON.parse(frame) as { kind?: unknown } | null
     return parsed && parsed.kind === 'order' ? (parsed as OrderFrame) : null
+  } catch {
+    return null
+  }
+}
+
+/** A notice of a technician's way, which goes to the way listeners and never to the chat; null for any other frame. */
+function wayFrame(frame: string): WayNotice | null {
+  if (!frame.startsWith('{')) return null
+  try {
+    const parsed = JSON.parse(frame) as { kind?: unknown } | null
+    return parsed && parsed.kind === 'way' ? (parsed as WayNotice) : null
   } catch {
     return null
   }
@@ -173,6 +185,8 @@ function connect(userId: number | string, chatToken: string): SocketTask {
   task.onMessage((frame) => {
     const order = orderFrame(frame)
     if (order) return orderListeners.forEach((fn) => fn(order))
+    const way = wayFrame(frame)
+    if (way) return wayListeners.forEach((fn) => fn(way))
     if (replaced?.task === task) return replaced.fn(frame)
     if (frame === ACK) return
     onMessageCallback?.(frame)
@@ -207,6 +221,19 @@ export function Send(record: ChatMessage): boolean {
   if (!socket || !open) return false
   socket.send(JSON.stringify(record))
   return true
+}
+
+/** Writes the phone's position on the way; false (and nothing written) while the socket is not open. */
+export function SendPosition(position: PositionFrame): boolean {
+  if (!socket || !open) return false
+  socket.send(JSON.stringify(position))
+  return true
+}
+
+/** Listens for the notices of technicians' ways (moved, paused, ended); returns the stop. */
+export function onWayNotice(fn: (notice: WayNotice) => void): () => void {
+  wayListeners.add(fn)
+  return () => void wayListeners.delete(fn)
 }
 
 export function getWebSocket(): SocketTask | null {

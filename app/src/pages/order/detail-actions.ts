@@ -4,6 +4,7 @@ import { api, answerOf, isAnswer, settle, succeeded } from '@/arbor/api'
 import { go } from '@/arbor/router'
 import { useUserStore } from '@/arbor/store/user'
 import { showModal, showToast } from '@/arbor/page'
+import { stopSharing } from './on-the-way'
 import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, technicianAction, type RepairOrder } from '@/arbor/order/record'
 
 /** What the detail may offer its reader; each only to the one who may take it. */
@@ -71,6 +72,8 @@ export async function takeOrder(order: Pick<RepairOrder, 'orderId'>, then = '/pa
 export async function startService(order: Pick<RepairOrder, 'orderId'>, then = '/pages/index/order'): Promise<boolean> {
   if (!(await confirmed('请确认是否开始服务！'))) return false
   if (!(await succeeded(api.order.start(technicianAction(order, useUserStore().userInfo))))) return false
+  // the way ends with the start: the phone stops sharing its position
+  stopSharing(Number(order.orderId))
   showToast({ title: '提交成功' })
   if (then) go(then)
   return true

@@ -6,6 +6,7 @@ import type {
   AftersaleDetailAnswer,
   AftersaleEntry,
   AftersaleListQuery,
+  DepartBody,
   DispatchItem,
   DoneTemplate,
   FinishBody,
@@ -30,6 +31,9 @@ import type {
   TechnicianPageQuery,
   TechnicianStatsQuery,
   VisitRangeQuery,
+  WayAnswer,
+  WaySharingBody,
+  WaysAnswer,
 } from '@quorvex/contracts'
 import type { Done, Enveloped, Id, PricedOrder, OrderCounts, Page, QuoteRecord, RepairOrder, TechnicianStats, TemplateAnswer, TemplatePageAnswer, Unread } from './types'
 
@@ -60,6 +64,11 @@ export const order = {
   delete: (id: Id) => request<Unread>({ url: 'order/order/' + id, method: 'DELETE' }),
   taking: (data: TechnicianAction) => request<Done>({ url: '/h5/order/taking', method: 'POST', data }),
   start: (data: TechnicianAction) => request<Done>({ url: '/h5/order/start', method: 'POST', data }),
+  // the way to the customer: " 出发 ", sharing the position, and the way as its reader sees it
+  depart: (data: DepartBody) => request<WayAnswer>({ url: '/h5/order/depart', method: 'POST', data }),
+  waySharing: (data: WaySharingBody) => request<WayAnswer>({ url: '/h5/order/way/sharing', method: 'POST', data }),
+  way: (params: OrderIdQuery) => request<WayAnswer>({ url: '/h5/order/way', method: 'GET', params, custom: { ...QUIET } }),
+  ways: () => request<WaysAnswer>({ url: '/h5/order/ways', method: 'GET', custom: { ...QUIET } }),
   baojia: (data: QuoteBody) => request<Done>({ url: '/h5/history/save', method: 'POST', data }),
   // the customer's choice among the quotes; the answer says whether a difference is to be paid first
   acceptQuote: (data: AcceptQuoteBody) => request<AcceptQuoteAnswer>({ url: '/h5/order/acceptQuote', method: 'POST', data }),
