@@ -15,10 +15,10 @@ beforeEach(() => {
 describe('route table', () => {
   it('holds every screen once, with tabs in order and the four pull-down routes', () => {
     expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
-    expect(routes).toHaveLength(64)
+    expect(routes).toHaveLength(65)
     expect(TAB_PAGES).toEqual(['/pages/index/index', '/pages/index/faxian', '/pages/index/order', '/pages/index/xinxi', '/pages/index/user'])
     expect(PULL_DOWN_PAGES.sort()).toEqual(['/pages/index/index', '/pages/index/order', '/pages/index/user', '/pages/order/list'].sort())
-    expect(routes.filter((r) => r.meta.auth)).toHaveLength(38)
+    expect(routes.filter((r) => r.meta.auth)).toHaveLength(39)
   })
 })
 
