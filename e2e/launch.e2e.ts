@@ -24,7 +24,16 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/public/error?errCode=NetworkError')
     const button = page.getByRole('button', { name: '重新连接' })
     expect(await button.isVisible()).toBe(true)
-    expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 48, 0)')
+    // filled with the theme's alert colour, whatever shade the theme gives it
+    const fill = await button.evaluate((b) => {
+      const probe = document.createElement('i')
+      probe.style.color = 'var(--color-price)'
+      document.body.append(probe)
+      const theme = getComputedStyle(probe).color
+      probe.remove()
+      return { button: getComputedStyle(b).backgroundColor, theme }
+    })
+    expect(fill.button).toBe(fill.theme)
     expect(await cjkRenders(page)).toBe(true)
     await page.waitForLoadState('networkidle')
     await expect.poll(() => page.locator('.kit-loading').count()).toBe(0)
