@@ -52,6 +52,8 @@ const consoleWebRoutes: FastifyPluginAsyncTypebox = async (app) => {
     index: false,
     cacheControl: false,
     preCompressed: true,
+    // before the first build there is no folder: the index page answers 503 with how to build it
+    suppressWarning: true,
     setHeaders(reply, filePath) {
       // Asset names carry a hash of their content; anything else may change under its name.
       reply.header('cache-control', filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
