@@ -5,12 +5,16 @@
 // each interleaved, on a 375×812 Chromium:
 //  - p95 frame time (requestAnimationFrame deltas), the hall's as a ratio to the static page's,
 //  - long tasks (PerformanceObserver 'longtask') during the fling, their count and the longest.
+// The hall asks five orders a page; loading thousands that way before each fling would take
+// most of the run, so until the last pages the bench answers each of its page requests with up
+// to 50 orders (the server's largest page) read from the real server, and with the totals the
+// hall would have seen at five a page. The last pages are the server's own five-order pages.
 // Usage: npm run bench:fling [-- --sizes 505,5005 --runs 5 --step 800 --url <a running server>]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startServer } from '../e2e/support/server'
 import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browser'
 import { DEMO_POSITION } from '../e2e/support/app'
@@ -111,9 +115,37 @@ const COUNT_ROWS = `
   window.__loaded = () => window.__rowsLoaded;
 `
 
-async function hallPage(browser: Browser, base: string, token: string) {
+const HALL_PAGE = 5
+const LARGEST_PAGE = 50
+
+/**
+ * Answers the hall's page requests of the context: with pages of up to 50 orders until all
+ * but `left` orders of `total` are in, then with five-order pages, each read from the server at
+ * the place the hall has reached, its total of pages as it would be at five a page.
+ */
+async function routePages(context: BrowserContext, total: number, left: number) {
+  let delivered = 0
+  await context.route(/\/api\/h5\/order\/mpage\?/, async (route) => {
+    const asked = new URL(route.request().url())
+    const bulk = total - left - delivered
+    const size = bulk >= LARGEST_PAGE && delivered % LARGEST_PAGE === 0 ? LARGEST_PAGE : HALL_PAGE
+    const url = new URL(asked)
+    url.searchParams.set('size', String(size))
+    url.searchParams.set('page', String(delivered / size))
+    const res = await route.fetch({ url: url.toString() })
+    const body = (await res.json()) as { content?: unknown[]; totalPages?: number }
+    const rows = body.content?.length ?? 0
+    // the hall counts its pages from the page it asked: this one and the five-order pages left
+    body.totalPages = Number(asked.searchParams.get('page')) + 1 + Math.ceil(Math.max(0, total - delivered - rows) / HALL_PAGE)
+    delivered += rows
+    await route.fulfill({ status: res.status(), contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) })
+  })
+}
+
+async function hallPage(browser: Browser, base: string, token: string, total: number) {
   const context = await phoneContext(browser, base, { viewport: { width: 375, height: 812 }, geolocation: DEMO_POSITION, permissions: ['geolocation'], serviceWorkers: 'block' })
   await context.addInitScript(`localStorage.setItem('token', JSON.stringify(${JSON.stringify(token)}));${COUNT_ROWS}`)
+  await routePages(context, total, PAGES_LEFT * HALL_PAGE)
   const page = await context.newPage()
   await page.goto('/#/pages/index/index')
   await page.locator(`${HALL} .s-goods-item__distance:not(.is-pending)`).first().waitFor({ timeout: 30000 })
@@ -147,7 +179,7 @@ async function main() {
         await seedOrders(server.url, size, 8)
         const token = await signIn(server.url, '13800000002')
         // the static page: as many cards as the hall ends with, copied from its first ones
-        const first = await hallPage(browser, server.url, token)
+        const first = await hallPage(browser, server.url, token, size)
         await first.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: 60 })})`)
         const gathered = (await first.page.evaluate(`(${GATHER})(${JSON.stringify({ selector: HALL, want: 60 })})`)) as { rows: string[]; html: string }
         await first.context.close()
@@ -158,8 +190,8 @@ async function main() {
         const hall: Fling[] = []
         const still: Fling[] = []
         for (let r = 0; r < RUNS; r++) {
-          const h = await hallPage(browser, server.url, token)
-          const state = await h.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: size - PAGES_LEFT * 5 })})`)
+          const h = await hallPage(browser, server.url, token, size)
+          const state = await h.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: size - PAGES_LEFT * HALL_PAGE })})`)
           if (state !== 'loaded') throw new Error(`the hall's list ended before the fling (${state})`)
           hall.push(await fling(h.page, HALL))
           const ended = await h.page.locator(`${HALL} .s-load-more`).getAttribute('data-status')

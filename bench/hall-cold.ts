@@ -3,7 +3,10 @@
 // its first request leaves, whichever is first) to five cards with their distances, as a ratio
 // to the summed durations of the requests the hall made meanwhile (order page, notices,
 // distances). With 505 and with 5,005 open orders, five runs of each, interleaved; medians.
-// Usage: npm run bench:hall-cold [-- --sizes 505,5005 --runs 5 --timeline]
+// `--trace` records a Chromium trace of the first counted run of each size (bench/results/
+// hall-cold-<size>.trace.json, for the browser's performance panel) and prints where the main
+// thread spent the opening.
+// Usage: npm run bench:hall-cold [-- --sizes 505,5005 --runs 5 --timeline --trace]
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +15,7 @@ import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browse
 import { DEMO_POSITION } from '../e2e/support/app'
 import { median, seedOrders, signIn } from './support/seed'
 import { numberOption, option } from './support/args'
+import { TRACE_CATEGORIES, summariseTrace } from './support/trace'
 
 type Timed = { name: string; startTime: number; duration: number }
 type Probe = { __bench: { shown?: number; done?: number } }
@@ -19,6 +23,7 @@ type Probe = { __bench: { shown?: number; done?: number } }
 const SIZES = (option('sizes') ?? '505,5005').split(',').map(Number).filter((n) => n > 0)
 const RUNS = numberOption('runs', 5)
 const SHOW_TIMELINE = process.argv.includes('--timeline')
+const TRACE = process.argv.includes('--trace')
 const HALL = '.kit-page[data-route="pages/index/index"]'
 const KINDS = ['/api/h5/order/mpage', '/system/notice/getnotice', '/v3/distance']
 const results = join(dirname(fileURLToPath(import.meta.url)), 'results')
@@ -29,9 +34,9 @@ const PROBE = `
   const check = () => {
     const hall = document.querySelector('${HALL}');
     if (!hall || hall.style.display === 'none') return;
-    if (window.__bench.shown === undefined) window.__bench.shown = performance.now();
+    if (window.__bench.shown === undefined) { window.__bench.shown = performance.now(); performance.mark('bench:shown'); }
     // a card keeps a hidden line for its distance until the distance lands
-    if (window.__bench.done === undefined && hall.querySelectorAll('.s-goods-item__distance:not(.is-pending)').length >= 5) window.__bench.done = performance.now();
+    if (window.__bench.done === undefined && hall.querySelectorAll('.s-goods-item__distance:not(.is-pending)').length >= 5) { window.__bench.done = performance.now(); performance.mark('bench:done'); }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 `
@@ -66,8 +71,15 @@ async function main() {
         const page = await context.newPage()
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        const tracing = TRACE && r === 0
+        if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
         await page.goto('/#/pages/index/index')
         await page.waitForFunction(() => (window as unknown as Probe).__bench.done !== undefined, null, { timeout: 30000 })
+        if (tracing) {
+          const trace = await browser.stopTracing()
+          writeFileSync(join(results, `hall-cold-${size}.trace.json`), trace)
+          console.log(`${size} orders, the traced run:\n${summariseTrace(JSON.parse(trace.toString()), 'bench:shown', 'bench:done')}`)
+        }
         // the distances are asked from a worker: its requests are in its own timeline
         const elsewhere: Timed[] = []
         for (const w of page.workers()) {
