@@ -16,6 +16,8 @@ export interface ActOptions<T> {
   /** the item as it is now, when another staff member acted first */
   onTaken?: (current: unknown) => void
   onDone?: (result: T) => void
+  /** the item as the action left it, or as another staff member did when they acted first */
+  onItem?: (item: unknown) => void
 }
 
 export interface PromptOptions<T> extends Omit<ActOptions<T>, 'confirm'> {
@@ -35,6 +37,21 @@ export function tellFailure(err: unknown, onTaken?: (current: unknown) => void):
     return
   }
   ElMessage.error(err instanceof Error && err.message ? err.message : '操作失败，请稍后再试')
+}
+
+/** Where a lost race's item goes: to onTaken and to onItem. */
+const takenTo =
+  <T>(options: ActOptions<T>) =>
+  (current: unknown): void => {
+    options.onTaken?.(current)
+    options.onItem?.(current)
+  }
+
+/** Tells the success and hands the answer on. */
+function succeeded<T>(result: T, options: ActOptions<T>): void {
+  if (options.done) ElMessage.success(options.done)
+  options.onDone?.(result)
+  options.onItem?.(result)
 }
 
 export function useActions() {
@@ -57,11 +74,10 @@ export function useActions() {
         if (!ok) return undefined
       }
       const result = await run()
-      if (options.done) ElMessage.success(options.done)
-      options.onDone?.(result)
+      succeeded(result, options)
       return result
     } catch (err) {
-      tellFailure(err, options.onTaken)
+      tellFailure(err, takenTo(options))
       return undefined
     } finally {
       pending[key] = false
@@ -97,15 +113,12 @@ export function useActions() {
               instance.confirmButtonLoading = false
               // A lost race leaves nothing to do here: the dialog goes and the item is refreshed.
               if (err instanceof ConsoleRequestError && err.taken) close()
-              tellFailure(err, options.onTaken)
+              tellFailure(err, takenTo(options))
             },
           )
         },
       }).catch(() => undefined)
-      if (result !== undefined) {
-        if (options.done) ElMessage.success(options.done)
-        options.onDone?.(result)
-      }
+      if (result !== undefined) succeeded(result, options)
       return result
     } finally {
       pending[key] = false

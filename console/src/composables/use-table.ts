@@ -21,6 +21,13 @@ export interface SortChange {
   order: 'ascending' | 'descending' | null
 }
 
+/** An item as an action answers it or a lost race hands it back: its key and any of its row's fields. */
+export type Answered<Row, K extends keyof Row> = Partial<Row> & Pick<Row, K>
+
+function isAnswered<Row, K extends keyof Row>(next: unknown, key: K): next is Answered<Row, K> {
+  return typeof next === 'object' && next !== null && key in next
+}
+
 export function useTable<Row, Filters extends Record<string, string>, Extra = object>(name: ConsoleRouteName, filters: Filters, options: TableOptions = {}) {
   // A link into the list (from the 工作台) names its filters in the query.
   const query = useRoute().query
@@ -85,11 +92,21 @@ export function useTable<Row, Filters extends Record<string, string>, Extra = ob
     return search()
   }
 
-  /** Puts the item's new state in its row (after an action, or a lost race's answer). */
-  function replace(match: (row: Row) => boolean, next: unknown): void {
-    if (!next || typeof next !== 'object') return
-    rows.value = rows.value.map((row) => (match(row) ? { ...row, ...(next as Partial<Row>) } : row))
+  /**
+   * Puts the item's new state in its row, found by `key` (after an action, or a lost race's
+   * answer); hands the item back when the answer is one.
+   */
+  function replace<K extends keyof Row>(key: K, next: unknown): Answered<Row, K> | undefined {
+    if (!isAnswered<Row, K>(next, key)) return undefined
+    rows.value = rows.value.map((row) => (row[key] === next[key] ? { ...row, ...next } : row))
+    return next
   }
 
-  return { form, rows, total, page, size, sort, order, state, error, extra, load, search, reset, onSort, onPage, onSize, replace }
+  /** `replace` by one key, for an action's answer. */
+  const replaceBy =
+    <K extends keyof Row>(key: K) =>
+    (next: unknown): void =>
+      void replace(key, next)
+
+  return { form, rows, total, page, size, sort, order, state, error, extra, load, search, reset, onSort, onPage, onSize, replace, replaceBy }
 }
