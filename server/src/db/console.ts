@@ -3,6 +3,7 @@
 import { affected, type Db } from './index.ts'
 import type { TechnicianStatus } from '@quorvex/contracts/codes'
 import type { AgentStatus, CancellationStatus } from './schema.ts'
+import type { SelectQueryBuilder } from 'kysely'
 
 export interface Page {
   limit: number
@@ -10,9 +11,11 @@ export interface Page {
   order: 'asc' | 'desc'
 }
 
-/** One page of rows and the count of every row the filter matches. */
-async function paged<R>(count: Promise<{ n: number | string }>, rows: Promise<R[]>) {
-  const [c, list] = await Promise.all([count, rows])
+/** One page of `rows` and the count of every row that `base` (the same filter, unjoined and unsorted) matches. */
+async function paged<DB, TB extends keyof DB, O, R>(base: SelectQueryBuilder<DB, TB, O>, rows: { limit(n: number): { offset(n: number): { execute(): Promise<R[]> } } }, p: Page) {
+  // the count's column, which the generic selection hides from the compiler
+  const count = base.select((eb) => eb.fn.countAll<number>().as('n')).$castTo<{ n: number | string }>()
+  const [c, list] = await Promise.all([count.executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute()])
   return { rows: list, total: Number(c.n) }
 }
 
@@ -37,7 +40,7 @@ export function certificationPage(db: Db, f: CertificationFilter, sort: 'created
     .select(['m.mobile', 'c.name as category'])
     .orderBy(`t.${sort}`, p.order)
     .orderBy('t.id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 export function findCertification(db: Db, id: number) {
@@ -77,7 +80,7 @@ function withdrawalBase(db: Db, f: WithdrawalFilter) {
 export async function withdrawalPage(db: Db, f: WithdrawalFilter, sort: 'created_at' | 'money', p: Page) {
   const base = withdrawalBase(db, f)
   const rows = base.selectAll('w').select(['m.mobile', 'm.nickname']).orderBy(`w.${sort}`, p.order).orderBy('w.id', p.order)
-  const [page, sum] = await Promise.all([paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute()), base.select((eb) => eb.fn.sum<number>('w.money').as('s')).executeTakeFirstOrThrow()])
+  const [page, sum] = await Promise.all([paged(base, rows, p), base.select((eb) => eb.fn.sum<number>('w.money').as('s')).executeTakeFirstOrThrow()])
   return { ...page, sum: Number(sum.s ?? 0) }
 }
 
@@ -107,7 +110,7 @@ export function aftersalePage(db: Db, f: AftersaleFilter, sort: 'created_at' | '
     .$if(!!f.mobile, (q) => q.where('m.mobile', '=', f.mobile!))
     .$if(!!f.ref, (q) => q.where((eb) => eb.or([eb('a.aftersale_sn', '=', f.ref!), eb('o.order_sn', '=', f.ref!)])))
   const rows = base.selectAll('a').select(['o.order_sn', 'm.mobile']).orderBy(`a.${sort}`, p.order).orderBy('a.id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 export function findAftersaleRow(db: Db, id: number) {
@@ -147,7 +150,7 @@ export function orderPage(db: Db, f: OrderFilter, sort: 'create_time' | 'pay_amo
     .$if(!!f.from, (q) => q.where('o.create_time', '>=', f.from!))
     .$if(!!f.to, (q) => q.where('o.create_time', '<', f.to!))
   const rows = base.selectAll('o').select('m.mobile as customer_mobile').orderBy(`o.${sort}`, p.order).orderBy('o.id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 export function findOrderRow(db: Db, id: number) {
@@ -183,7 +186,7 @@ export function agentPage(db: Db, f: { status: AgentStatus | null; mobile?: stri
     .$if(f.status !== null, (q) => q.where('a.status', '=', f.status!))
     .$if(!!f.mobile, (q) => q.where('m.mobile', '=', f.mobile!))
   const rows = base.selectAll('a').select(['m.mobile', 'm.nickname']).orderBy('a.created_at', p.order).orderBy('a.member_id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 export function findAgentRow(db: Db, memberId: number) {
@@ -203,7 +206,7 @@ export function commissionPage(db: Db, f: { status: number | null; mobile?: stri
     .$if(f.status !== null, (q) => q.where('r.status', '=', f.status!))
     .$if(!!f.mobile, (q) => q.where((eb) => eb.or([eb('a.mobile', '=', f.mobile!), eb('b.mobile', '=', f.mobile!)])))
   const rows = base.selectAll('r').select(['o.order_sn', 'a.mobile as agent_mobile', 'b.mobile as buyer_mobile']).orderBy('r.created_at', p.order).orderBy('r.id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 // ---- cancellations, members, feedback
@@ -215,7 +218,7 @@ export function cancellationPage(db: Db, f: { status: CancellationStatus | null;
     .$if(f.status !== null, (q) => q.where('c.status', '=', f.status!))
     .$if(!!f.mobile, (q) => q.where('m.mobile', '=', f.mobile!))
   const rows = base.selectAll('c').select(['m.mobile', 'm.nickname']).orderBy('c.requested_at', p.order).orderBy('c.id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 export function findCancellationRow(db: Db, id: number) {
@@ -235,7 +238,7 @@ export function memberPage(db: Db, f: { mobile?: string; nickname?: string; disa
     .select(['s.role as staff_role', 't.status as master_status'])
     .orderBy('m.created_at', p.order)
     .orderBy('m.id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 export function findMemberRow(db: Db, id: number) {
@@ -274,7 +277,7 @@ export function feedbackPage(db: Db, f: { handled: boolean | null; mobile?: stri
     .$if(f.handled !== null, (q) => q.where('f.handled_at', f.handled ? 'is not' : 'is', null))
     .$if(!!f.mobile, (q) => q.where('m.mobile', '=', f.mobile!))
   const rows = base.selectAll('f').select('m.mobile').orderBy('f.created_at', p.order).orderBy('f.id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 export function findFeedbackRow(db: Db, id: number) {
@@ -295,7 +298,7 @@ export function noticePage(db: Db, f: { status: string | null; type: string | nu
     .$if(f.status !== null, (q) => q.where('status', '=', f.status!))
     .$if(f.type !== null, (q) => q.where('type', '=', f.type as '1' | '2'))
   const rows = base.selectAll().orderBy('create_time', p.order).orderBy('id', p.order)
-  return paged(base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(), rows.limit(p.limit).offset(p.offset).execute())
+  return paged(base, rows, p)
 }
 
 export function findPlatformNotice(db: Db, id: number) {

@@ -10,7 +10,7 @@ import { yuanText } from '../lib/money.ts'
 import { addDays, localDate, localDateTime, localDayRange, localMoment } from '../lib/time.ts'
 import type { Between } from './between.ts'
 import { conversationsOf, issueChatToken, messagesWith, sendMessage } from './chat.ts'
-import { consoleWindow, dayRange, oneOf, type ConsoleListQuery } from './console-paging.ts'
+import { consoleWindow, dayRange, listOf, oneOf, pageOf, type ConsoleListQuery } from './console-paging.ts'
 import { NOT_FOUND_MSG, type ConsoleDeps } from './console-reviews.ts'
 
 const HOUR = 60 * 60 * 1000
@@ -95,13 +95,13 @@ function orderView(o: ORow): OrderView {
 
 export async function orderList(db: Db, q: ConsoleListQuery & { orderSn?: string; mobile?: string; status?: string; type?: string; from?: string; to?: string }): Promise<ConsolePage<OrderView>> {
   const win = consoleWindow(q, ['createdAt', 'payAmount'])
-  const { rows, total } = await orderPage(
+  const found = await orderPage(
     db,
     { orderSn: q.orderSn?.trim() || undefined, mobile: q.mobile?.trim() || undefined, status: oneOf(q.status, [0, 1, 2, 3, 4]), type: oneOf(q.type, [1, 2]), ...dayRange(q.from, q.to) },
     win.sort === 'createdAt' ? 'create_time' : 'pay_amount',
-    { limit: win.size, offset: win.offset, order: win.order },
+    pageOf(win),
   )
-  return { list: rows.map(orderView), total, page: win.page, size: win.size }
+  return listOf(win, found, orderView)
 }
 
 const PREPAY_TEXT: Record<string, string> = { pending: '待支付', paid: '已支付', failed: '支付失败', surplus: '重复支付' }

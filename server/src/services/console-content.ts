@@ -23,7 +23,7 @@ import { cleanRichText, isRichTextKey, RICH_TEXTS } from '../lib/rich-text.ts'
 import { steersFreeText, steersName, steeringMsg } from '../lib/text.ts'
 import { localDateTime } from '../lib/time.ts'
 import { recordAction, type Actor } from './audit.ts'
-import { consoleWindow, oneOf, type ConsoleListQuery } from './console-paging.ts'
+import { consoleWindow, listOf, oneOf, pageOf, type ConsoleListQuery } from './console-paging.ts'
 import { NOT_FOUND_MSG, type ConsoleDeps } from './console-reviews.ts'
 
 export const TITLE_MSG = '标题为1-60个字'
@@ -53,8 +53,7 @@ export async function noticeList(db: Db, q: ConsoleListQuery & { status?: string
   const win = consoleWindow(q, ['createdAt'])
   const status = oneOf(q.status, ['published', 'draft', 'withdrawn'])
   const code = status === null ? null : Object.keys(NOTICE_STATUS).find((k) => NOTICE_STATUS[k] === status)!
-  const { rows, total } = await noticePage(db, { status: code, type: oneOf(q.type, ['1', '2']) }, { limit: win.size, offset: win.offset, order: win.order })
-  return { list: rows.map(noticeView), total, page: win.page, size: win.size }
+  return listOf(win, await noticePage(db, { status: code, type: oneOf(q.type, ['1', '2']) }, pageOf(win)), noticeView)
 }
 
 async function noticeOf(db: Db, id: number): Promise<StoredNotice> {

@@ -1,6 +1,6 @@
 // The console's lists page, sort and filter on the server: a page from 1, a bounded size, a sort
 // field from the list's own few and a direction; anything else is refused, never passed to SQL.
-import { REASON_MAX, REFERENCE_MAX, type ConsolePageParams } from '@quorvex/contracts'
+import { REASON_MAX, REFERENCE_MAX, type ConsolePage, type ConsolePageParams } from '@quorvex/contracts'
 import { ApiError } from '../http/errors.ts'
 import { steersFreeText, steersName, steeringMsg } from '../lib/text.ts'
 import { addDays, localMoment, normalDateTime } from '../lib/time.ts'
@@ -18,6 +18,14 @@ export interface ConsoleWindow<S extends string> {
   offset: number
   sort: S
   order: 'asc' | 'desc'
+}
+
+/** The window as the database's page. */
+export const pageOf = (win: ConsoleWindow<string>) => ({ limit: win.size, offset: win.offset, order: win.order })
+
+/** A page of stored rows as the console's page of records. */
+export function listOf<R, V>(win: ConsoleWindow<string>, found: { rows: R[]; total: number }, view: (row: R) => V): ConsolePage<V> {
+  return { list: found.rows.map(view), total: found.total, page: win.page, size: win.size }
 }
 
 const DIGITS = /^\d{1,6}$/

@@ -64,7 +64,7 @@ import { recordAction, recorder, type Actor } from './audit.ts'
 import type { NoticeBus } from './between.ts'
 import { settleCancellationOf } from './cancellations.ts'
 import { reviewAgent } from './commission.ts'
-import { consoleWindow, likeText, oneOf, reasonOf, referenceOf, type ConsoleListQuery } from './console-paging.ts'
+import { consoleWindow, likeText, listOf, oneOf, pageOf, reasonOf, referenceOf, type ConsoleListQuery } from './console-paging.ts'
 import { tellMember } from './notices.ts'
 import { mediaSecret, privateAddress } from './uploads.ts'
 import { reviewWithdrawal } from './withdrawals.ts'
@@ -91,6 +91,18 @@ const safeTell = async (deps: ConsoleDeps, memberId: number, title: string, cont
   await tellMember(deps, memberId, { title, content, event: 'reviewed' }).catch(() => {})
 }
 
+/**
+ * One staff step on an item through the service the admin command uses: the item found (404
+ * otherwise), the step taken (a lost race answered with the item as it is now), the member
+ * told, and the item as it is now.
+ */
+async function staffStep<R, V>(found: R | undefined, take: (item: R) => Promise<unknown>, fresh: () => Promise<V>, tell?: (item: R) => Promise<void>): Promise<V> {
+  if (!found) throw new ApiError(404, NOT_FOUND_MSG)
+  await orTaken(() => take(found), fresh)
+  await tell?.(found)
+  return fresh()
+}
+
 // ---------------------------------------------------------------- certifications
 
 const CERT_TEXT: Record<number, string> = { 0: '审核中', 1: '已认证', 2: '未通过' }
@@ -115,13 +127,8 @@ function certificationRow(r: CertRow): CertificationRow {
 export async function certificationList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<ConsolePage<CertificationRow>> {
   const win = consoleWindow(q, ['createdAt', 'updatedAt'])
   const s = searchOf(q.q)
-  const { rows, total } = await certificationPage(
-    db,
-    { status: oneOf(q.status, [0, 1, 2]), mobile: s.mobile, name: s.other && likeText(s.other) },
-    win.sort === 'createdAt' ? 'created_at' : 'updated_at',
-    { limit: win.size, offset: win.offset, order: win.order },
-  )
-  return { list: rows.map(certificationRow), total, page: win.page, size: win.size }
+  const found = await certificationPage(db, { status: oneOf(q.status, [0, 1, 2]), mobile: s.mobile, name: s.other && likeText(s.other) }, win.sort === 'createdAt' ? 'created_at' : 'updated_at', pageOf(win))
+  return listOf(win, found, certificationRow)
 }
 
 /** The record with its identity photos at signed addresses, good for a while; never public paths. */
@@ -195,13 +202,8 @@ function withdrawalView(w: WRow): WithdrawalView {
 export async function withdrawalList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<WithdrawalPage> {
   const win = consoleWindow(q, ['createdAt', 'money'])
   const s = searchOf(q.q)
-  const { rows, total, sum } = await withdrawalPage(
-    db,
-    { status: oneOf(q.status, [0, 1, 2, -1]), mobile: s.mobile, sn: s.other },
-    win.sort === 'createdAt' ? 'created_at' : 'money',
-    { limit: win.size, offset: win.offset, order: win.order },
-  )
-  return { list: rows.map(withdrawalView), total, page: win.page, size: win.size, totalMoney: yuanText(sum) }
+  const found = await withdrawalPage(db, { status: oneOf(q.status, [0, 1, 2, -1]), mobile: s.mobile, sn: s.other }, win.sort === 'createdAt' ? 'created_at' : 'money', pageOf(win))
+  return { ...listOf(win, found, withdrawalView), totalMoney: yuanText(found.sum) }
 }
 
 export async function withdrawalDetail(db: Db, id: number): Promise<WithdrawalView> {
@@ -219,16 +221,15 @@ export const withdrawalRecorder = (actor: Actor, to: 1 | 2 | -1, now: number) =>
 export async function stepWithdrawal(deps: ConsoleDeps, actor: Actor, id: number, to: 1 | 2 | -1, body: { reason?: unknown; reference?: unknown; status?: number } = {}): Promise<WithdrawalView> {
   const reason = to === WITHDRAW_STATUS.REJECTED ? reasonOf(body.reason) : undefined
   const reference = to === WITHDRAW_STATUS.PAID ? referenceOf(body.reference) : undefined
-  const w = await findWithdrawalById(deps.db, id)
-  if (!w) throw new ApiError(404, NOT_FOUND_MSG)
-  const record = withdrawalRecorder(actor, to, deps.now())
-  await orTaken(
-    () => reviewWithdrawal(deps, w.withdraw_sn, to, { reason, reference, record, seen: body.status }),
+  return staffStep(
+    await findWithdrawalById(deps.db, id),
+    (w) => reviewWithdrawal(deps, w.withdraw_sn, to, { reason, reference, record: withdrawalRecorder(actor, to, deps.now()), seen: body.status }),
     () => withdrawalDetail(deps.db, id),
+    async (w) => {
+      if (to === WITHDRAW_STATUS.REJECTED) await safeTell(deps, w.member_id, '提现申请已驳回', `提现${yuanText(w.money)}元已退回钱包，驳回原因：${reason}`)
+      if (to === WITHDRAW_STATUS.PAID) await safeTell(deps, w.member_id, '提现已打款', `提现${yuanText(w.money)}元已打款，请留意银行到账`)
+    },
   )
-  if (to === WITHDRAW_STATUS.REJECTED) await safeTell(deps, w.member_id, '提现申请已驳回', `提现${yuanText(w.money)}元已退回钱包，驳回原因：${reason}`)
-  if (to === WITHDRAW_STATUS.PAID) await safeTell(deps, w.member_id, '提现已打款', `提现${yuanText(w.money)}元已打款，请留意银行到账`)
-  return withdrawalDetail(deps.db, id)
 }
 
 /** A cell a spreadsheet would read as a formula is written as text; every cell is quoted. */
@@ -281,12 +282,7 @@ export async function aftersaleList(db: Db, q: ConsoleListQuery & { state?: stri
   const win = consoleWindow(q, ['createdAt', 'amount'])
   const s = searchOf(q.q)
   const state = oneOf(q.state, ['applied', 'approved', 'received', 'refunding', 'refunded', 'refused', 'cancelled'])
-  const { rows, total } = await aftersalePage(db, { state, mobile: s.mobile, ref: s.other }, win.sort === 'createdAt' ? 'created_at' : 'amount', {
-    limit: win.size,
-    offset: win.offset,
-    order: win.order,
-  })
-  return { list: rows.map(aftersaleView), total, page: win.page, size: win.size }
+  return listOf(win, await aftersalePage(db, { state, mobile: s.mobile, ref: s.other }, win.sort === 'createdAt' ? 'created_at' : 'amount', pageOf(win)), aftersaleView)
 }
 
 export async function aftersaleDetail(db: Db, id: number): Promise<AftersaleDetail> {
@@ -310,23 +306,25 @@ export const aftersaleRecorder = (actor: Actor, step: 'approve' | 'refuse' | 're
 
 export async function stepAftersale(deps: ConsoleDeps, actor: Actor, id: number, step: 'approve' | 'refuse' | 'receive', rawReason?: unknown): Promise<AftersaleDetail> {
   const reason = step === 'refuse' ? reasonOf(rawReason) : ''
-  const a = await findAftersaleRow(deps.db, id)
-  if (!a) throw new ApiError(404, NOT_FOUND_MSG)
-  const record = aftersaleRecorder(actor, step, deps.now())
-  await orTaken(() => reviewAftersale(deps, String(id), step, reason, record), () => aftersaleDetail(deps.db, id))
-  if (step === 'approve') await safeTell(deps, a.member_id, '售后申请已通过', `订单 ${a.order_sn} 的售后申请已通过`)
-  if (step === 'refuse') await safeTell(deps, a.member_id, '售后申请未通过', `订单 ${a.order_sn} 的售后申请未通过：${reason}`)
-  return aftersaleDetail(deps.db, id)
+  return staffStep(
+    await findAftersaleRow(deps.db, id),
+    () => reviewAftersale(deps, String(id), step, reason, aftersaleRecorder(actor, step, deps.now())),
+    () => aftersaleDetail(deps.db, id),
+    async (a) => {
+      if (step === 'approve') await safeTell(deps, a.member_id, '售后申请已通过', `订单 ${a.order_sn} 的售后申请已通过`)
+      if (step === 'refuse') await safeTell(deps, a.member_id, '售后申请未通过', `订单 ${a.order_sn} 的售后申请未通过：${reason}`)
+    },
+  )
 }
 
 /** Refunds through the payment path the after-sale service uses, once; a second click is told it was handled. */
 export async function refundAftersaleStep(deps: ConsoleDeps, actor: Actor, id: number): Promise<AftersaleDetail> {
-  const a = await findAftersaleRow(deps.db, id)
-  if (!a) throw new ApiError(404, NOT_FOUND_MSG)
-  const record = aftersaleRecorder(actor, 'refund', deps.now())
   const refundDeps = { db: deps.db, now: deps.now, secret: deps.config.paySandboxSecret, sandbox: deps.config.paySandbox, notices: deps.notices }
-  await orTaken(() => refundAftersale(refundDeps, String(id), record), () => aftersaleDetail(deps.db, id))
-  return aftersaleDetail(deps.db, id)
+  return staffStep(
+    await findAftersaleRow(deps.db, id),
+    () => refundAftersale(refundDeps, String(id), aftersaleRecorder(actor, 'refund', deps.now())),
+    () => aftersaleDetail(deps.db, id),
+  )
 }
 
 // ---------------------------------------------------------------- distributors, commission
@@ -347,8 +345,7 @@ const AGENT_STATUSES: AgentStatus[] = ['needinfo', 'pending', 'normal', 'info_re
 
 export async function agentList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<ConsolePage<AgentView>> {
   const win = consoleWindow(q, ['createdAt'])
-  const { rows, total } = await agentPage(db, { status: oneOf(q.status, AGENT_STATUSES), mobile: searchOf(q.q).mobile }, { limit: win.size, offset: win.offset, order: win.order })
-  return { list: rows.map(agentView), total, page: win.page, size: win.size }
+  return listOf(win, await agentPage(db, { status: oneOf(q.status, AGENT_STATUSES), mobile: searchOf(q.q).mobile }, pageOf(win)), agentView)
 }
 
 /** How a distributor decision is recorded, in the console and on the command line alike. */
@@ -357,34 +354,29 @@ export const agentRecorder = (actor: Actor, step: 'approve' | 'refuse', mobile: 
 
 export async function stepAgent(deps: ConsoleDeps, actor: Actor, memberId: number, step: 'approve' | 'refuse', rawReason?: unknown): Promise<AgentView> {
   const reason = step === 'refuse' ? reasonOf(rawReason) : undefined
-  const a = await findAgentRow(deps.db, memberId)
-  if (!a) throw new ApiError(404, NOT_FOUND_MSG)
-  const fresh = async () => agentView((await findAgentRow(deps.db, memberId))!)
-  const record = agentRecorder(actor, step, a.mobile, deps.now())
-  await orTaken(() => reviewAgent(deps.db, a.mobile, step, deps.now(), { reason, record }), fresh)
-  if (step === 'refuse') await safeTell(deps, memberId, '分销商申请未通过', `未通过原因：${reason}`)
-  return fresh()
+  return staffStep(
+    await findAgentRow(deps.db, memberId),
+    (a) => reviewAgent(deps.db, a.mobile, step, deps.now(), { reason, record: agentRecorder(actor, step, a.mobile, deps.now()) }),
+    async () => agentView((await findAgentRow(deps.db, memberId))!),
+    async () => {
+      if (step === 'refuse') await safeTell(deps, memberId, '分销商申请未通过', `未通过原因：${reason}`)
+    },
+  )
 }
 
 export async function commissionList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<ConsolePage<CommissionRow>> {
   const win = consoleWindow(q, ['createdAt'])
-  const { rows, total } = await commissionPage(db, { status: oneOf(q.status, [0, 1, -1, -2]), mobile: searchOf(q.q).mobile }, { limit: win.size, offset: win.offset, order: win.order })
-  return {
-    list: rows.map((r) => ({
-      id: r.id,
-      orderSn: r.order_sn,
-      agentMobile: r.agent_mobile,
-      buyerMobile: r.buyer_mobile,
-      level: r.level,
-      commission: yuanText(r.commission),
-      status: r.status,
-      statusText: COMMISSION_STATUS_TEXT[r.status as CommissionStatus] ?? '',
-      createdAt: at(r.created_at),
-    })),
-    total,
-    page: win.page,
-    size: win.size,
-  }
+  return listOf(win, await commissionPage(db, { status: oneOf(q.status, [0, 1, -1, -2]), mobile: searchOf(q.q).mobile }, pageOf(win)), (r) => ({
+    id: r.id,
+    orderSn: r.order_sn,
+    agentMobile: r.agent_mobile,
+    buyerMobile: r.buyer_mobile,
+    level: r.level,
+    commission: yuanText(r.commission),
+    status: r.status,
+    statusText: COMMISSION_STATUS_TEXT[r.status as CommissionStatus] ?? '',
+    createdAt: at(r.created_at),
+  }))
 }
 
 // ---------------------------------------------------------------- cancellations
@@ -395,8 +387,7 @@ const cancellationView = (c: CRow): CancellationRow => ({ id: c.id, memberId: c.
 export async function cancellationList(db: Db, q: ConsoleListQuery & { status?: string; q?: string }): Promise<ConsolePage<CancellationRow>> {
   const win = consoleWindow(q, ['requestedAt'])
   const status = oneOf<CancellationStatus>(q.status, ['pending', 'done', 'withdrawn'])
-  const { rows, total } = await cancellationPage(db, { status, mobile: searchOf(q.q).mobile }, { limit: win.size, offset: win.offset, order: win.order })
-  return { list: rows.map(cancellationView), total, page: win.page, size: win.size }
+  return listOf(win, await cancellationPage(db, { status, mobile: searchOf(q.q).mobile }, pageOf(win)), cancellationView)
 }
 
 export async function completeCancellation(deps: ConsoleDeps, actor: Actor, id: number): Promise<CancellationRow> {
@@ -436,12 +427,7 @@ export async function memberList(db: Db, q: ConsoleListQuery & { q?: string; dis
   const win = consoleWindow(q, ['createdAt'])
   const s = searchOf(q.q)
   const disabled = oneOf(q.disabled, ['1', '0'])
-  const { rows, total } = await memberPage(db, { mobile: s.mobile, nickname: s.other && likeText(s.other), disabled: disabled === null ? null : disabled === '1' }, {
-    limit: win.size,
-    offset: win.offset,
-    order: win.order,
-  })
-  return { list: rows.map(memberView), total, page: win.page, size: win.size }
+  return listOf(win, await memberPage(db, { mobile: s.mobile, nickname: s.other && likeText(s.other), disabled: disabled === null ? null : disabled === '1' }, pageOf(win)), memberView)
 }
 
 export const SELF_DISABLE_MSG = '不能停用自己的账号'
@@ -482,8 +468,7 @@ const feedbackView = (f: FRow): FeedbackRow => ({
 export async function feedbackList(db: Db, q: ConsoleListQuery & { handled?: string; q?: string }): Promise<ConsolePage<FeedbackRow>> {
   const win = consoleWindow(q, ['createdAt'])
   const handled = oneOf(q.handled, ['1', '0'])
-  const { rows, total } = await feedbackPage(db, { handled: handled === null ? null : handled === '1', mobile: searchOf(q.q).mobile }, { limit: win.size, offset: win.offset, order: win.order })
-  return { list: rows.map(feedbackView), total, page: win.page, size: win.size }
+  return listOf(win, await feedbackPage(db, { handled: handled === null ? null : handled === '1', mobile: searchOf(q.q).mobile }, pageOf(win)), feedbackView)
 }
 
 export async function handleFeedback(deps: ConsoleDeps, actor: Actor, id: number): Promise<FeedbackRow> {
