@@ -46,7 +46,7 @@ import { yuan, yuanText } from '../lib/money.ts'
 import { localDate, localDateTime } from '../lib/time.ts'
 import { ownOrder, type OrderRef } from './orders.ts'
 import { askProvider, recordRefund, splitOverPayments, type RefundDeps } from './refunds.ts'
-import { pageWindow, totalPages } from './paging.ts'
+import { pageWindow, templatePage } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
 import { skuText } from './deliveries.ts'
 import { MAX_REFUSALS, NOT_APPLICABLE_MSG, notApplicable, OPEN_AFTERSALE_MSG, REFUSED_TWICE_MSG } from './aftersale-rules.ts'
@@ -326,7 +326,7 @@ export async function aftersaleList(deps: AftersaleDeps, member: Member, q: Afte
     code: 200 as const,
     error: 0 as const,
     msg: '',
-    data: { data, current_page: win.offset / win.size + 1, last_page: Math.max(1, totalPages(total, win.size)), total, per_page: win.size },
+    data: templatePage(data, total, win),
   }
 }
 

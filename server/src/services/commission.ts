@@ -36,7 +36,7 @@ import { yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
 import { steersName, steeringMsg } from '../lib/text.ts'
 import { commissionSettings, type CommissionSettings } from '../lib/commission-settings.ts'
-import { pageWindow, totalPages } from './paging.ts'
+import { pageWindow, templatePage } from './paging.ts'
 import { storedImagePath } from './uploads.ts'
 import type { Recorder } from './audit.ts'
 import { setAgentReason } from '../db/console.ts'
@@ -89,13 +89,6 @@ function isOpen(deps: CommissionDeps): boolean {
 type TemplateAnswer<T> = { code: 200; error: number; msg: string; data: T }
 const answer = <T>(error: number, data: T, msg = ''): TemplateAnswer<T> => ({ code: 200, error, msg, data })
 
-const page = <T>(rows: T[], total: number, win: { size: number; offset: number }) => ({
-  data: rows,
-  current_page: Math.floor(win.offset / win.size) + 1,
-  last_page: Math.max(1, totalPages(total, win.size)),
-  per_page: win.size,
-  total,
-})
 
 function statusOf(agent: AgentRow | undefined): AgentStatus {
   return agent?.status ?? 'needinfo'
@@ -246,7 +239,7 @@ export async function logPage(deps: CommissionDeps, member: Member, q: Commissio
   const win = pageOf(q, 10)
   const { rows, total } = await listAgentLogs(deps.db, member.id, win.size, win.offset)
   const entries = rows.map((r) => ({ id: r.id, oper_type: r.oper_type, oper: { avatar: r.oper_type === 'user' ? member.avatar : '' }, remark: r.remark, create_time: localDateTime(r.created_at) }))
-  return answer(0, page(entries, total, win))
+  return answer(0, templatePage(entries, total, win))
 }
 
 const TAB_STATUS: Record<(typeof COMMISSION_TABS)[number], number | null> = {
@@ -285,7 +278,7 @@ export async function orderPage(deps: CommissionDeps, member: Member, q: Commiss
     rewards: [{ commission: yuanText(r.commission), level: r.level, status: r.status }],
     commission_order_status_text: COMMISSION_STATUS_TEXT[r.status as CommissionStatus] ?? '',
   }))
-  return answer(0, page(entries, total, win))
+  return answer(0, templatePage(entries, total, win))
 }
 
 // A line's SKU is kept as its JSON object of group to option ({"时间":"上午"}) or as text.
@@ -314,7 +307,7 @@ export async function goodsPage(deps: CommissionDeps, _member: Member, q: Commis
     rprice: yuanText(r.list_price),
     commission: yuanText(Math.floor((r.price * rate) / 10000)),
   }))
-  return answer(0, page(entries, total, win))
+  return answer(0, templatePage(entries, total, win))
 }
 
 /** `commission.team`: the members the caller invited. */
@@ -328,7 +321,7 @@ export async function teamPage(deps: CommissionDeps, member: Member, q: Commissi
     create_time: localDateTime(r.invited_at ?? r.created_at),
     ...(r.agent_status === 'normal' && { agent: { child_user_count_1: Number(r.children ?? 0), level_info: { name: LEVEL_NAMES[1]!, image: '' } } }),
   }))
-  return answer(0, page(entries, total, win))
+  return answer(0, templatePage(entries, total, win))
 }
 
 const SHARE_TEXT_MAX = 100
@@ -377,7 +370,7 @@ export async function sharePage(deps: CommissionDeps, member: Member, q: Commiss
     ext: { ...(r.image && { image: r.image }), ...(r.memo && { memo: r.memo }) },
     create_time: localDateTime(r.created_at),
   }))
-  return answer(0, page(entries, total, win))
+  return answer(0, templatePage(entries, total, win))
 }
 
 // ---- the order's life: paid, completed, refunded. Each runs inside the caller's transaction.

@@ -27,7 +27,7 @@ import { sanitizeBlocks, sanitizeHtml } from '../lib/mall-html.ts'
 import { yuan } from '../lib/money.ts'
 import { localDateTime, localMoment } from '../lib/time.ts'
 import { bookingDays, NO_GOODS_MSG, optionTime, sweepExpired } from './mall-orders.ts'
-import { pageWindow, totalPages } from './paging.ts'
+import { pageWindow, templatePage, totalPages } from './paging.ts'
 import { idOf } from './technicians.ts'
 import { pictureSize } from './picture-sizes.ts'
 
@@ -230,18 +230,18 @@ const queryText = (v: string | number | undefined) => (v === undefined ? undefin
 export async function goodsLogPage(deps: MallDeps, member: Member, kind: LogKind, q: GoodsLogQuery) {
   const win = pageWindow(queryText(q.page), queryText(q.list_rows), { first: 1, defaultSize: 10 })
   const { rows, total } = await listLogs(deps.db, member.id, kind, win.size, win.offset)
-  return template({
-    data: rows.map((r) => ({
-      id: r.id,
-      goods_id: r.product_id,
-      create_time: localDateTime(r.created_at),
-      goods: { title: r.name, image: r.pic, price: yuan(r.price), unit: r.unit },
-    })),
-    current_page: win.offset / win.size + 1,
-    last_page: Math.max(1, totalPages(total, win.size)),
-    per_page: win.size,
-    total,
-  })
+  return template(
+    templatePage(
+      rows.map((r) => ({
+        id: r.id,
+        goods_id: r.product_id,
+        create_time: localDateTime(r.created_at),
+        goods: { title: r.name, image: r.pic, price: yuan(r.price), unit: r.unit },
+      })),
+      total,
+      win,
+    ),
+  )
 }
 
 /** Goods ids as the screens send them: a number, a digit text, a list of them, or a text joined by ",". */

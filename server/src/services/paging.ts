@@ -28,3 +28,8 @@ export function pageWindow(pageValue: string | number | undefined, sizeValue: st
 export function totalPages(total: number, size: number): number {
   return Math.ceil(total / size)
 }
+
+/** A page of a template-style list, as the mall's and the wallet's screens read it: counted from 1, at least one page. */
+export function templatePage<T>(data: T[], total: number, win: PageWindow) {
+  return { data, current_page: win.offset / win.size + 1, last_page: Math.max(1, totalPages(total, win.size)), per_page: win.size, total }
+}

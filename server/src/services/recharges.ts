@@ -11,7 +11,7 @@ import { ApiError } from '../http/errors.ts'
 import { parseYuan, shortYuan, yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
 import { creditRecharge } from './ledger.ts'
-import { pageWindow, totalPages } from './paging.ts'
+import { pageWindow, templatePage } from './paging.ts'
 
 export interface RechargeDeps {
   db: Db
@@ -86,7 +86,7 @@ export async function rechargeLog(deps: RechargeDeps, member: Member, q: Recharg
     code: 200 as const,
     error: 0 as const,
     msg: '',
-    data: { data: rows.map(entry), current_page: win.offset / win.size + 1, last_page: Math.max(1, totalPages(total, win.size)), total, per_page: win.size },
+    data: templatePage(rows.map(entry), total, win),
   }
 }
 

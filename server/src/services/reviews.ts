@@ -26,7 +26,7 @@ import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { localDateTime } from '../lib/time.ts'
 import { tellMember, type TellDeps } from './notices.ts'
 import type { OrderCountSource } from './order-counts.ts'
-import { pageWindow, totalPages } from './paging.ts'
+import { pageWindow, templatePage, totalPages } from './paging.ts'
 import { idOf } from './technicians.ts'
 import { storedImagePath } from './uploads.ts'
 
@@ -311,13 +311,12 @@ export async function goodsCommentPage(db: Db, productValue: string, q: GoodsCom
   if (!KIND_CODES.includes(kind)) throw new ApiError(400, '评价类型不正确')
   const win = pageWindow(q.page, q.list_rows, { first: 1 })
   const page = await goodsReviews(db, goodsId(productValue), kind, win.size, win.offset)
-  const current = win.offset / win.size + 1
   return {
     code: 200 as const,
     error: 0 as const,
     msg: '',
-    data: {
-      data: page.rows.map((r) => ({
+    data: templatePage(
+      page.rows.map((r) => ({
         id: r.id,
         level: r.level,
         tags: listOf(r.tags),
@@ -329,11 +328,9 @@ export async function goodsCommentPage(db: Db, productValue: string, q: GoodsCom
         reply_content: r.reply,
         create_time: localDateTime(r.created_at),
       })),
-      current_page: current,
-      last_page: Math.max(1, totalPages(page.total, win.size)),
-      per_page: win.size,
-      total: page.total,
-    },
+      page.total,
+      win,
+    ),
   }
 }
 

@@ -9,7 +9,7 @@ import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { yuanText } from '../lib/money.ts'
 import { localDateTime } from '../lib/time.ts'
 import { DATE_MSG, moneyParts, periodOf, todayFigures } from './ledger.ts'
-import { pageWindow, totalPages } from './paging.ts'
+import { pageWindow, templatePage, totalPages } from './paging.ts'
 
 export interface WalletDeps {
   db: Db
@@ -106,13 +106,11 @@ export async function creditLog(deps: WalletDeps, member: Member, q: CreditLogQu
     error: 0 as const,
     msg: '',
     data: {
-      list: {
-        data: rows.map((r) => ({ id: r.id, event_text: r.event_text, memo: r.memo, amount: amount(r.amount), create_time: localDateTime(r.created_at) })),
-        current_page: win.offset / win.size + 1,
-        last_page: Math.max(1, totalPages(total, win.size)),
+      list: templatePage(
+        rows.map((r) => ({ id: r.id, event_text: r.event_text, memo: r.memo, amount: amount(r.amount), create_time: localDateTime(r.created_at) })),
         total,
-        per_page: win.size,
-      },
+        win,
+      ),
       income: amount(totals.income),
       expense: amount(totals.expense),
     },
