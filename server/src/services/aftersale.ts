@@ -41,6 +41,7 @@ import type { Member } from '../db/members.ts'
 import { findOrder, itemsOf, moveAftersale, type OrderRow } from '../db/orders.ts'
 import { paidPrepaysOf } from '../db/payments.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { stringList } from '../lib/json.ts'
 import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { yuan, yuanText } from '../lib/money.ts'
 import { localDate, localDateTime } from '../lib/time.ts'
@@ -202,17 +203,8 @@ export async function cancelAftersale(deps: AftersaleDeps, member: Member, value
   })
 }
 
-function safeList(text: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function logRecord(l: AftersaleLogRow) {
-  return { id: l.id, log_type: l.log_type, log_type_text: LOG_TEXT[l.log_type] ?? '', content: l.content, images: safeList(l.images), create_time: localDateTime(l.created_at) }
+  return { id: l.id, log_type: l.log_type, log_type_text: LOG_TEXT[l.log_type] ?? '', content: l.content, images: stringList(l.images), create_time: localDateTime(l.created_at) }
 }
 
 /**
@@ -243,7 +235,7 @@ export async function aftersaleDetail(deps: AftersaleDeps, member: Member, value
     reason: a.reason,
     description: a.description,
     refuseNote: a.state === AFTERSALE_STATE.REFUSED ? a.refuse_note : '',
-    images: safeList(a.images),
+    images: stringList(a.images),
     refundWaybillCode: a.refund_waybill_code,
     refundWpCode: a.refund_wp_code,
     orderItemList: (items.get(order.id) ?? []).map(orderItemRecord),

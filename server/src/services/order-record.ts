@@ -1,6 +1,7 @@
 // Orders as each reader may see them. Browsers of the market never see contact or quote details.
 import type { Db } from '../db/index.ts'
 import { completedCounts, itemsOf, quotesOf, technicianAvatars, type ItemRow, type MarketItem, type MarketPageRows, type MarketQuote, type MarketRow, type OrderRow, type QuoteRow } from '../db/orders.ts'
+import { stringList } from '../lib/json.ts'
 import { yuan } from '../lib/money.ts'
 import { totalPages } from './paging.ts'
 import { maskDetailLine, maskPhone } from '@quorvex/contracts/masks'
@@ -44,16 +45,7 @@ function quoteOf(q: QuoteRow, full: boolean, extras: QuoteExtras | null) {
 /** The finished work's photos as signed addresses of private storage, for a party of the order. */
 export function withFinishPhotos<T extends object>(record: T, row: OrderRow, secret: string, now: number): T & { finishImages?: string[] } {
   if (!('finishTime' in record)) return record
-  return { ...record, finishImages: finishImages(row.finish_images).map((p) => privateAddress(secret, p, now)) }
-}
-
-function finishImages(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
+  return { ...record, finishImages: stringList(row.finish_images).map((p) => privateAddress(secret, p, now)) }
 }
 
 /** The quote record of `order.check` and the quote lists. */

@@ -22,8 +22,10 @@ import {
   type ReviewView,
 } from '../db/reviews.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
+import { stringList } from '../lib/json.ts'
 import { steersFreeText, steeringMsg } from '../lib/text.ts'
 import { localDateTime } from '../lib/time.ts'
+import { skuText } from './deliveries.ts'
 import { tellMember, type TellDeps } from './notices.ts'
 import type { OrderCountSource } from './order-counts.ts'
 import { pageWindow, templatePage, totalPages } from './paging.ts'
@@ -106,29 +108,6 @@ async function images(db: Db, list: OrderCommentBody['images'], memberId: number
   return out
 }
 
-const listOf = (text: string): string[] => {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-/** "时间：上午 " from a line's JSON specification, as the order lists show it. */
-function specText(spData: string): string {
-  try {
-    const v: unknown = JSON.parse(spData)
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return ''
-    return Object.entries(v as Record<string, unknown>)
-      .map(([k, x]) => `${k}：${String(x)} `)
-      .join('')
-      .trim()
-  } catch {
-    return ''
-  }
-}
-
 function reviewRecord(r: ReviewView, readerId: number, now: number): OrderReview {
   return {
     id: r.id,
@@ -137,9 +116,9 @@ function reviewRecord(r: ReviewView, readerId: number, now: number): OrderReview
     itemId: r.line_key,
     productName: r.product_name,
     level: r.level,
-    tags: listOf(r.tags),
+    tags: stringList(r.tags),
     content: r.content,
-    images: listOf(r.images),
+    images: stringList(r.images),
     userNickname: r.nickname,
     userAvatar: r.avatar,
     createTime: localDateTime(r.created_at),
@@ -319,12 +298,12 @@ export async function goodsCommentPage(db: Db, productValue: string, q: GoodsCom
       page.rows.map((r) => ({
         id: r.id,
         level: r.level,
-        tags: listOf(r.tags),
+        tags: stringList(r.tags),
         content: r.content,
-        images: listOf(r.images),
+        images: stringList(r.images),
         user_nickname: r.nickname,
         user_avatar: r.avatar,
-        goods_sku_text: specText(r.sp_data),
+        goods_sku_text: skuText(r.sp_data),
         reply_content: r.reply,
         create_time: localDateTime(r.created_at),
       })),
