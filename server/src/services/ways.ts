@@ -57,7 +57,8 @@ function waitsFor(o: OrderRow | undefined, technicianId: number): o is OrderRow 
   return !!o && o.status === ORDER_STATUS.TAKEN && o.cancelled_at === null && o.aftersale_status !== AFTERSALE_STATUS.REFUNDED && o.technician_id === technicianId
 }
 
-function endOf(o: OrderRow | undefined): WayEnd {
+/** Why a way ends whose order no longer waits (a missing order reads as cancelled). */
+function endOf(o: { status: number | null; aftersale_status: number | null } | undefined): WayEnd {
   if (o?.status === ORDER_STATUS.STARTED) return 'started'
   if (o?.aftersale_status === AFTERSALE_STATUS.REFUNDED) return 'refunded'
   return 'cancelled'
@@ -65,6 +66,8 @@ function endOf(o: OrderRow | undefined): WayEnd {
 
 const placeOf = (o: OrderRow): Point | null => (o.latitude === null || o.longitude === null ? null : { latitude: Number(o.latitude), longitude: Number(o.longitude) })
 const lastHeard = (w: WayRow) => num(w.heard_at) ?? Number(w.departed_at)
+/** "HH:mm" of an instant in the business zone, as the arrival is shown. */
+const clockOf = (at: number) => localDateTime(at).slice(11, 16)
 const isToday = (o: OrderRow, now: number) => o.delivery_time.slice(0, 10) === localDate(now)
 
 /** "王师傅": the surname of the certified name, or the nickname as it stands. */
@@ -93,7 +96,7 @@ function tripNow(w: WayRow, o: OrderRow): { distance: number; duration: number |
 function customerView(w: WayRow, o: OrderRow): WayView {
   const expected = num(w.expected_at)
   const view: WayView = { orderId: o.id, state: 'on-way', departedAt: Number(w.departed_at), sharing: w.sharing === 1 }
-  if (expected !== null) view.expectedAt = localDateTime(expected).slice(11, 16)
+  if (expected !== null) view.expectedAt = clockOf(expected)
   const trip = w.sharing === 1 ? tripNow(w, o) : null
   if (trip) {
     Object.assign(view, { latitude: Number(w.latitude), longitude: Number(w.longitude), heardAt: Number(w.heard_at ?? w.departed_at), distance: trip.distance, near: trip.line <= NEAR_METRES })
@@ -107,7 +110,7 @@ function technicianView(w: WayRow | undefined, o: OrderRow, now: number): WayVie
   if (!w) return { orderId: o.id, state: 'none', departable: waitsFor(o, o.technician_id ?? -1) && isToday(o, now) }
   const view: WayView = { orderId: o.id, state: 'on-way', departedAt: Number(w.departed_at), sharing: w.sharing === 1 }
   const expected = num(w.expected_at)
-  if (expected !== null) view.expectedAt = localDateTime(expected).slice(11, 16)
+  if (expected !== null) view.expectedAt = clockOf(expected)
   return view
 }
 
@@ -182,7 +185,7 @@ export async function depart(deps: WayDeps, member: Member, body: DepartBody): P
   if (!(await insertWay(deps.db, way))) return technicianView(await findWay(deps.db, o.id), o, now)
   const row: WayRow = { ...way, sharing: 1 }
   const name = await callName(deps.db, member.id, member.nickname)
-  const eta = row.expected_at === null ? '' : localDateTime(row.expected_at).slice(11, 16)
+  const eta = row.expected_at === null ? '' : clockOf(row.expected_at)
   await tellMember({ db: deps.db, now: deps.now, notices: deps.between?.notices }, o.customer_id, { title: '师傅已出发', content: eta ? `${name}已出发，预计 ${eta} 到达` : `${name}已出发，正在赶来`, orderId: o.id, event: 'departed' })
   await tellWay(deps, row, o)
   return technicianView(row, o, now)
@@ -268,9 +271,9 @@ export async function acceptPosition(deps: WayDeps, memberId: number, frame: unk
 export async function sweepWays(deps: WayDeps): Promise<number> {
   const ended = await waysToEnd(deps.db, deps.now() - WAY_SILENCE_MS, ORDER_STATUS.TAKEN, AFTERSALE_STATUS.REFUNDED)
   for (const e of ended) {
-    const reason: WayEnd =
-      e.status === ORDER_STATUS.STARTED ? 'started' : e.aftersale_status === AFTERSALE_STATUS.REFUNDED ? 'refunded' : e.status === ORDER_STATUS.TAKEN && e.cancelled_at === null ? 'stale' : 'cancelled'
-    await endWay(deps, e.order_id, reason)
+    // still taken and open: only the silence ends it
+    const waiting = e.status === ORDER_STATUS.TAKEN && e.cancelled_at === null && e.aftersale_status !== AFTERSALE_STATUS.REFUNDED
+    await endWay(deps, e.order_id, waiting ? 'stale' : endOf(e))
   }
   return ended.length
 }
