@@ -76,8 +76,10 @@ const KIND: Record<KindFilter, RawBuilder<SqlBool>> = {
 
 /** One kind of a goods' visible reviews, newest first. */
 export async function goodsReviews(db: Db, productId: number, kind: KindFilter, limit: number, offset: number): Promise<{ rows: ReviewView[]; total: number }> {
-  const rows = await viewQuery(db).where('r.product_id', '=', productId).where(KIND[kind]).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(limit).offset(offset).execute()
-  const counts = await goodsReviewCounts(db, productId)
+  const [rows, counts] = await Promise.all([
+    viewQuery(db).where('r.product_id', '=', productId).where(KIND[kind]).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(limit).offset(offset).execute(),
+    goodsReviewCounts(db, productId),
+  ])
   return { rows: rows as ReviewView[], total: counts[kind] }
 }
 
