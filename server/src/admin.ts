@@ -179,7 +179,7 @@ function withdrawStep(to: 1 | 2 | -1, verb: string): Command['run'] {
       return 1
     }
     try {
-      const w = await reviewWithdrawal({ db: ctx.db, now: Date.now }, sn, to, { record: withdrawalRecorder(actorOf(ctx), to, Date.now()) })
+      const w = await reviewWithdrawal({ db: ctx.db, now: Date.now, notices: ctx.notices }, sn, to, { record: withdrawalRecorder(actorOf(ctx), to, Date.now()) })
       const back = to === WITHDRAW_STATUS.REJECTED ? `, ${yuanText(w.money)} returned to the wallet` : ''
       ctx.out(`withdrawal ${sn} (${yuanText(w.money)} yuan): status ${to} (${WITHDRAW_STATUS_TEXT[to]})${back}`)
       return 0
@@ -277,7 +277,7 @@ function aftersaleStep(step: 'approve' | 'refuse' | 'receive'): Command['run'] {
       return 1
     }
     try {
-      const a = await reviewAftersale({ db: ctx.db, now: Date.now }, ref, step, note.join(' '), aftersaleRecorder(actorOf(ctx), step, Date.now()))
+      const a = await reviewAftersale({ db: ctx.db, now: Date.now, notices: ctx.notices }, ref, step, note.join(' '), aftersaleRecorder(actorOf(ctx), step, Date.now()))
       ctx.out(`after-sale ${a.aftersale_sn}: ${a.state}`)
       return 0
     } catch (err) {

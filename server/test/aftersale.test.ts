@@ -161,6 +161,9 @@ describe('after-sale requests', () => {
     expect((await admin(app, 'aftersale-refund', sn)).lines).toEqual(['售后申请审核通过后才能退款'])
     expect(await admin(app, 'aftersale-approve', sn)).toEqual({ code: 0, lines: [`after-sale ${sn}: approved`] })
     expect((await admin(app, 'aftersale-approve', sn)).code).toBe(1)
+    // the command's decision reaches the customer's message centre as the console's does
+    const told = await rows(app, sql`SELECT title FROM notices WHERE member_id = ${await memberId(app, CUSTOMER)} AND title LIKE '售后%'`)
+    expect(told).toEqual([{ title: '售后申请已通过' }])
     const refunded = await admin(app, 'aftersale-refund', sn)
     expect(refunded).toEqual({ code: 0, lines: [`after-sale ${sn}: refunded, 168.50 yuan refunded through the payment sandbox`] })
 

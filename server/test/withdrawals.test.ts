@@ -164,6 +164,8 @@ describe('reviewing withdrawals', () => {
     expect(late).toEqual({ code: 1, lines: [`withdrawal ${sn} is 2 (已打款); it cannot become -1 (已驳回)`] })
     expect((await list(app, technician)).json().content[0]).toMatchObject({ status: 2, statusText: '已打款' })
     expect(await ledgerSum(app, TECHNICIAN)).toBe(7500)
+    // a command's decision reaches the member's message centre as the console's does
+    expect(await rows(app, sql`SELECT n.title, n.content FROM notices n JOIN members m ON m.id = n.member_id WHERE m.mobile = ${TECHNICIAN}`)).toEqual([{ title: '提现已打款', content: '提现25.00元已打款，请留意银行到账' }])
     const listed = await admin(app, 'withdrawals', 'paid')
     expect([listed.code, listed.lines.length, listed.lines[0]]).toEqual([0, 1, expect.stringContaining(sn)])
     expect((await admin(app, 'withdrawals', 'pending')).lines).toEqual(['no withdrawals'])
@@ -182,6 +184,7 @@ describe('reviewing withdrawals', () => {
     ])
     expect([await ledgerSum(app, TECHNICIAN), (await profile(app, technician)).money]).toEqual([10000, '100.00'])
     expect((await list(app, technician)).json().content[0]).toMatchObject({ status: -1, statusText: '已驳回' })
+    expect(await rows(app, sql`SELECT n.title, n.content FROM notices n JOIN members m ON m.id = n.member_id WHERE m.mobile = ${TECHNICIAN}`)).toEqual([{ title: '提现申请已驳回', content: '提现25.00元已退回钱包' }])
   })
 
   it.each([

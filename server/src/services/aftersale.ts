@@ -53,11 +53,9 @@ import { skuText } from './deliveries.ts'
 import { MAX_REFUSALS, NOT_APPLICABLE_MSG, notApplicable, OPEN_AFTERSALE_MSG, REFUSED_TWICE_MSG } from './aftersale-rules.ts'
 import { orderItemRecord } from './order-record.ts'
 import type { Recorder } from './audit.ts'
+import { tellMember, type TellDeps } from './notices.ts'
 
-export interface AftersaleDeps {
-  db: Db
-  now: () => number
-}
+export type AftersaleDeps = TellDeps
 
 export const NO_AFTERSALE_MSG = '售后单不存在'
 export { OPEN_AFTERSALE_MSG, REFUSED_TWICE_MSG }
@@ -391,8 +389,8 @@ export async function reviewAftersale(deps: AftersaleDeps, ref: string, step: ke
   // The progress is shown as rich text: the platform's note is text, never markup.
   const plain = note.replace(/\s+/g, ' ').trim().slice(0, REASON_MAX)
   const text = escapeHtml(plain)
-  await writeTransaction(deps.db, async (trx) => {
-    await findOrder(trx, found.order_id, true)
+  const order = await writeTransaction(deps.db, async (trx) => {
+    const order = await findOrder(trx, found.order_id, true)
     const status = s.status?.(found)
     if (!(await moveAftersaleState(trx, found.id, s.from, { state: s.to, at, ...(status !== undefined && { status }), ...(s.keepsNote && { refuseNote: plain }) }))) {
       throw new ApiError(409, `售后单当前为“${STATE_TEXT[(await findAftersale(trx, found.id))!.state]}”，不能${s.verb}`)
@@ -401,7 +399,12 @@ export async function reviewAftersale(deps: AftersaleDeps, ref: string, step: ke
     const [type, content] = s.log(found, text)
     await appendLog(trx, found.id, type, content, at)
     if (record) await record(trx, found, (await findAftersale(trx, found.id))!)
+    return order
   })
+  // whoever decided (the console or a command), the customer hears of the decision
+  const sn = order?.order_sn ?? ''
+  if (step === 'approve') await tellMember(deps, found.member_id, { title: '售后申请已通过', content: `订单 ${sn} 的售后申请已通过`, event: 'reviewed' }).catch(() => {})
+  if (step === 'refuse') await tellMember(deps, found.member_id, { title: '售后申请未通过', content: `订单 ${sn} 的售后申请未通过：${plain}`, event: 'reviewed' }).catch(() => {})
   return (await findAftersale(deps.db, found.id))!
 }
 

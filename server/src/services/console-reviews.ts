@@ -225,10 +225,6 @@ export async function stepWithdrawal(deps: ConsoleDeps, actor: Actor, id: number
     await findWithdrawalById(deps.db, id),
     (w) => reviewWithdrawal(deps, w.withdraw_sn, to, { reason, reference, record: withdrawalRecorder(actor, to, deps.now()), seen: body.status }),
     () => withdrawalDetail(deps.db, id),
-    async (w) => {
-      if (to === WITHDRAW_STATUS.REJECTED) await safeTell(deps, w.member_id, '提现申请已驳回', `提现${yuanText(w.money)}元已退回钱包，驳回原因：${reason}`)
-      if (to === WITHDRAW_STATUS.PAID) await safeTell(deps, w.member_id, '提现已打款', `提现${yuanText(w.money)}元已打款，请留意银行到账`)
-    },
   )
 }
 
@@ -310,10 +306,6 @@ export async function stepAftersale(deps: ConsoleDeps, actor: Actor, id: number,
     await findAftersaleRow(deps.db, id),
     () => reviewAftersale(deps, String(id), step, reason, aftersaleRecorder(actor, step, deps.now())),
     () => aftersaleDetail(deps.db, id),
-    async (a) => {
-      if (step === 'approve') await safeTell(deps, a.member_id, '售后申请已通过', `订单 ${a.order_sn} 的售后申请已通过`)
-      if (step === 'refuse') await safeTell(deps, a.member_id, '售后申请未通过', `订单 ${a.order_sn} 的售后申请未通过：${reason}`)
-    },
   )
 }
 

@@ -24,6 +24,7 @@ import { moneyParts } from './ledger.ts'
 import { pageWindow, totalPages } from './paging.ts'
 import { idOf } from './technicians.ts'
 import type { Recorder } from './audit.ts'
+import { tellMember, type TellDeps } from './notices.ts'
 
 export interface WithdrawDeps {
   db: Db
@@ -160,13 +161,13 @@ const FROM: Record<WithdrawStatus, WithdrawStatus[]> = {
  * returns the held money once (the return carries its dedupe key). A wrong state is refused.
  */
 export async function reviewWithdrawal(
-  deps: { db: Db; now: () => number },
+  deps: TellDeps,
   withdrawSn: string,
   to: Exclude<WithdrawStatus, 0>,
   extra: ReviewExtra = {},
 ): Promise<WithdrawalRow> {
   const at = new Date(deps.now()).toISOString()
-  return writeTransaction(deps.db, async (trx) => {
+  const after = await writeTransaction(deps.db, async (trx) => {
     const w = await findWithdrawal(trx, withdrawSn, true)
     if (!w) throw new ApiError(404, `no withdrawal ${withdrawSn}`)
     const current = WITHDRAW_STATUS_TEXT[w.status as WithdrawStatus] ?? String(w.status)
@@ -194,4 +195,13 @@ export async function reviewWithdrawal(
     await extra.record?.(trx, w, after)
     return after
   })
+  // whoever decided (the console or a command), the member hears of money that moves
+  const money = yuanText(after.money)
+  if (to === WITHDRAW_STATUS.REJECTED) {
+    await tellMember(deps, after.member_id, { title: '提现申请已驳回', content: `提现${money}元已退回钱包${extra.reason ? `，驳回原因：${extra.reason}` : ''}`, event: 'reviewed' }).catch(() => {})
+  }
+  if (to === WITHDRAW_STATUS.PAID) {
+    await tellMember(deps, after.member_id, { title: '提现已打款', content: `提现${money}元已打款，请留意银行到账`, event: 'reviewed' }).catch(() => {})
+  }
+  return after
 }
