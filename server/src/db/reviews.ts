@@ -1,6 +1,7 @@
 // Reviews of completed orders. One row per order (or goods line) is kept by the unique pair;
 // every list and every figure reads visible rows only.
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import { ORDER_STATUS } from '@quorvex/contracts/codes'
 import { affected, type Db } from './index.ts'
 import type { ReviewRow } from './schema.ts'
 
@@ -148,9 +149,10 @@ export async function countUnreviewed(db: Db, customerId: number, since: string,
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('o.customer_id', '=', customerId)
     .where('o.cancelled_at', 'is', null)
-    .where('o.status', '=', 4)
+    .where('o.status', '=', ORDER_STATUS.COMPLETED)
     .where('o.aftersale_status', 'not in', blockedAftersale)
-    .where(sql<string>`COALESCE(o.completed_at, o.finished_at, o.taken_at, o.create_time)`, '>=', since)
+    // the same confirmation time the review's own window is counted from
+    .where(sql<string>`COALESCE(o.completed_at, o.finished_at, o.taken_at, o.paid_at, o.create_time)`, '>=', since)
     .where((eb) =>
       eb.exists(
         eb

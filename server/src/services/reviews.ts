@@ -60,6 +60,7 @@ export const REPLIED_MSG = '已回复过该评价'
 const isGoods = (o: Pick<OrderRow, 'source'>) => o.source === 'goods' || o.source === 'score'
 
 /** When the customer confirmed the order; orders confirmed before that was kept take the latest moment known. */
+// the time the 30 days count from; countUnreviewed names the same columns in the same order
 const confirmedAt = (o: OrderRow): string => o.completed_at ?? o.finished_at ?? o.taken_at ?? o.paid_at ?? o.create_time
 
 /** After-sale states in which nothing is reviewed: an open request, or the money went back. */
