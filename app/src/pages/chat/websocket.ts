@@ -103,23 +103,12 @@ export interface OrderFrame {
   at?: number
 }
 
-/** An order notice, which goes to the order listeners and never to the chat; null for any other frame. */
-function orderFrame(frame: string): OrderFrame | null {
+/** A frame that is a JSON object (an order or way notice by its `kind`), read once; null for text and anything else. */
+function noticeOf(frame: string): { kind?: unknown } | null {
   if (!frame.startsWith('{')) return null
   try {
     const parsed = JSON.parse(frame) as { kind?: unknown } | null
-    return parsed && parsed.kind === 'order' ? (parsed as OrderFrame) : null
-  } catch {
-    return null
-  }
-}
-
-/** A notice of a technician's way, which goes to the way listeners and never to the chat; null for any other frame. */
-function wayFrame(frame: string): WayNotice | null {
-  if (!frame.startsWith('{')) return null
-  try {
-    const parsed = JSON.parse(frame) as { kind?: unknown } | null
-    return parsed && parsed.kind === 'way' ? (parsed as WayNotice) : null
+    return parsed && typeof parsed === 'object' ? parsed : null
   } catch {
     return null
   }
@@ -183,10 +172,10 @@ function connect(userId: number | string, chatToken: string): SocketTask {
     returnListeners.forEach((fn) => fn())
   })
   task.onMessage((frame) => {
-    const order = orderFrame(frame)
-    if (order) return orderListeners.forEach((fn) => fn(order))
-    const way = wayFrame(frame)
-    if (way) return wayListeners.forEach((fn) => fn(way))
+    // order and way notices go to their listeners and never to the chat
+    const notice = noticeOf(frame)
+    if (notice?.kind === 'order') return orderListeners.forEach((fn) => fn(notice as OrderFrame))
+    if (notice?.kind === 'way') return wayListeners.forEach((fn) => fn(notice as WayNotice))
     if (replaced?.task === task) return replaced.fn(frame)
     if (frame === ACK) return
     onMessageCallback?.(frame)
