@@ -7,7 +7,7 @@ import type { WayNotice, WayView } from '@quorvex/contracts'
 import { api, settle } from '@/arbor/api'
 import { showModal, showToast } from '@/arbor/page'
 import { useUserStore } from '@/arbor/store/user'
-import { emptyPosition, locateDevice } from '@/arbor/location'
+import { emptyPosition, locateDevice, metresToKm } from '@/arbor/location'
 import { watchDevice, type MapPoint } from '@/arbor/way'
 import { ORDER_STATUS, type RepairOrder } from '@/arbor/order/record'
 import { Close, Init, onReconnect, onWayNotice, SendPosition, unifiedToken } from '../chat/websocket'
@@ -29,7 +29,7 @@ export const STALE_MSG = '长时间未收到位置，已停止共享'
 export function distanceText(metres: number | undefined): string {
   if (metres === undefined || !Number.isFinite(metres) || metres < 0) return ''
   if (metres < 1000) return `距您 ${Math.max(10, Math.round(metres / 10) * 10)} 米`
-  return `距您 ${(Math.round(metres / 100) / 10).toFixed(1)} 公里`
+  return `距您 ${metresToKm(metres)} 公里`
 }
 
 /** "约 7 分钟" from the distance service's seconds; at least a minute. */
