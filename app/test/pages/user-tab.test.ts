@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountScreen, fakeBackend, settle, networkDown } from '../helpers'
+import { mountScreen, fakeBackend, settle, networkDown, hang } from '../helpers'
 
 vi.mock('@/kit/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit/ui')>()), showToast: vi.fn() }))
 vi.mock('@/kit/scanner', () => ({ scanCode: vi.fn() }))
@@ -21,6 +21,7 @@ const INFO = '/api/h5/member/info'
 const STATS = '/api/h5/contmet/2'
 const SUBMIT = '/api/h5/member/submitInviteCode'
 const UPDATE = '/api/h5/member/update'
+const RATING = '/api/h5/comment/master/rating'
 
 let backend: ReturnType<typeof fakeBackend>
 function backendWith(routes: Record<string, unknown> = {}) {
@@ -76,6 +77,15 @@ describe('user tab: figures and refresh', () => {
     expect(figures(w)).toEqual(['4', '¥256.00'])
     expect(w.text()).toContain('今日统计')
     expect(w.find('.s-user-card').text()).toContain('王师傅')
+  })
+
+  it('asks the rating with the figures, not after them, and shows it on 我的评价 while the figures are still on their way', async () => {
+    signedIn()
+    backendWith({ [STATS]: hang, [RATING]: { code: 200, rating: 4.6, ratingCount: 12 } })
+    const w = await openTab()
+    expect(backend.callsTo(STATS)).toHaveLength(1)
+    expect(rows(w).find((r) => r.text().startsWith('我的评价'))?.text()).toBe('我的评价4.6分 · 12条评价')
+    expect(figures(w)).toEqual(['0', '¥0'])
   })
 
   it.each([

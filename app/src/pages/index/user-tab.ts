@@ -65,12 +65,17 @@ export async function loadStats(stats: TodayStats): Promise<void> {
   }
   const id = user.userInfo.id
   if (id === undefined || id === null) return
-  const res = await answerOf(api.user.getOrderCount(id))
-  if (!res || typeof res !== 'object') return
-  stats.orderCount = Number(res.orderCount) || 0
-  stats.orderAmount = res.orderAmount
-  const rated = await answerOf(api.order.masterRating())
-  if (rated && typeof rated === 'object') stats.ratingLine = ratingText(rated)
+  // the figures and the rating at once, each shown as it comes and kept as it was when its answer fails
+  await Promise.all([
+    answerOf(api.user.getOrderCount(id)).then((res) => {
+      if (!res || typeof res !== 'object') return
+      stats.orderCount = Number(res.orderCount) || 0
+      stats.orderAmount = res.orderAmount
+    }),
+    answerOf(api.order.masterRating()).then((rated) => {
+      if (rated && typeof rated === 'object') stats.ratingLine = ratingText(rated)
+    }),
+  ])
 }
 
 /** The page state of the tab, created per screen. */
