@@ -18,12 +18,18 @@ import { whenConsented } from './arbor/consent'
 import { fillStartState } from './arbor/first-screen'
 import { takeOverFirstFrame } from './kit/first-frame'
 import { describeScreens } from './arbor/router/describe'
+import { history } from './kit/pages/history'
+import { getStorage } from './kit/storage'
+import { TOKEN } from './arbor/store/keys'
+import { startEarly } from './early-start'
 
 /** Shown at the first start on a new version of the app. */
 const APP_UPDATED_TEXT = '已更新到新版本'
 
 const app = createApp(App)
 app.use(createStores())
+// what the first screen asks leaves now, while that screen's code is still on its way
+startEarly(history.initialUrl(), !!getStorage(TOKEN))
 // Errors go to the console; nothing is shown to the user.
 app.config.errorHandler = (err, _instance, info) => console.error('[app]', info, err)
 onUnhandledRejection((reason) => console.error('[app] unhandled', reason))

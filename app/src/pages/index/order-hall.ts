@@ -14,12 +14,9 @@ import { prepareDistances } from '@/arbor/location'
 // that it is up before the first page of orders lands.
 prepareDistances()
 
-export const PAGE_SIZE = 5
+import { PAGE_SIZE } from './hall-query'
 
-export const HALL_TABS = [
-  { name: '一口价订单', type: '1' },
-  { name: '报价订单', type: '2' },
-] as const
+export { PAGE_SIZE, HALL_TABS, hallQuery } from './hall-query'
 
 export const NEARBY_LABEL = '附近订单'
 
