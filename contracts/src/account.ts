@@ -1,9 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, OptionalText, Text } from './envelopes.ts'
+import { Int, OptionalText, Text, TokenAnswer } from './envelopes.ts'
+import { Member } from './member.ts'
+import { MemberMaster } from './technician.ts'
 
 /** `app.sendSms`: the code was sent; `uuid` goes back with the code. */
 export const SmsSent = Type.Object({ code: Type.Literal(200), msg: Text, uuid: Text })
 export type SmsSent = Static<typeof SmsSent>
+
+/** The technician record's state that decides where a member goes after signing in; no `id`: never applied. */
+export const MasterState = Type.Pick(MemberMaster, ['id', 'status', 'refuseReason'])
+export type MasterState = Static<typeof MasterState>
+
+/**
+ * The sign-ins' and registration's answer: the token, and with it the member record and their
+ * technician state, so the app routes at once instead of asking for both again.
+ */
+export const SignInAnswer = Type.Composite([TokenAnswer, Type.Object({ member: Member, master: MasterState })])
+export type SignInAnswer = Static<typeof SignInAnswer>
 
 /** `user.validatePhone`: `ifSuccess` true means the number may register. */
 export const PhoneCheck = Type.Object({ code: Int, msg: Type.Optional(Text), ifSuccess: Type.Boolean() })

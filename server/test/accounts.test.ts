@@ -3,7 +3,7 @@ import { findMemberByMobile } from '../src/db/members.ts'
 import { hashToken } from '../src/db/sessions.ts'
 import { hashing, hashLoad } from '../src/lib/passwords.ts'
 import { MAX_FAILED_LOGINS } from '../src/services/accounts.ts'
-import { column, count, get, MINUTE, PASSWORD, post, REDIS_URL, register, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
+import { column, count, exec, get, MINUTE, PASSWORD, post, REDIS_URL, register, rows, smsCode, sql, startApp, testClock, testConfig } from './helpers.ts'
 
 const MOBILE = '13912345678'
 const TOKEN = /^[0-9a-f]{64}$/
@@ -97,6 +97,37 @@ describe('signing up and in', () => {
     // Only hashes are kept: no token, code or password in the database.
     const dump = JSON.stringify(await rows(app, sql`SELECT * FROM sessions`)) + JSON.stringify(await rows(app, sql`SELECT * FROM members`))
     for (const secret of [...tokens, PASSWORD]) expect(dump).not.toContain(secret)
+  })
+
+  it('should answer each sign-in with the member record and technician state that the profile and the record give', async () => {
+    const clock = testClock()
+    const app = await startApp(testConfig(), { now: clock.now })
+    const { uuid, code } = await smsCode(app, MOBILE)
+    const registered = await post(app, '/api/h5/register', { mobile: MOBILE, code, uuid, password: PASSWORD })
+    clock.advance(MINUTE)
+    const sms = await smsCode(app, MOBILE)
+    const bySms = await post(app, '/api/h5/sms/login', { mobile: MOBILE, code: sms.code, uuid: sms.uuid, authInfo: {} })
+    const byPassword = () => post(app, '/api/h5/account/login', { mobile: MOBILE, password: PASSWORD })
+    const at = new Date(clock.now()).toISOString()
+    // never applied, then certified, then refused with its reason
+    const states: [string, () => Promise<void>][] = [
+      ['none', async () => {}],
+      ['certified', () => exec(app, sql`INSERT INTO member_masters (member_id, name, phone, identity, status, created_at, updated_at) SELECT id, '王师傅', mobile, '110101199001010000', 1, ${at}, ${at} FROM members WHERE mobile = ${MOBILE}`)],
+      ['refused', () => exec(app, sql`UPDATE member_masters SET status = 2, refuse_reason = '照片不清晰'`)],
+    ]
+    for (const [state, arrange] of states) {
+      await arrange()
+      // the three sign-ins build their answer alike: each is asked on a fresh member
+      const answers = state === 'none' ? [registered, bySms, await byPassword()] : [await byPassword()]
+      for (const answer of answers) {
+        expect(answer.statusCode).toBe(200)
+        const { token, member, master } = answer.json()
+        const { code: _code, ...profile } = (await get(app, '/api/h5/member/info', token)).json()
+        const record = (await get(app, '/api/h5/memberMaster/info', token)).json()
+        expect([state, member, master]).toEqual([state, profile, state === 'none' ? {} : { id: record.id, status: record.status, refuseReason: record.refuseReason }])
+      }
+    }
+    expect(registered.json().member.nickname).toBe('用户5678')
   })
 
   it('should accept the token after "Bearer " too', async () => {

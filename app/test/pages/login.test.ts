@@ -9,6 +9,7 @@ import { topPage } from '@/kit/pages/stack'
 import { setStorage, getStorage } from '@/kit/storage'
 import { resetSmsCountdowns } from '@/arbor/components/s-auth-modal/sms-code'
 import { fillStartState } from '@/arbor/first-screen'
+import { useUserStore } from '@/arbor/store/user'
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 
@@ -297,6 +298,37 @@ describe('routing by the technician record', () => {
     await settle()
     expect(toasts()).toEqual(['登录成功'])
     expect(topPage()?.route).toBe('pages/chat/agent')
+  })
+
+  it.each([
+    { master: { id: 3, status: 1, refuseReason: '' }, role: 'user', toast: '登录成功', route: 'pages/index/index' },
+    { master: {}, role: 'user', toast: '您还没进行接单认证！', route: 'pages/index/auth' },
+    { master: { id: 3, status: 0, refuseReason: '' }, role: 'user', toast: '您已提交过申请，正在审核中!', route: 'pages/index/login' },
+    { master: { id: 3, status: 2, refuseReason: '照片模糊' }, role: 'user', toast: '您的认证未通过，请重新提交（原因：照片模糊）', route: 'pages/index/auth' },
+    { master: { id: 3, status: 1, refuseReason: '' }, role: 'agent', toast: '登录成功', route: 'pages/chat/agent' },
+  ])('routes from the sign-in answer at once: $route ($role, status $master.status), asking the profile once behind it', async ({ master, role, toast, route }) => {
+    // the records asked afterwards never answer: the page must not wait for them
+    const hang = { __hang: true }
+    backend = fakeBackend({
+      '/api/h5/account/login': { code: 200, msg: '登录成功', token: 'tok-pwd', member: { ...member, role }, master },
+      '/api/h5/member/info': hang,
+      '/api/h5/memberMaster/info': hang,
+      '/api/h5/order/countOrder': {},
+      '/api/h5/cart/list': [],
+    })
+    const w = await mountScreen('/pages/index/login')
+    await tap(w, '密码登陆')
+    await fill(w, '请输入账号', '13800138000')
+    await fill(w, '请输入密码', 'secret88')
+    await tick(w)
+    await tap(w, '登陆')
+    await settle()
+    expect(topPage()?.route).toBe(route)
+    expect(toasts()).toEqual([toast])
+    expect(backend.callsTo('/api/h5/memberMaster/info')).toHaveLength(0)
+    // once behind the sign-in; the certification screen reads it again for its form
+    expect(backend.callsTo('/api/h5/member/info')).toHaveLength(route === 'pages/index/auth' ? 2 : 1)
+    expect(useUserStore().userInfo).toMatchObject({ id: 11, nickname: '新师傅', role })
   })
 
   it('opening while signed out asks nothing and stays', async () => {

@@ -6,6 +6,7 @@ import { isUniqueViolation, type Db } from '../db/index.ts'
 import {
   clearFailedLogins,
   countFailedLogin,
+  findMemberById,
   findMemberByMobile,
   findMemberByUsername,
   insertMember,
@@ -17,6 +18,7 @@ import {
   type ProfileChange,
 } from '../db/members.ts'
 import { createSession, revokeOtherSessions, revokeSession } from '../db/sessions.ts'
+import { findMasterByMember } from '../db/masters.ts'
 import { ApiError, BAD_INPUT_MSG } from '../http/errors.ts'
 import { hashPassword, PASSWORD_MSG, PASSWORD_RULE, verifyDecoy, verifyPassword } from '../lib/passwords.ts'
 import { yuanText } from '../lib/money.ts'
@@ -77,8 +79,22 @@ export async function passwordMatches(deps: AccountDeps, member: Member, passwor
   return false
 }
 
-/** Creates the member and signs them in; returns the token. `address` is the asker's. */
-export async function register(deps: AccountDeps, input: RegisterBody, address: string): Promise<string> {
+/** A sign-in's outcome: the token, the member record as the profile answers it and the technician state. */
+export type SignedIn = Awaited<ReturnType<typeof signedIn>>
+
+// Answered with the token so the app routes at once: on a phone network asking for these
+// afterwards costs another round trip.
+async function signedIn(db: Db, member: Member, token: string) {
+  const [balance, master] = await Promise.all([balances(db, member.id), findMasterByMember(db, member.id)])
+  return {
+    token,
+    member: profileOf(member, balance),
+    master: master ? { id: master.id, status: master.status, refuseReason: master.refuse_reason } : {},
+  }
+}
+
+/** Creates the member and signs them in. `address` is the asker's. */
+export async function register(deps: AccountDeps, input: RegisterBody, address: string): Promise<SignedIn> {
   const { db } = deps
   checkMobile(input.mobile)
   checkPassword(input.password)
@@ -100,7 +116,10 @@ export async function register(deps: AccountDeps, input: RegisterBody, address: 
       return { id, token: await createSession(trx, id, now, deps.config.tokenTtlDays) }
     })
     if (inviteCode) await bindInviter(db, created.id, inviteCode, new Date(now).toISOString())
-    return created.token
+    // read again: the inviter was bound after the row was written
+    const member = await findMemberById(db, created.id)
+    if (!member) throw new Error(`member ${created.id} vanished after registering`)
+    return signedIn(db, member, created.token)
   } catch (err) {
     // Two registrations of one number racing: the unique mobile lets one in.
     if (isUniqueViolation(err)) throw new ApiError(409, MOBILE_TAKEN_MSG)
@@ -108,22 +127,23 @@ export async function register(deps: AccountDeps, input: RegisterBody, address: 
   }
 }
 
-export async function smsLogin(deps: AccountDeps, input: SmsLoginBody): Promise<string> {
+export async function smsLogin(deps: AccountDeps, input: SmsLoginBody): Promise<SignedIn> {
   const { db } = deps
   checkMobile(input.mobile)
   const member = await findMemberByMobile(db, input.mobile)
   if (!member) throw new ApiError(400, UNKNOWN_MOBILE_MSG)
   const now = deps.now()
   const codeId = await checkCode(db, now, input)
-  return db.transaction().execute(async (trx) => {
+  const token = await db.transaction().execute(async (trx) => {
     await useCode(trx, now, codeId)
     await signInAllowed(trx, member, now)
     return createSession(trx, member.id, now, deps.config.tokenTtlDays)
   })
+  return signedIn(db, member, token)
 }
 
 /** The account is a mobile number or a user name (user names are never all digits). */
-export async function passwordLogin(deps: AccountDeps, input: PasswordLoginBody, address: string): Promise<string> {
+export async function passwordLogin(deps: AccountDeps, input: PasswordLoginBody, address: string): Promise<SignedIn> {
   const { db } = deps
   const account = input.mobile.trim()
   const member = MOBILE_RULE.test(account) ? await findMemberByMobile(db, account) : account ? await findMemberByUsername(db, account) : undefined
@@ -133,7 +153,7 @@ export async function passwordLogin(deps: AccountDeps, input: PasswordLoginBody,
   }
   if (!(await passwordMatches(deps, member, input.password, address))) throw new ApiError(400, LOGIN_FAILED_MSG)
   await signInAllowed(db, member, deps.now())
-  return createSession(db, member.id, deps.now(), deps.config.tokenTtlDays)
+  return signedIn(db, member, await createSession(db, member.id, deps.now(), deps.config.tokenTtlDays))
 }
 
 /** Whether a number may register; throws for a malformed one. */

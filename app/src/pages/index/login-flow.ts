@@ -6,7 +6,7 @@ import { useModalStore } from '@/arbor/store/modal'
 import { go } from '@/arbor/router'
 import { showToast } from '@/arbor/page'
 import { MOBILE_PATTERN, TECHNICIAN_STATUS } from '@quorvex/contracts/codes'
-import type { RegisterBody } from '@quorvex/contracts'
+import type { MasterState, Member, RegisterBody } from '@quorvex/contracts'
 import { refusedNotice } from './auth-form'
 
 /** The registration form as typed; the invite row adds its code. */
@@ -101,31 +101,17 @@ export function passes(checks: [boolean, string][]): boolean {
   return !msg
 }
 
-/**
- * Routes a signed-in user by their technician record. After a sign-in it toasts; on
- * opening the page it does not (but still says that a review is pending, and that a refused
- * certification wants correcting, which the certification screen is for).
- *
- * The member record and the technician record are asked at once (the server answers the
- * signed-in member's own record when no id is given), and the page leaves as soon as both
- * are in: on a phone network the second request costs a round trip of its own.
- */
-export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
-  const user = useUserStore()
-  // signed out, the profile ends without a request and there is no record to ask for
-  const asked = user.isLogin ? settle(api.memberMaster.info({})) : Promise.resolve(null)
-  const member = await user.getInfo()
-  if (!member) return
+/** Where a signed-in member goes, by their role and technician record; after a sign-in it toasts. */
+function routeBy(member: Pick<Member, 'role'>, record: MasterState | null, afterSignIn: boolean): void {
+  const modal = useModalStore()
   // Customer-service agents are no technicians: their place is the conversations.
   if (member.role === 'agent') {
-    useModalStore().closeDialog()
+    modal.closeDialog()
     if (afterSignIn) showToast({ title: '登录成功' })
     go('/pages/chat/agent')
     return
   }
-  const record = await asked
   if (record === null) return
-  const modal = useModalStore()
   if (record.id === undefined || record.id === null) {
     modal.closeDialog()
     if (afterSignIn) showToast({ title: '您还没进行接单认证！' })
@@ -145,4 +131,36 @@ export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
     showToast({ title: refusedNotice(record.refuseReason) })
     go('/pages/index/auth')
   }
+}
+
+/**
+ * Routes a signed-in user by their technician record. After a sign-in it toasts; on
+ * opening the page it does not (but still says that a review is pending, and that a refused
+ * certification wants correcting, which the certification screen is for).
+ *
+ * The member record and the technician record are asked at once (the server answers the
+ * signed-in member's own record when no id is given), and the page leaves as soon as both
+ * are in: on a phone network the second request costs a round trip of its own.
+ */
+export async function routeByTechnician(afterSignIn: boolean): Promise<void> {
+  const user = useUserStore()
+  // signed out, the profile ends without a request and there is no record to ask for
+  const asked = user.isLogin ? settle(api.memberMaster.info({})) : Promise.resolve(null)
+  const member = await user.getInfo()
+  if (!member) return
+  routeBy(member, member.role === 'agent' ? null : await asked, afterSignIn)
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * Routes from a sign-in's answer. It carries the member record and their technician state,
+ * so the page leaves at once; the profile and counters refresh behind it (the store does that
+ * on a new token). An answer without them has both asked for.
+ */
+export async function routeSignedIn(answer: unknown): Promise<void> {
+  const { member, master } = isRecord(answer) ? answer : {}
+  if (!isRecord(member) || !isRecord(master)) return routeByTechnician(true)
+  useUserStore().userInfo = member as Member
+  routeBy(member as Member, master as MasterState, true)
 }

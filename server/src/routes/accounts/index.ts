@@ -13,8 +13,8 @@ import {
   ResetPasswordBody,
   SmsLoginBody,
   TemplateEnvelope,
+  SignInAnswer,
   Text,
-  TokenAnswer,
 } from '@quorvex/contracts'
 import { jsonTextBody } from '../../http/validate.ts'
 import {
@@ -35,7 +35,7 @@ import { requestCancellation } from '../../services/cancellations.ts'
 const MobileParams = Type.Object({ mobile: Text })
 
 // Generic over the body schema, so each handler still sees its own typed body.
-const signIn = <B extends TSchema>(body: B) => ({ preValidation: jsonTextBody, schema: { body, response: { 200: TokenAnswer } } })
+const signIn = <B extends TSchema>(body: B) => ({ preValidation: jsonTextBody, schema: { body, response: { 200: SignInAnswer } } })
 const template = <B extends TSchema>(body: B) => ({ body, response: { 200: TemplateEnvelope } })
 const changed = { code: 200, error: 0, msg: '修改成功' }
 
@@ -47,19 +47,19 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/h5/register', { ...signIn(RegisterBody), preHandler: passwordTry }, async (request) => ({
     code: 200 as const,
     msg: '注册成功',
-    token: await register(app, request.body, request.ip),
+    ...(await register(app, request.body, request.ip)),
   }))
 
   app.post('/h5/sms/login', signIn(SmsLoginBody), async (request) => ({
     code: 200 as const,
     msg: '登录成功',
-    token: await smsLogin(app, request.body),
+    ...(await smsLogin(app, request.body)),
   }))
 
   app.post('/h5/account/login', { ...signIn(PasswordLoginBody), preHandler: passwordTry }, async (request) => ({
     code: 200 as const,
     msg: '登录成功',
-    token: await passwordLogin(app, request.body, request.ip),
+    ...(await passwordLogin(app, request.body, request.ip)),
   }))
 
   app.get(

@@ -45,6 +45,7 @@ export type {
   TemplatePage,
   TodayCount,
   TokenAnswer,
+  SignInAnswer,
   WalletMovement,
   WalletStat,
   Withdrawal,

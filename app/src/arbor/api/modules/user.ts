@@ -32,7 +32,7 @@ import type {
   WechatAuthBody,
   WechatInfoBody,
 } from '@quorvex/contracts'
-import type { Address, CreditLog, Done, Enveloped, GoodsLogRecord, Id, InviteRecord, InvoiceTitle, Member, PhoneCheck, TemplateAnswer, TemplatePageAnswer, TodayCount, TokenAnswer, Unread } from './types'
+import type { Address, CreditLog, Done, Enveloped, GoodsLogRecord, Id, InviteRecord, InvoiceTitle, Member, PhoneCheck, SignInAnswer, TemplateAnswer, TemplatePageAnswer, TodayCount, TokenAnswer, Unread } from './types'
 
 const CHECKING = { showSuccess: true, loadingMsg: '验证中' }
 
@@ -44,13 +44,13 @@ export const user = {
     request<Envelope>({ url: '/h5/member/update', method: 'POST', data, custom: { showSuccess: true, auth: true } }),
   // Sign-ins send a prepared text; the client captures the answer's token.
   accountLogin: (data: SignInText<PasswordLoginBody>) =>
-    request<TokenAnswer>({ url: '/h5/account/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
+    request<SignInAnswer>({ url: '/h5/account/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
   smsLogin: (data: SignInText<SmsLoginBody>) =>
-    request<TokenAnswer>({ url: '/h5/sms/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
+    request<SignInAnswer>({ url: '/h5/sms/login', method: 'post', data, custom: { showSuccess: true, loadingMsg: '登录中' } }),
   getWechatUserAuth: (data: WechatAuthBody) => request<TokenAnswer>({ url: '/no-auth/wechat/getWechatUserAuth', method: 'POST', data }),
   setWechatInfo: (data: WechatInfoBody) => request<Unread>({ url: '/h5/member/setWechatInfo', method: 'POST', data }),
   smsRegister: (data: RegisterBody) =>
-    request<TokenAnswer>({ url: '/h5/register', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '正在注册' } }),
+    request<SignInAnswer>({ url: '/h5/register', method: 'POST', data, custom: { showSuccess: true, loadingMsg: '正在注册' } }),
   validatePhone: (mobile: string) => request<PhoneCheck>({ url: '/h5/validate/' + mobile, method: 'get' }),
   getOrderCount: (userId: Id) =>
     request<Enveloped<TodayCount>>({ url: '/h5/contmet/' + userId, method: 'GET', custom: { showLoading: false } }),
