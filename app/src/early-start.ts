@@ -2,7 +2,7 @@
 // for the hall, the position and the distance worker) while the screen's code is still on its
 // way; the screen takes each answer over once instead of asking again.
 import { api } from './arbor/api'
-import { startLocating } from './arbor/location'
+import { startEarlyFix } from './arbor/early-fix'
 import { url as address } from './arbor/url'
 import { HOME_PAGE } from './arbor/router/routes'
 import { splitUrl } from './kit/pages/url'
@@ -51,7 +51,7 @@ const starts: Record<string, (query: Record<string, string>, signedIn: boolean) 
     if (!signedIn) return
     const query = hallQuery(1, PAGE_SIZE, 0)
     hold('order.list', query, api.order.list(query))
-    startLocating()
+    startEarlyFix()
   },
   '/pages/goods/index': ({ id }) => {
     if (!id) return

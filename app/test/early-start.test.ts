@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
+import gcoord from 'gcoord'
 import { mountScreen, fakeBackend, settle, type FakeCall } from './helpers'
 import { setStorage } from '@/kit/storage'
 import { topPage, call } from '@/kit/pages/stack'
@@ -69,6 +70,9 @@ describe('early start', () => {
     expect(locate).toHaveBeenCalledTimes(1)
     // the one distance request per order stays
     expect(b.callsTo('/v3/distance')).toHaveLength(2)
+    // the early fix is the browser's own: the hall asks from it turned into GCJ-02
+    const [lng, lat] = gcoord.transform([HERE.longitude, HERE.latitude], gcoord.WGS84, gcoord.GCJ02)
+    expect(new URL(b.callsTo('/v3/distance')[0].url, 'http://app.test').searchParams.get('origins')).toBe(`${lat.toFixed(6)},${lng.toFixed(6)}`)
     expect(w.findAll('.s-goods-item__distance').map((d) => d.text())).toEqual(['1.3km', '1.3km'])
 
     // the early answer is gone once taken: a pull asks the server again

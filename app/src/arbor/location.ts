@@ -7,6 +7,8 @@ import { platform } from './platform'
 import type { RepairOrder } from './order/record'
 import { getInTurn, prepareInTurn } from '@/kit/in-turn'
 import { distanceUrl, missing, readDistance } from './distance'
+import { takeEarlyFix } from './early-fix'
+import gcoord from 'gcoord'
 
 export { metresToKm } from './distance'
 
@@ -38,10 +40,18 @@ export function startLocating(): void {
   })
 }
 
+// the launch hook's fix is the browser's own: it is turned into GCJ-02 here
+const asGcj02 = async (raw: Promise<Fix>): Promise<Fix> => {
+  const fix = await raw
+  const [longitude, latitude] = gcoord.transform([fix.longitude, fix.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { ...fix, latitude, longitude }
+}
+
 export async function locateDevice(pos: DevicePosition): Promise<void> {
+  const launched = takeEarlyFix()
   const taken = early && Date.now() - early.at < EARLY_FIX_MS ? early.fix : null
   early = null
-  const fix = await (taken ?? askFix())
+  const fix = await (launched ? asGcj02(launched) : (taken ?? askFix()))
   pos.latitude = fix.latitude.toFixed(6)
   pos.longitude = fix.longitude.toFixed(6)
   pos.origin = `${pos.latitude},${pos.longitude}`
