@@ -14,7 +14,6 @@ import { Close, Init, onReconnect, onWayNotice, SendPosition, unifiedToken } fro
 
 export const SHARE_EVERY_MS = 10_000
 export const SHARE_AFTER_METRES = 30
-export const NEAR_METRES = 200
 
 export const DEPART_TEXT = '出发'
 export const DEPART_CONFIRM = '我已出发，前往客户位置'
