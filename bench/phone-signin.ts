@@ -51,8 +51,11 @@ async function phone(browser: Browser) {
 async function firstPaint(browser: Browser, url: string): Promise<number> {
   const { context, page } = await phone(browser)
   try {
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60000, polling: 50 })
+    // Read once the page has loaded: a script evaluated in the page before then (a polling
+    // wait) runs on its main thread and holds up the paint it is waiting for, the more so for
+    // the page that takes longer to parse.
+    await page.goto(url, { waitUntil: 'load', timeout: 60000 })
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60000 })
     return await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime)
   } finally {
     await context.close()

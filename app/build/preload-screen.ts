@@ -23,6 +23,9 @@ export interface FirstScreens {
   frame?: { route: string; unless: string; hideClass: string }
 }
 
+/** How long the sign-in's files wait for the drawn frame's first paint at most. */
+export const PAINT_WAIT_MS = 1000
+
 /** What one screen needs fetched beyond what the entry loads up front. */
 interface Files {
   js: string[]
@@ -56,10 +59,15 @@ function filesOf(chunks: Chunk[], screenFile: string, low: boolean): Files {
  * value counts as signed in when it is truthy as JSON, or as raw text when it is not JSON.
  */
 function chooserScript(start: Files, signedIn: Record<string, Files>, tokenKey: string, frame?: FirstScreens['frame']): string {
+  // d: the page's drawn frame is shown
   const frameCheck = frame
-    ? `if(t||!(r===""||r.indexOf("pages/")!==0||r===${JSON.stringify(frame.route)})||location.hash.indexOf(${JSON.stringify(frame.unless)})>=0)document.documentElement.className+=" "+${JSON.stringify(frame.hideClass)};`
+    ? `d=!(t||!(r===""||r.indexOf("pages/")!==0||r===${JSON.stringify(frame.route)})||location.hash.indexOf(${JSON.stringify(frame.unless)})>=0);if(!d)document.documentElement.className+=" "+${JSON.stringify(frame.hideClass)};`
     : ''
-  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?"preload":"modulepreload";if(k)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})})()`
+  // Under a drawn frame the sign-in's files wait for its first paint: adding them costs the
+  // main thread several milliseconds (each starts a fetch) that the paint would wait for, and
+  // they are not needed before the entry has come. Otherwise they are asked at once.
+  const afterPaint = `var n=0;function g(){if(!n){n=1;p()}}try{new PerformanceObserver(function(l,b){if(l.getEntriesByName("first-contentful-paint").length){b.disconnect();setTimeout(g,0)}}).observe({type:"paint",buffered:true})}catch(e){g()}setTimeout(g,${PAINT_WAIT_MS})`
+  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null,d=false;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?"preload":"modulepreload";if(k)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}function p(){f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})}if(d){${afterPaint}}else p()})()`
 }
 
 export function preloadScreen(screens: FirstScreens): Plugin {

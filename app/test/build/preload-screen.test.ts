@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { IndexHtmlTransformHook } from 'vite'
-import { preloadScreen, type FirstScreens } from '../../build/preload-screen'
+import { PAINT_WAIT_MS, preloadScreen, type FirstScreens } from '../../build/preload-screen'
 
 const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -100,5 +100,63 @@ describe("the page's first frame", () => {
     location.hash = hash
     new Function(script)()
     expect(document.documentElement.classList.contains('no-first-frame')).toBe(!shown)
+  })
+
+  describe('holds the sign-in files back until the drawn frame has painted', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    })
+    /** Runs the script at `hash` signed out, with a paint observer that reports what the test says. */
+    function start(hash: string) {
+      vi.useFakeTimers()
+      const observers: ((list: { getEntriesByName(name: string): unknown[] }, o: { disconnect(): void }) => void)[] = []
+      vi.stubGlobal(
+        'PerformanceObserver',
+        class {
+          constructor(cb: (typeof observers)[number]) {
+            observers.push(cb)
+          }
+          observe() {}
+          disconnect() {}
+        },
+      )
+      const script = /<script>([\s\S]*?)<\/script>/.exec(run({ frame: FRAME }))![1]
+      document.head.innerHTML = ''
+      document.documentElement.className = ''
+      localStorage.clear()
+      location.hash = hash
+      new Function(script)()
+      const links = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+      const paint = (name: string) => observers.forEach((cb) => cb({ getEntriesByName: (n) => (n === name ? [{}] : []) }, { disconnect() {} }))
+      return { links, paint }
+    }
+    const files = SIGN_IN.map((l) => l.split(' ').pop())
+
+    it('should add them after the first contentful paint, not after a paint of the background', () => {
+      const { links, paint } = start('')
+      expect(links()).toEqual([])
+      paint('first-paint')
+      vi.advanceTimersByTime(0)
+      expect(links()).toEqual([])
+      paint('first-contentful-paint')
+      vi.advanceTimersByTime(0)
+      expect(links()).toEqual(files)
+      // once only
+      vi.advanceTimersByTime(PAINT_WAIT_MS)
+      expect(links()).toEqual(files)
+    })
+
+    it('should add them after a while when no paint is reported', () => {
+      const { links } = start('')
+      vi.advanceTimersByTime(PAINT_WAIT_MS - 1)
+      expect(links()).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(links()).toEqual(files)
+    })
+
+    it('should add them at once when the frame is not shown, as nothing paints before the app', () => {
+      expect(start('#/pages/index/login?mode=register').links()).toEqual(files)
+    })
   })
 })
