@@ -1,6 +1,8 @@
 // Lighthouse's mobile audit (its default: a mid-range phone, 4× CPU, slow 4G, simulated)
-// of the built app on the real server, for three screens: the sign-in screen on a first
-// start on Android (the consent dialog), the sign-in screen, and the order hall signed in.
+// of the built app on the real server: the sign-in screen on a first start on Android (the
+// consent dialog), the sign-in screen, the order hall, the wallet and the chat signed in, and
+// the mall's screens as a visitor sees them. Scores of performance, accessibility, best
+// practices and SEO.
 // Prints the scores and every audit that did not pass. Builds nothing: run `npm run build`.
 // Each screen is audited `--runs` times (the simulated figures vary from run to run) and the
 // run of median performance is printed; `--only hall,goods` audits the screens whose name holds one of them.
@@ -17,8 +19,8 @@ import { numberOption, option } from './support/args'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const results = join(root, 'bench', 'results')
-const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
-const TARGETS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 95, 'best-practices': 100 }
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
+const TARGETS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95 }
 const RUNS = numberOption('runs', 1)
 const ONLY = option('only') ?? ''
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
@@ -103,10 +105,13 @@ async function main() {
   const server = await startServer()
   try {
     const token = await signIn(server.url, '13800000002')
+    const customer = await signIn(server.url, '13800000001')
     const screens: Screen[] = [
       { name: 'sign-in, first start on Android (consent dialog)', hash: '', storage: {} },
       { name: 'sign-in', hash: '', storage: { privacyConsent: true } },
       { name: 'order hall, signed in as a technician', hash: '#/pages/index/index', storage: { privacyConsent: true, token } },
+      { name: 'wallet, signed in as a technician', hash: '#/pages/user/wallet/money', storage: { privacyConsent: true, token } },
+      { name: 'chat, signed in as a customer', hash: '#/pages/chat/index', storage: { privacyConsent: true, token: customer } },
       // the mall, as a visitor sees it
       { name: 'goods detail', hash: `#/pages/goods/index?id=${await firstGoods(server.url)}`, storage: { privacyConsent: true } },
       { name: 'goods list', hash: '#/pages/goods/list', storage: { privacyConsent: true } },

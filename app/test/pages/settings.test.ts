@@ -89,8 +89,12 @@ describe('settings screen', () => {
     expect([topPage()?.route, topPage()?.query]).toEqual(['pages/public/richtext', query])
   })
 
-  it('the user agreement link opens its text with "user.contact"', async () => {
+  it('the user agreement link opens its text with "user.contact", and each link carries its screen address', async () => {
     const w = await openSettings()
+    expect(w.findAll('.setting__agreements a').map((a) => a.attributes('href'))).toEqual([
+      '#/pages/public/richtext?id=1&title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE&key=user.contact',
+      expect.stringMatching(/^#\/pages\/public\/richtext\?.*key=mall\.privacyAgreement/),
+    ])
     await w.findAll('.setting__agreements a')[0].trigger('click')
     await whenReady()
     expect([topPage()?.route, topPage()?.query]).toEqual(['pages/public/richtext', { id: '1', title: '用户协议', key: 'user.contact' }])

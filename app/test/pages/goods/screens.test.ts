@@ -9,6 +9,7 @@ import { setStorage, removeStorage } from '@/kit/storage'
 import { useModalStore } from '@/arbor/store/modal'
 import { topPage } from '@/kit/pages/stack'
 import { dayStrip } from '@/pages/goods/sku'
+import { describeScreens } from '@/arbor/router/describe'
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const base = { '/api/h5/member/info': { code: 200, id: 1, nickname: '张先生' }, '/api/h5/order/countOrder': {}, '/api/h5/cart/list': [] }
@@ -47,6 +48,18 @@ describe('goods detail', () => {
     w.unmount()
     w = await mountScreen('/pages/goods/index?id=9')
     await vi.waitFor(() => expect(w.text()).toContain('商品不存在或已下架'))
+  })
+
+  it("describes its page by the goods' name and price once they are in", async () => {
+    document.head.innerHTML = '<meta name="description" content="">'
+    const stop = describeScreens()
+    try {
+      fakeBackend({ ...base, '/api/no-auth/product/detail/3': detail(), '/api/h5/member/address/default': null })
+      await mountScreen('/pages/goods/index?id=3')
+      await vi.waitFor(() => expect(document.querySelector('meta[name="description"]')?.getAttribute('content')).toBe('小保养套餐，¥168.00 — Quorvex 商城'))
+    } finally {
+      stop()
+    }
   })
 
   it('books tomorrow at a chosen time and hands the SKU to the confirmation', async () => {
