@@ -4,7 +4,7 @@
 import { api } from './arbor/api'
 import { startEarlyFix } from './arbor/early-fix'
 import { url as address } from './arbor/url'
-import { HOME_PAGE } from './arbor/router/routes'
+import { EARLY_PATHS } from './early-paths'
 import { splitUrl } from './kit/pages/url'
 import { preloadImage } from './kit/preload'
 import { hallQuery, PAGE_SIZE } from './pages/index/hall-query'
@@ -13,6 +13,8 @@ import { splitPics } from './pages/goods/sku'
 // an answer left untaken this long is left alone: a later opening asks afresh
 const FRESH_MS = 30000
 const held = new Map<string, { at: number; answer: Promise<unknown> }>()
+// what a screen has already asked for itself: asked ahead after that, nobody would take it
+const asked = new Set<string>()
 const keyOf = (op: string, args: unknown) => `${op} ${JSON.stringify(args)}`
 
 function hold<T>(op: string, args: unknown, answer: Promise<T>): Promise<T> {
@@ -24,6 +26,7 @@ function hold<T>(op: string, args: unknown, answer: Promise<T>): Promise<T> {
 
 /** The early answer of `op` with these arguments when one was asked, taken once; `ask()` otherwise. */
 export function early<T>(op: string, args: unknown, ask: () => Promise<T>): Promise<T> {
+  asked.add(op)
   const key = keyOf(op, args)
   const got = held.get(key)
   held.delete(key)
@@ -33,6 +36,7 @@ export function early<T>(op: string, args: unknown, ask: () => Promise<T>): Prom
 /** Forgets every early answer (for tests). */
 export function dropEarly(): void {
   held.clear()
+  asked.clear()
 }
 
 const first = (list: unknown): Record<string, unknown> | undefined => (Array.isArray(list) ? list.find((x) => x && typeof x === 'object') : undefined)
@@ -47,21 +51,21 @@ function firstBannerPicture(res: unknown): string {
 }
 
 const starts: Record<string, (query: Record<string, string>, signedIn: boolean) => void> = {
-  [HOME_PAGE]: (_query, signedIn) => {
-    if (!signedIn) return
+  [EARLY_PATHS.hall]: (_query, signedIn) => {
+    if (!signedIn || asked.has('order.list')) return
     const query = hallQuery(1, PAGE_SIZE, 0)
     hold('order.list', query, api.order.list(query))
     startEarlyFix()
   },
-  '/pages/goods/index': ({ id }) => {
-    if (!id) return
+  [EARLY_PATHS.goods]: ({ id }) => {
+    if (!id || asked.has('goods.detail')) return
     void hold('goods.detail', id, api.goods.detail(id)).then((res) => {
       const pic = res ? splitPics(res.product?.albumPics || res.product?.pic)[0] : ''
       if (pic) preloadImage(address.cdn(pic))
     }, () => undefined)
   },
-  '/pages/index/page': ({ id }) => {
-    if (!id) return
+  [EARLY_PATHS.page]: ({ id }) => {
+    if (!id || asked.has('app.page')) return
     void hold('app.page', id, api.app.page(id)).then((res) => {
       const pic = firstBannerPicture(res)
       if (pic) preloadImage(address.cdn(pic))

@@ -21,15 +21,18 @@ import { describeScreens } from './arbor/router/describe'
 import { history } from './kit/pages/history'
 import { getStorage } from './kit/storage'
 import { TOKEN } from './arbor/store/keys'
-import { startEarly } from './early-start'
+import { asksEarly } from './early-paths'
+import { splitUrl } from './kit/pages/url'
 
 /** Shown at the first start on a new version of the app. */
 const APP_UPDATED_TEXT = '已更新到新版本'
 
 const app = createApp(App)
 app.use(createStores())
-// what the first screen asks leaves now, while that screen's code is still on its way
-startEarly(history.initialUrl(), !!getStorage(TOKEN))
+// what the first screen asks leaves now, while that screen's code is still on its way; only a
+// start that asks something ahead loads the early start, so the sign-in's entry carries none of it
+const startUrl = history.initialUrl()
+if (startUrl && asksEarly(splitUrl(startUrl).path)) void import('./early-start').then((m) => m.startEarly(startUrl, !!getStorage(TOKEN)))
 // Errors go to the console; nothing is shown to the user.
 app.config.errorHandler = (err, _instance, info) => console.error('[app]', info, err)
 onUnhandledRejection((reason) => console.error('[app] unhandled', reason))
