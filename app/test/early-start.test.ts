@@ -82,6 +82,17 @@ describe('early start', () => {
     w.unmount()
   })
 
+  it('should ask nothing ahead once the hall has asked for itself (the early start loaded late)', async () => {
+    placeDevice()
+    const b = backend()
+    const w = await mountScreen('/pages/index/index')
+    await settle()
+    expect(b.callsTo('/api/h5/order/mpage')).toHaveLength(1)
+    startEarly('/pages/index/index', true)
+    expect(b.callsTo('/api/h5/order/mpage')).toHaveLength(1)
+    w.unmount()
+  })
+
   it.each([
     ['the sign-in', '/pages/index/login', true],
     ['the hall signed out', '/pages/index/index', false],
