@@ -77,6 +77,9 @@ describe.skipIf(!chromiumPath)('the platform staff work from the operations cons
     names.admin = await staffName(staff)
     await openMenu(staff, '提现')
     const row = staff.locator('.el-table__row', { hasText: TECHNICIAN }).filter({ hasText: '50.00' })
+    const waiting = async () => Number((await staff.locator('.el-pagination__total').textContent())?.replace(/\D/g, ''))
+    await row.waitFor()
+    const waitingBefore = await waiting()
     await row.getByRole('button', { name: '驳回' }).click()
     const box = staff.getByRole('dialog', { name: '驳回提现' })
     // an empty reason is refused in place, the dialog stays
@@ -88,9 +91,15 @@ describe.skipIf(!chromiumPath)('the platform staff work from the operations cons
     await box.getByRole('textbox').fill(reason)
     await box.getByRole('button', { name: '确定' }).click()
     await seeMessage(staff, '已驳回')
-    await expect.poll(() => row.locator('.el-tag').textContent()).toContain('已驳回')
+    // decided, it leaves the list of those waiting at once, and the count with it
+    await expect.poll(() => row.count()).toBe(0)
+    expect(await waiting()).toBe(waitingBefore - 1)
+    await staff.locator('.el-select', { has: staff.getByRole('combobox', { name: '提现状态' }) }).click()
+    await staff.getByRole('option', { name: '已驳回' }).click()
+    const rejected = staff.locator('.el-table__row', { hasText: TECHNICIAN }).filter({ hasText: '户名与实名不符' })
+    await expect.poll(() => rejected.locator('.el-tag').textContent()).toContain('已驳回')
     // markup is shown as text
-    await row.getByText(reason).waitFor()
+    await rejected.getByText(reason).waitFor()
     expect(await staff.locator('.el-table b').count()).toBe(0)
 
     const after = await api<{ balance: string }>(base, '/api/h5/act/integral/stat', { method: 'POST', token, body: { start: '', end: '' } })
@@ -206,7 +215,7 @@ describe.skipIf(!chromiumPath)('the platform staff work from the operations cons
     expect(titles.map((t) => t.trim())).toEqual(['工作台', '技师认证', '提现', '售后', '订单', '分销商', '佣金记录', '账号注销', '会员', '意见反馈', '内容', '客服会话', '操作记录', '员工与角色'])
     for (const title of titles) await openMenu(staff, title.trim())
     // a link typed by hand lands on its screen with the filter it names
-    await staff.goto('/console/orders?status=1')
+    await staff.goto('/console/orders?state=open')
     await staff.getByRole('heading', { name: '订单', level: 1 }).waitFor()
     await expect.poll(() => staff.locator('.el-select', { has: staff.getByRole('combobox', { name: '订单状态' }) }).locator('.el-select__placeholder').textContent()).toContain('待接单')
     await staff.context().close()

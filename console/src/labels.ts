@@ -1,4 +1,6 @@
 // The Chinese texts of the states the console's lists filter by.
+import { ORDER_STATE_KEYS, ORDER_STATE_TEXT, type OrderState } from '@quorvex/contracts/console-codes'
+
 /** Element Plus tag colours by how a state reads: waiting, good, refused, closed. */
 export type Tone = 'warning' | 'success' | 'danger' | 'info' | 'primary'
 
@@ -17,7 +19,9 @@ export const WITHDRAWAL_STATES = stateTable(['0', '待审核', 'warning'], ['1',
 
 export const AFTERSALE_STATES = stateTable(['applied', '待处理', 'warning'], ['approved', '已同意', 'primary'], ['received', '已收货', 'primary'], ['refunding', '退款中', 'primary'], ['refunded', '已退款', 'success'], ['refused', '已拒绝', 'danger'], ['cancelled', '已撤销'])
 
-export const ORDER_STATES = stateTable(['0', '待付款', 'warning'], ['1', '待接单', 'warning'], ['2', '已接单', 'primary'], ['3', '服务中', 'primary'], ['4', '已完成', 'success'])
+const ORDER_TONES: Record<OrderState, Tone | undefined> = { unpaid: 'warning', open: 'warning', serving: 'primary', confirming: 'primary', completed: 'success', closed: undefined, refunding: 'warning', refunded: 'info' }
+
+export const ORDER_STATES = stateTable(...ORDER_STATE_KEYS.map((k) => [k, ORDER_STATE_TEXT[k], ORDER_TONES[k]] as const))
 
 export const ORDER_TYPES = stateTable(['1', '一口价'], ['2', '报价单'])
 

@@ -46,6 +46,11 @@ export const AUDIT_ACTION_TEXT = {
   'agent.approve': '分销商通过',
   'agent.refuse': '分销商驳回',
   'cancellation.complete': '完成注销',
+  'cancellation.withdraw': '撤回注销申请',
+  'agent.refuse-info': '分销商资料退回',
+  'agent.freeze': '冻结分销商',
+  'agent.unfreeze': '解冻分销商',
+  'agent.forbid': '禁用分销商',
   'member.disable': '停用会员',
   'member.enable': '启用会员',
   'feedback.handle': '反馈已处理',
@@ -59,6 +64,23 @@ export const AUDIT_ACTION_TEXT = {
   'text.update': '编辑文本',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTION_TEXT
+
+/**
+ * The states staff search orders by, each order in exactly one: a refund (on its way or done)
+ * comes first, then a closing, then where the service stands.
+ */
+export const ORDER_STATE_TEXT = {
+  unpaid: '待支付',
+  open: '待接单',
+  serving: '已接单/服务中',
+  confirming: '待确认',
+  completed: '已完成',
+  closed: '已取消/已关闭',
+  refunding: '退款中',
+  refunded: '已退款',
+} as const
+export type OrderState = keyof typeof ORDER_STATE_TEXT
+export const ORDER_STATE_KEYS = Object.keys(ORDER_STATE_TEXT) as OrderState[]
 
 // ---------------------------------------------------------------- the routes
 

@@ -191,6 +191,8 @@ export const OrderRow = Type.Object({
   paidAt: Text,
   cancelledAt: Text,
   aftersaleStatus: Int,
+  /** the OrderState the order is in, as the list filters by it */
+  state: Text,
 })
 export type OrderRow = Static<typeof OrderRow>
 export const TimelineEntry = Type.Object({ at: Text, what: Text, detail: Text })
@@ -209,12 +211,12 @@ export const OrderDetail = Type.Composite([
   }),
 ])
 export type OrderDetail = Static<typeof OrderDetail>
-/** orderSn, mobile (customer), status, type, from/to (YYYY-MM-DD, Beijing days, inclusive). sort: createdAt|payAmount */
+/** orderSn, mobile (customer), state (an OrderState), type, from/to (YYYY-MM-DD, Beijing days, inclusive). sort: createdAt|payAmount */
 export const OrderQuery = {
   ...ConsolePageQuery,
   orderSn: Type.Optional(Text),
   mobile: Type.Optional(Text),
-  status: Type.Optional(Text),
+  state: Type.Optional(Text),
   type: Type.Optional(Text),
   from: Type.Optional(Text),
   to: Type.Optional(Text),

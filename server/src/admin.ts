@@ -6,7 +6,7 @@ import { migrate } from './db/migrate.ts'
 import { findMasterByMember } from './db/masters.ts'
 import { staffRoleOf } from './db/staff.ts'
 import type { Actor } from './services/audit.ts'
-import { aftersaleRecorder, agentRecorder, reviewCertification, withdrawalRecorder } from './services/console-reviews.ts'
+import { aftersaleRecorder, agentRecorder, cancellationRecorder, reviewCertification, withdrawalRecorder } from './services/console-reviews.ts'
 import { findMemberByMobile } from './db/members.ts'
 import { insertNotice } from './db/notices.ts'
 import { findQuote } from './db/orders.ts'
@@ -241,7 +241,7 @@ function cancellationStep(outcome: 'done' | 'withdrawn', verb: string): Command[
     }
     try {
       const deps = { db: ctx.db, now: Date.now, secret: ctx.config.paySandboxSecret, sandbox: ctx.config.paySandbox, config: ctx.config, notices: ctx.notices }
-      await settleCancellationOf(deps, mobile, outcome)
+      await settleCancellationOf(deps, mobile, outcome, cancellationRecorder(actorOf(ctx), outcome, Date.now()))
     } catch (err) {
       if (!(err instanceof ApiError)) throw err
       ctx.out(err.message)
@@ -344,8 +344,7 @@ function agentStep(step: Review): Command['run'] {
       return 1
     }
     try {
-      const record = step === 'approve' || step === 'refuse' ? agentRecorder(actorOf(ctx), step, mobile, Date.now()) : undefined
-      const r = await reviewAgent(ctx.db, mobile, step, Date.now(), { record })
+      const r = await reviewAgent(ctx.db, mobile, step, Date.now(), { record: agentRecorder(actorOf(ctx), step, mobile, Date.now()) })
       ctx.out(`${mobile} (${r.member.nickname}): distributor ${r.from} -> ${r.to}`)
       return 0
     } catch (err) {

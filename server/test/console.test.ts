@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONSOLE_COOKIE, CONSOLE_ROUTES, STAFF_ROLES, type StaffRole } from '@quorvex/contracts'
+import { AUDIT_ACTION_TEXT, CONSOLE_COOKIE, CONSOLE_ROUTES, ORDER_STATE_KEYS, STAFF_ROLES, type OrderState, type StaffRole } from '@quorvex/contracts'
 import { LEDGER_OP, LEDGER_SUB } from '@quorvex/contracts/codes'
 import { runAdmin } from '../src/admin.ts'
 import { createConsoleSession, setStaffRole } from '../src/db/staff.ts'
@@ -303,6 +303,53 @@ describe('an order closed from the console', () => {
   })
 })
 
+describe('the order search by state', () => {
+  const paid = { paid_at: '2025-03-01T07:00:00.000Z' }
+  // each order as its columns leave it, and the one state staff find it under
+  const FIXTURE: [string, Record<string, unknown>, OrderState][] = [
+    ['unpaid', {}, 'unpaid'],
+    ['unpaid, cancelled', { cancelled_at: paid.paid_at }, 'closed'],
+    ['paid, in the market', { status: 1, ...paid }, 'open'],
+    ['paid, closed with its account', { status: 1, ...paid, cancelled_at: paid.paid_at }, 'closed'],
+    ['taken', { status: 2, ...paid }, 'serving'],
+    ['taken, its refund failed', { status: 2, ...paid, aftersale_status: 5 }, 'serving'],
+    ['started', { status: 3, ...paid }, 'serving'],
+    ['finished, for the customer to confirm', { status: 3, ...paid, finished_at: paid.paid_at }, 'confirming'],
+    ['completed', { status: 4, ...paid }, 'completed'],
+    ['completed, an after-sale open', { status: 4, ...paid, aftersale_status: 2 }, 'completed'],
+    ['closed by staff, refunding', { status: 1, ...paid, aftersale_status: 3 }, 'refunding'],
+    ['taken, refunded', { status: 2, ...paid, aftersale_status: 4 }, 'refunded'],
+    ['completed, refunded after-sale', { status: 4, ...paid, aftersale_status: 4 }, 'refunded'],
+  ]
+
+  it('should find each order under exactly its state, and refuse a state it does not know', async () => {
+    const { app, customer } = await moneyApp()
+    const s = await staff(app, 'service', '13900000120')
+    const addressId = await createAddress(app, customer)
+    const ids = new Map<string, number>()
+    for (const [name, columns] of FIXTURE) {
+      const id = await placeOrder(app, customer, { addressId })
+      if (Object.keys(columns).length) await app.db.updateTable('orders').set(columns).where('id', '=', id).execute()
+      ids.set(name, id)
+    }
+    const found = async (state: string) => {
+      const res = await call(app, 'GET', `/orders?mobile=${CUSTOMER}&state=${state}&size=100`, s.cookie)
+      expect(res.statusCode, res.body).toBe(200)
+      return res.json().data as { list: { id: number; state: string }[]; total: number }
+    }
+    for (const state of ORDER_STATE_KEYS) {
+      const page = await found(state)
+      const expected = FIXTURE.filter(([, , st]) => st === state).map(([name]) => ids.get(name)!)
+      expect(page.list.map((r) => r.id).sort((a, b) => a - b), state).toEqual(expected.sort((a, b) => a - b))
+      expect(page.total, state).toBe(expected.length)
+      expect(new Set(page.list.map((r) => r.state)), state).toEqual(new Set(expected.length ? [state] : []))
+    }
+    expect((await found('')).total).toBe(FIXTURE.length)
+    const bad = await call(app, 'GET', '/orders?state=1', s.cookie)
+    expect([bad.statusCode, bad.json().msg]).toEqual([400, '筛选条件不正确'])
+  })
+})
+
 describe('the records of staff actions', () => {
   it('should be refused by the database itself when anything changes or removes one', async () => {
     const { app, id, a } = await waitingWithdrawal()
@@ -316,6 +363,49 @@ describe('the records of staff actions', () => {
 })
 
 describe('the admin commands', () => {
+  // each staff step of the command line, from the state it acts on, and the record it leaves
+  it.each([
+    ['cancellation-complete', 'cancellation', 'cancellation.complete', { status: 'done' }],
+    ['cancellation-withdraw', 'cancellation', 'cancellation.withdraw', { status: 'withdrawn' }],
+    ['agent-refuse-info', 'pending', 'agent.refuse-info', { status: 'info_reject' }],
+    ['agent-freeze', 'normal', 'agent.freeze', { status: 'freeze' }],
+    ['agent-unfreeze', 'freeze', 'agent.unfreeze', { status: 'normal' }],
+    ['agent-forbid', 'pending', 'agent.forbid', { status: 'forbidden' }],
+  ] as const)('should record %s once, in its transaction, by the operator named or the command line', async (command, from, action, after) => {
+    const { app } = await moneyApp()
+    await memberToken(app, '13900000130')
+    const memberId = (await value<number>(app, sql`SELECT id FROM members WHERE mobile = '13900000130'`))!
+    const at = new Date(app.now()).toISOString()
+    if (from === 'cancellation') await app.db.insertInto('account_cancellations').values({ member_id: memberId, requested_at: at }).execute()
+    else await app.db.insertInto('agents').values({ member_id: memberId, status: from, created_at: at }).execute()
+    const operator = await staff(app, 'service', '13900000131')
+    const lines: string[] = []
+    const run = (...argv: string[]) => runAdmin(argv, { config: app.config, db: app.db, out: (l) => lines.push(l) })
+
+    expect(await run(command, '13900000130', '--by', '13900000131'), lines.join('\n')).toBe(0)
+    // the same step again finds nothing to act on, and records nothing
+    expect(await run(command, '13900000130')).toBe(1)
+    const records = await rows<{ staff_id: number | null; staff_name: string; action: string; target: string; target_id: string; after_state: string }>(
+      app,
+      sql`SELECT staff_id, staff_name, action, target, target_id, after_state FROM audit_log`,
+    )
+    expect(records).toHaveLength(1)
+    const cancellation = await value<number>(app, sql`SELECT id FROM account_cancellations`)
+    expect(records[0]).toMatchObject({ staff_id: operator.id, staff_name: '员工31', action, target: from === 'cancellation' ? 'cancellation' : 'agent', target_id: from === 'cancellation' ? String(cancellation) : '13900000130' })
+    expect(JSON.parse(records[0]!.after_state)).toMatchObject(after)
+    // and the console names it in Chinese
+    expect((await call(app, 'GET', '/audit', (await staff(app, 'admin', '13900000132')).cookie)).json().data.list[0].actionText).toBe(AUDIT_ACTION_TEXT[action])
+  })
+
+  it('should name the command line when no operator is given', async () => {
+    const { app } = await moneyApp()
+    await memberToken(app, '13900000133')
+    const memberId = (await value<number>(app, sql`SELECT id FROM members WHERE mobile = '13900000133'`))!
+    await app.db.insertInto('agents').values({ member_id: memberId, status: 'normal', created_at: new Date(app.now()).toISOString() }).execute()
+    expect(await runAdmin(['agent-freeze', '13900000133'], { config: app.config, db: app.db, out: () => {} })).toBe(0)
+    expect(await rows(app, sql`SELECT staff_id, staff_name, staff_mobile, action FROM audit_log`)).toEqual([{ staff_id: null, staff_name: '命令行', staff_mobile: '', action: 'agent.freeze' }])
+  })
+
   it('should decide a certification through the console review: recorded as the command line or the operator named, the technician told', async () => {
     const { app } = await moneyApp()
     const token = await memberToken(app, '13900000110')

@@ -28,6 +28,18 @@ function isAnswered<Row, K extends keyof Row>(next: unknown, key: K): next is An
   return typeof next === 'object' && next !== null && key in next
 }
 
+/** A row's field as a filter names it: numbers as their text, yes/no as '1'/'0'. */
+const asFilter = (value: unknown): string => (typeof value === 'boolean' ? (value ? '1' : '0') : String(value))
+
+/**
+ * Whether the item still belongs in a list loaded with `filters`: every filter that is set and
+ * names a field of the item (status, state, handled…) must still hold. Filters that are no
+ * field of the row (a search text, a day range) cannot change by an action, so they keep it.
+ */
+export function stillMatches(item: object, filters: Readonly<Record<string, string>>): boolean {
+  return Object.entries(filters).every(([field, wanted]) => wanted === '' || !(field in item) || asFilter((item as Record<string, unknown>)[field]) === wanted)
+}
+
 export function useTable<Row, Filters extends Record<string, string>, Extra = object>(name: ConsoleRouteName, filters: Filters, options: TableOptions = {}) {
   // A link into the list (from the 工作台) names its filters in the query.
   const query = useRoute().query
@@ -42,17 +54,21 @@ export function useTable<Row, Filters extends Record<string, string>, Extra = ob
   const state = ref<LoadState>('idle')
   const error = ref('')
   const extra = shallowRef<Partial<Extra>>({})
+  // the filters the rows shown were asked with, not what is typed in the form since
+  let applied: Record<string, string> = { ...form }
   let seq = 0
 
   async function load(): Promise<void> {
     const mine = ++seq
     state.value = 'loading'
-    const query: Query = { ...form, page: page.value, size: size.value, sort: sort.value, order: sort.value ? order.value : undefined }
+    const asked = { ...form }
+    const query: Query = { ...asked, page: page.value, size: size.value, sort: sort.value, order: sort.value ? order.value : undefined }
     try {
       const answer = await call<ConsolePage<Row> & Partial<Extra>>(name, { query })
       if (mine !== seq) return
       const { list, total: count, ...rest } = answer
       rows.value = list
+      applied = asked
       total.value = count
       extra.value = rest as Partial<Extra>
       state.value = 'done'
@@ -94,11 +110,19 @@ export function useTable<Row, Filters extends Record<string, string>, Extra = ob
 
   /**
    * Puts the item's new state in its row, found by `key` (after an action, or a lost race's
-   * answer); hands the item back when the answer is one.
+   * answer); a row whose new state the list's filter no longer selects leaves it, and the total
+   * with it, as the next load would have it. Hands the item back when the answer is one.
    */
   function replace<K extends keyof Row>(key: K, next: unknown): Answered<Row, K> | undefined {
     if (!isAnswered<Row, K>(next, key)) return undefined
-    rows.value = rows.value.map((row) => (row[key] === next[key] ? { ...row, ...next } : row))
+    const at = rows.value.findIndex((row) => row[key] === next[key])
+    if (at === -1) return next
+    const row = { ...rows.value[at]!, ...next }
+    if (stillMatches(row as object, applied)) rows.value = rows.value.map((r, i) => (i === at ? row : r))
+    else {
+      rows.value = rows.value.filter((_, i) => i !== at)
+      total.value = Math.max(0, total.value - 1)
+    }
     return next
   }
 

@@ -1,9 +1,10 @@
 // The console's lists and its few writes of its own. Every list is one page, filtered and sorted
 // in SQL by the fields the service checked; state moves are conditional, so one of two staff wins.
 import { affected, type Db } from './index.ts'
-import type { TechnicianStatus } from '@quorvex/contracts/codes'
-import type { AgentStatus, CancellationStatus } from './schema.ts'
-import type { SelectQueryBuilder } from 'kysely'
+import { AFTERSALE_STATUS, ORDER_STATUS, type TechnicianStatus } from '@quorvex/contracts/codes'
+import type { OrderState } from '@quorvex/contracts/console-codes'
+import type { AgentStatus, CancellationStatus, Database, OrdersTable } from './schema.ts'
+import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely'
 
 export interface Page {
   limit: number
@@ -133,19 +134,46 @@ export function aftersaleLogs(db: Db, id: number) {
 export interface OrderFilter {
   orderSn?: string
   mobile?: string
-  status: number | null
+  state: OrderState | null
   type: number | null
   from?: string
   to?: string
 }
 
+const PAID_BACK = [AFTERSALE_STATUS.REFUNDING, AFTERSALE_STATUS.REFUNDED]
+
+/** The condition of one state; the states split the orders without overlap (orderStateOf reads a row the same way). */
+function orderStateIs(eb: ExpressionBuilder<Database & { o: OrdersTable }, 'o'>, state: OrderState) {
+  const notBack = eb('o.aftersale_status', 'not in', PAID_BACK)
+  const live = (...more: Expression<SqlBool>[]) => eb.and([eb('o.cancelled_at', 'is', null), notBack, ...more])
+  const status = (s: number) => eb('o.status', '=', s)
+  switch (state) {
+    case 'refunding':
+      return eb('o.aftersale_status', '=', AFTERSALE_STATUS.REFUNDING)
+    case 'refunded':
+      return eb('o.aftersale_status', '=', AFTERSALE_STATUS.REFUNDED)
+    case 'closed':
+      return eb.and([eb('o.cancelled_at', 'is not', null), notBack])
+    case 'unpaid':
+      return live(status(ORDER_STATUS.UNPAID))
+    case 'open':
+      return live(status(ORDER_STATUS.OPEN))
+    case 'serving':
+      return live(eb.or([status(ORDER_STATUS.TAKEN), eb.and([status(ORDER_STATUS.STARTED), eb('o.finished_at', 'is', null)])]))
+    case 'confirming':
+      return live(status(ORDER_STATUS.STARTED), eb('o.finished_at', 'is not', null))
+    case 'completed':
+      return live(status(ORDER_STATUS.COMPLETED))
+  }
+}
+
 export function orderPage(db: Db, f: OrderFilter, sort: 'create_time' | 'pay_amount', p: Page) {
   const base = db
     .selectFrom('orders as o')
+    .$if(f.state !== null, (q) => q.where((eb) => orderStateIs(eb, f.state!)))
     .innerJoin('members as m', 'm.id', 'o.customer_id')
     .$if(!!f.orderSn, (q) => q.where('o.order_sn', '=', f.orderSn!))
     .$if(!!f.mobile, (q) => q.where('m.mobile', '=', f.mobile!))
-    .$if(f.status !== null, (q) => q.where('o.status', '=', f.status!))
     .$if(f.type !== null, (q) => q.where('o.type', '=', f.type!))
     .$if(!!f.from, (q) => q.where('o.create_time', '>=', f.from!))
     .$if(!!f.to, (q) => q.where('o.create_time', '<', f.to!))
@@ -219,6 +247,12 @@ export function cancellationPage(db: Db, f: { status: CancellationStatus | null;
     .$if(!!f.mobile, (q) => q.where('m.mobile', '=', f.mobile!))
   const rows = base.selectAll('c').select(['m.mobile', 'm.nickname']).orderBy('c.requested_at', p.order).orderBy('c.id', p.order)
   return paged(base, rows, p)
+}
+
+/** The member's request last settled as `status`: in the settling transaction, the one just settled. */
+export async function lastSettledCancellation(db: Db, memberId: number, status: Exclude<CancellationStatus, 'pending'>): Promise<number> {
+  const row = await db.selectFrom('account_cancellations').select('id').where('member_id', '=', memberId).where('status', '=', status).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return row.id
 }
 
 export function findCancellationRow(db: Db, id: number) {

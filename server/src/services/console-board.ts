@@ -1,7 +1,7 @@
 // The console's 工作台, order search and detail, and the agent's chat at desktop size. Days are
 // Beijing days (the configured zone), through the time helpers; the chat is the app's own service.
-import { AFTERSALE_STATUS } from '@quorvex/contracts/codes'
-import { ORDER_STATUS_TEXT, type ChatConversation, type ChatLine, type ConsolePage, type Dashboard, type OrderDetail, type OrderRow as OrderView, type OrderStatus } from '@quorvex/contracts'
+import { AFTERSALE_STATUS, ORDER_STATUS } from '@quorvex/contracts/codes'
+import { ORDER_STATE_KEYS, ORDER_STATUS_TEXT, type OrderState, type ChatConversation, type ChatLine, type ConsolePage, type Dashboard, type OrderDetail, type OrderRow as OrderView, type OrderStatus } from '@quorvex/contracts'
 import { dayCounts, findOrderRow, openOrderTimes, orderAftersales, orderItems, orderPage, orderPrepays, orderQuotes, orderRefunds, ordersSince, unreadChats, waitingCounts } from '../db/console.ts'
 import type { Db } from '../db/index.ts'
 import type { Member, OrderRow } from '../db/schema.ts'
@@ -74,6 +74,26 @@ type ORow = OrderRow & { customer_mobile: string }
 /** An order paid back reads so beside its status, as the customer's list shows it. */
 const REFUND_STATE_TEXT: Record<number, string> = { [AFTERSALE_STATUS.REFUNDING]: '（退款中）', [AFTERSALE_STATUS.REFUNDED]: '（退款成功）' }
 
+/** The one state an order is in, read as the list's filter selects it. */
+export function orderStateOf(o: Pick<OrderRow, 'status' | 'aftersale_status' | 'cancelled_at' | 'finished_at'>): OrderState {
+  if (o.aftersale_status === AFTERSALE_STATUS.REFUNDING) return 'refunding'
+  if (o.aftersale_status === AFTERSALE_STATUS.REFUNDED) return 'refunded'
+  if (o.cancelled_at) return 'closed'
+  switch (o.status) {
+    case ORDER_STATUS.UNPAID:
+      return 'unpaid'
+    case ORDER_STATUS.OPEN:
+      return 'open'
+    case ORDER_STATUS.STARTED:
+      return o.finished_at ? 'confirming' : 'serving'
+    case ORDER_STATUS.COMPLETED:
+      return 'completed'
+    default:
+      // taken, waiting for the visit
+      return 'serving'
+  }
+}
+
 function orderView(o: ORow): OrderView {
   return {
     id: o.id,
@@ -90,14 +110,15 @@ function orderView(o: ORow): OrderView {
     paidAt: at(o.paid_at),
     cancelledAt: at(o.cancelled_at),
     aftersaleStatus: o.aftersale_status,
+    state: orderStateOf(o),
   }
 }
 
-export async function orderList(db: Db, q: ConsoleListQuery & { orderSn?: string; mobile?: string; status?: string; type?: string; from?: string; to?: string }): Promise<ConsolePage<OrderView>> {
+export async function orderList(db: Db, q: ConsoleListQuery & { orderSn?: string; mobile?: string; state?: string; type?: string; from?: string; to?: string }): Promise<ConsolePage<OrderView>> {
   const win = consoleWindow(q, ['createdAt', 'payAmount'])
   const found = await orderPage(
     db,
-    { orderSn: q.orderSn?.trim() || undefined, mobile: q.mobile?.trim() || undefined, status: oneOf(q.status, [0, 1, 2, 3, 4]), type: oneOf(q.type, [1, 2]), ...dayRange(q.from, q.to) },
+    { orderSn: q.orderSn?.trim() || undefined, mobile: q.mobile?.trim() || undefined, state: oneOf(q.state, ORDER_STATE_KEYS), type: oneOf(q.type, [1, 2]), ...dayRange(q.from, q.to) },
     win.sort === 'createdAt' ? 'create_time' : 'pay_amount',
     pageOf(win),
   )

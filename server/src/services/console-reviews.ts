@@ -9,6 +9,7 @@ import {
   WITHDRAW_STATUS_TEXT,
   type AftersaleDetail,
   type AftersaleRow as AftersaleView,
+  type AuditAction,
   type AgentRow as AgentView,
   type CancellationRow,
   type CertificationDetail,
@@ -42,6 +43,7 @@ import {
   findFeedbackRow,
   findMemberRow,
   findWithdrawalById,
+  lastSettledCancellation,
   markFeedbackHandled,
   memberPage,
   moveCertification,
@@ -50,7 +52,7 @@ import {
 } from '../db/console.ts'
 import type { AgentRow } from '../db/commission.ts'
 import { writeTransaction, type Db } from '../db/index.ts'
-import type { AftersaleRow, AgentsTable, AgentStatus, CancellationStatus, WithdrawalRow } from '../db/schema.ts'
+import type { AftersaleRow, AgentsTable, AgentStatus, CancellationStatus, Member, WithdrawalRow } from '../db/schema.ts'
 import type { Selectable } from 'kysely'
 
 type AgentsRow = Selectable<AgentsTable>
@@ -63,7 +65,7 @@ import { reviewAftersale, refundAftersale } from './aftersale.ts'
 import { recordAction, recorder, type Actor } from './audit.ts'
 import type { NoticeBus } from './between.ts'
 import { settleCancellationOf } from './cancellations.ts'
-import { reviewAgent } from './commission.ts'
+import { reviewAgent, type Review } from './commission.ts'
 import { consoleWindow, likeText, listOf, oneOf, pageOf, reasonOf, referenceOf, type ConsoleListQuery } from './console-paging.ts'
 import { tellMember } from './notices.ts'
 import { mediaSecret, privateAddress } from './uploads.ts'
@@ -340,9 +342,18 @@ export async function agentList(db: Db, q: ConsoleListQuery & { status?: string;
   return listOf(win, await agentPage(db, { status: oneOf(q.status, AGENT_STATUSES), mobile: searchOf(q.q).mobile }, pageOf(win)), agentView)
 }
 
+const AGENT_ACTION = {
+  approve: 'agent.approve',
+  'refuse-info': 'agent.refuse-info',
+  refuse: 'agent.refuse',
+  freeze: 'agent.freeze',
+  unfreeze: 'agent.unfreeze',
+  forbid: 'agent.forbid',
+} as const satisfies Record<Review, AuditAction>
+
 /** How a distributor decision is recorded, in the console and on the command line alike. */
-export const agentRecorder = (actor: Actor, step: 'approve' | 'refuse', mobile: string, now: number) =>
-  recorder<AgentRecord>(actor, step === 'approve' ? 'agent.approve' : 'agent.refuse', 'agent', () => mobile, (r) => ({ status: r.status, reason: (r as Partial<AgentsRow>).reason ?? '' }), now)
+export const agentRecorder = (actor: Actor, step: Review, mobile: string, now: number) =>
+  recorder<AgentRecord>(actor, AGENT_ACTION[step], 'agent', () => mobile, (r) => ({ status: r.status, reason: (r as Partial<AgentsRow>).reason ?? '' }), now)
 
 export async function stepAgent(deps: ConsoleDeps, actor: Actor, memberId: number, step: 'approve' | 'refuse', rawReason?: unknown): Promise<AgentView> {
   const reason = step === 'refuse' ? reasonOf(rawReason) : undefined
@@ -382,6 +393,14 @@ export async function cancellationList(db: Db, q: ConsoleListQuery & { status?: 
   return listOf(win, await cancellationPage(db, { status, mobile: searchOf(q.q).mobile }, pageOf(win)), cancellationView)
 }
 
+/** How settling a cancellation request is recorded, in the console and on the command line alike: by the request settled. */
+export const cancellationRecorder =
+  (actor: Actor, outcome: 'done' | 'withdrawn', now: number) =>
+  async (trx: Db, member: Member): Promise<void> => {
+    const id = await lastSettledCancellation(trx, member.id, outcome)
+    await recordAction(trx, actor, outcome === 'done' ? 'cancellation.complete' : 'cancellation.withdraw', 'cancellation', id, { status: 'pending' }, { status: outcome }, now)
+  }
+
 export async function completeCancellation(deps: ConsoleDeps, actor: Actor, id: number): Promise<CancellationRow> {
   const c = await findCancellationRow(deps.db, id)
   if (!c) throw new ApiError(404, NOT_FOUND_MSG)
@@ -389,10 +408,7 @@ export async function completeCancellation(deps: ConsoleDeps, actor: Actor, id: 
   if (c.status !== 'pending') throw new TakenError(await fresh())
   const settleDeps = { db: deps.db, now: deps.now, secret: deps.config.paySandboxSecret, sandbox: deps.config.paySandbox, config: deps.config, notices: deps.notices }
   const now = deps.now()
-  await orTaken(
-    () => settleCancellationOf(settleDeps, c.mobile, 'done', (trx) => recordAction(trx, actor, 'cancellation.complete', 'cancellation', id, { status: 'pending' }, { status: 'done' }, now)),
-    fresh,
-  )
+  await orTaken(() => settleCancellationOf(settleDeps, c.mobile, 'done', cancellationRecorder(actor, 'done', now)), fresh)
   return fresh()
 }
 
