@@ -218,6 +218,10 @@ describe.skipIf(!chromiumPath)('the platform staff work from the operations cons
     await staff.goto('/console/orders?state=open')
     await staff.getByRole('heading', { name: '订单', level: 1 }).waitFor()
     await expect.poll(() => staff.locator('.el-select', { has: staff.getByRole('combobox', { name: '订单状态' }) }).locator('.el-select__placeholder').textContent()).toContain('待接单')
+    // and every row it lists is in that state
+    await staff.locator('.el-table__row').first().waitFor()
+    expect(new Set(await staff.locator('.el-table__row .el-tag').allTextContents())).toEqual(new Set(['待接单']))
+    await consoleShot(staff, 'console-5-orders-open')
     await staff.context().close()
 
     const mobile = `137${String(Date.now()).slice(-8)}`
