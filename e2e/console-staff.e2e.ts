@@ -214,8 +214,10 @@ describe.skipIf(!chromiumPath)('the platform staff work from the operations cons
     const titles = await staff.getByRole('navigation', { name: '功能菜单' }).getByRole('menuitem').allTextContents()
     expect(titles.map((t) => t.trim())).toEqual(['工作台', '技师认证', '提现', '售后', '订单', '分销商', '佣金记录', '账号注销', '会员', '意见反馈', '内容', '客服会话', '操作记录', '员工与角色'])
     for (const title of titles) await openMenu(staff, title.trim())
-    // a link typed by hand lands on its screen with the filter it names
-    await staff.goto('/console/orders?state=open')
+    // the 工作台's link to the open orders lands on the orders list with the filter it names
+    await openMenu(staff, '工作台')
+    await staff.getByRole('link', { name: '查看待接单订单' }).click()
+    await expect.poll(() => new URL(staff.url()).search).toBe('?state=open')
     await staff.getByRole('heading', { name: '订单', level: 1 }).waitFor()
     await expect.poll(() => staff.locator('.el-select', { has: staff.getByRole('combobox', { name: '订单状态' }) }).locator('.el-select__placeholder').textContent()).toContain('待接单')
     // and every row it lists is in that state
