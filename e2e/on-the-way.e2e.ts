@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import gcoord from 'gcoord'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { api, confirmModal, DEMO_POSITION, hash, open, seeToast, shot, signIn, signInByApi, top, waitForRoute } from './support/app'
+import { api, confirmModal, DEMO_POSITION, open, seeToast, shot, signedInPage, signInByApi, top } from './support/app'
 
 interface Order {
   orderId: number
@@ -16,15 +16,6 @@ interface Order {
 function southOf(place: Order, metres: number): { latitude: number; longitude: number } {
   const [longitude, latitude] = gcoord.transform([place.longitude, place.latitude - metres / 111_195], gcoord.GCJ02, gcoord.WGS84)
   return { latitude: latitude!, longitude: longitude! }
-}
-
-async function signedIn(context: BrowserContext, mobile: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto('/')
-  await waitForRoute(page, '/pages/index/login')
-  await signIn(page, mobile, 'demo1234')
-  await expect.poll(() => hash(page), { timeout: 10_000 }).not.toMatch(/login/)
-  return page
 }
 
 /** The metres the customer's detail shows ("距您 1.0 公里", "距您 550 米"), or null. */
@@ -49,7 +40,7 @@ describe.skipIf(!chromiumPath)('the technician on the way', () => {
 
     const techContext = await phoneContext(live.browser, live.server.url, { geolocation: southOf(order, 1000), permissions: ['geolocation'] })
     const customerContext = await phoneContext(live.browser, live.server.url, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
-    const [tech, customer] = await Promise.all([signedIn(techContext, '13800000002'), signedIn(customerContext, '13800000001')])
+    const [tech, customer] = await Promise.all([signedInPage(techContext, '13800000002'), signedInPage(customerContext, '13800000001')])
     const route = `/pages/order/detail?id=${order.orderId}`
     await Promise.all([open(tech, route), open(customer, route)])
     const techDetail = top(tech, 'pages/order/detail')

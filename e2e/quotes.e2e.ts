@@ -1,8 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { api, confirmModal, DEMO_POSITION, open, PNG_1PX, seeToast, signIn, signInByApi, top, waitForRoute } from './support/app'
+import { api, centre, confirmModal, DEMO_POSITION, open, PNG_1PX, seeToast, signedInPage, signIn, signInByApi, top, waitForRoute } from './support/app'
 
 const CUSTOMER = '13800000001'
 const CHOSEN = '13800000002'
@@ -27,18 +26,6 @@ async function paidQuotationOrder(base: string, token: string): Promise<number> 
   const list = await api<{ content: { orderId: number; payId: string }[] }>(base, '/api/h5/order/mpage?page=0&size=5&status=1', { token })
   return list.content.find((o) => o.payId === payId)!.orderId
 }
-
-async function signedIn(context: BrowserContext, mobile: string, route = '/pages/index/index'): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto('/')
-  await waitForRoute(page, '/pages/index/login')
-  await signIn(page, mobile, 'demo1234')
-  await waitForRoute(page, route)
-  return page
-}
-
-/** Brings a block to the middle of the screen for a screenshot. */
-const centre = (l: Locator) => l.evaluate((el) => el.scrollIntoView({ block: 'center' }))
 
 describe.skipIf(!chromiumPath)('a customer chooses among quotes', () => {
   const live = useJourney()
@@ -72,7 +59,7 @@ describe.skipIf(!chromiumPath)('a customer chooses among quotes', () => {
     // the customer sees "2位师傅已报价" on the list and compares the quotes on the detail
     const customerContext = await phoneContext(live.browser, base)
     // a customer has no technician record, so the sign-in page offers the certification
-    const customer = await signedIn(customerContext, CUSTOMER, '/pages/index/auth')
+    const customer = await signedInPage(customerContext, CUSTOMER, '/pages/index/auth')
     await open(customer, '/pages/order/list?type=2')
     const card = top(customer, 'pages/order/list').locator(`.olist__card[data-order-id="${orderId}"]`)
     await card.getByRole('button', { name: '2位师傅已报价 ›' }).click()
@@ -101,7 +88,7 @@ describe.skipIf(!chromiumPath)('a customer chooses among quotes', () => {
 
     // the chosen technician finds it under "待服务" and starts it
     const techContext = await phoneContext(live.browser, base, { geolocation: DEMO_POSITION, permissions: ['geolocation'] })
-    const tech = await signedIn(techContext, CHOSEN)
+    const tech = await signedInPage(techContext, CHOSEN, '/pages/index/index')
     await top(tech, 'pages/index/index').locator('.su-tabbar').getByText('订单', { exact: true }).click()
     await waitForRoute(tech, '/pages/index/order')
     await top(tech, 'pages/index/order').locator('[data-tile="待服务"]').click()

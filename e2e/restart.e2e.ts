@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { chromiumPath, useJourney } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { waitForRoute, top, signIn, signInByApi, api, admin, DEMO_POSITION } from './support/app'
+import { admin, api, DEMO_POSITION, signedInPage, signInByApi, top, waitForRoute } from './support/app'
 
 interface Partner {
   userId: number
@@ -15,15 +15,6 @@ const bubbles = (page: Page, route: string) => top(page, route).locator('.chat__
 /** Marks the page, so that a reload (which would lose the mark) shows. */
 const mark = (page: Page) => page.evaluate(() => ((window as unknown as { __sameLoad: boolean }).__sameLoad = true))
 const sameLoad = (page: Page) => page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad === true)
-
-async function signedIn(context: BrowserContext, mobile: string, lands: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto('/')
-  await waitForRoute(page, '/pages/index/login')
-  await signIn(page, mobile, 'demo1234')
-  await waitForRoute(page, lands)
-  return page
-}
 
 describe.skipIf(!chromiumPath)('a server restart under open screens', () => {
   // Without the demo's automatic answer an agent is online only while their screen is connected.
@@ -38,10 +29,10 @@ describe.skipIf(!chromiumPath)('a server restart under open screens', () => {
     ])
 
     // the agent at the desk, a customer in the chat with them, a technician at the hall
-    const agent = await signedIn(agentContext, '13800000003', '/pages/chat/agent')
+    const agent = await signedInPage(agentContext, '13800000003', '/pages/chat/agent')
     const desk = top(agent, 'pages/chat/agent')
     await desk.getByText('暂无消息').waitFor()
-    const customer = await signedIn(customerContext, '13800000001', '/pages/index/auth')
+    const customer = await signedInPage(customerContext, '13800000001', '/pages/index/auth')
     await top(customer, 'pages/index/auth').getByRole('button', { name: '快捷菜单' }).click()
     await customer.locator('.s-menu-tools').getByRole('button', { name: '客服' }).click()
     await customer.locator('.s-auth-modal').getByRole('button', { name: '在线咨询' }).click()
@@ -56,7 +47,7 @@ describe.skipIf(!chromiumPath)('a server restart under open screens', () => {
     await entry.click()
     await expect.poll(() => bubbles(agent, 'pages/chat/agent'), { timeout: 5000 }).toEqual(['空调不制冷'])
 
-    const technician = await signedIn(technicianContext, '13800000002', '/pages/index/index')
+    const technician = await signedInPage(technicianContext, '13800000002', '/pages/index/index')
     const hall = top(technician, 'pages/index/index')
     await hall.locator('.s-repair-card').first().waitFor({ timeout: 15000 })
     await Promise.all([agent, customer, technician].map((p) => p.waitForLoadState('networkidle')))

@@ -1,8 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { useJourney, chromiumPath } from './support/journey'
 import { phoneContext, screenshot } from './support/browser'
-import { api, confirmModal, open, PNG_1PX, seeToast, shot, signIn, signInByApi, top, waitForRoute } from './support/app'
+import { api, centre, confirmModal, open, PNG_1PX, seeToast, shot, signedInPage, signInByApi, top, waitForRoute } from './support/app'
 import { uploadByApi } from './support/console'
 
 const CUSTOMER = '13800000001'
@@ -58,17 +57,6 @@ async function confirmedGoodsOrder(base: string, customer: string, technician: s
   return goodsId
 }
 
-async function signedIn(context: BrowserContext, mobile: string, route: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto('/')
-  await waitForRoute(page, '/pages/index/login')
-  await signIn(page, mobile, 'demo1234')
-  await waitForRoute(page, route)
-  return page
-}
-
-const centre = (l: Locator) => l.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-
 describe.skipIf(!chromiumPath)('a customer reviews the service, and the rating goes with the technician', () => {
   const live = useJourney()
 
@@ -84,7 +72,7 @@ describe.skipIf(!chromiumPath)('a customer reviews the service, and the rating g
     // both people are on their phones at once
     const customerContext = await phoneContext(live.browser, base)
     const techContext = await phoneContext(live.browser, base)
-    const [customer, tech] = await Promise.all([signedIn(customerContext, CUSTOMER, '/pages/index/auth'), signedIn(techContext, TECHNICIAN, '/pages/index/index')])
+    const [customer, tech] = await Promise.all([signedInPage(customerContext, CUSTOMER, '/pages/index/auth'), signedInPage(techContext, TECHNICIAN, '/pages/index/index')])
 
     // the customer confirms the finished service, then " 评价 " opens the review screen
     await open(customer, '/pages/order/list?type=0')

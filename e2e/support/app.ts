@@ -1,5 +1,5 @@
 // Small helpers for driving the app the way a user does.
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { join, dirname } from 'node:path'
@@ -91,6 +91,23 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
   if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
   await login.getByRole('button', { name: '登陆' }).click()
 }
+
+/**
+ * A new page of `context` signed in through the sign-in screen with the demo password; it waits
+ * for `lands` when given, or else until the page has left the sign-in.
+ */
+export async function signedInPage(context: BrowserContext, mobile: string, lands?: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto('/')
+  await waitForRoute(page, '/pages/index/login')
+  await signIn(page, mobile, 'demo1234')
+  if (lands) await waitForRoute(page, lands)
+  else await expect.poll(() => hash(page), { timeout: 10_000 }).not.toMatch(/login/)
+  return page
+}
+
+/** Brings a block to the middle of the screen, e.g. for a screenshot. */
+export const centre = (l: Locator) => l.evaluate((el) => el.scrollIntoView({ block: 'center' }))
 
 /** Confirms the kit's modal dialog. */
 export async function confirmModal(page: Page, button = '确定'): Promise<void> {
