@@ -4,12 +4,17 @@
 // static page of as many of the same cards (their HTML drawn once, no script), five runs of
 // each interleaved, on a 375×812 Chromium:
 //  - p95 frame time (requestAnimationFrame deltas), the hall's as a ratio to the static page's,
+//  - the share of frames that missed their vsync (a delta of more than 1.5 frames of 60 Hz), which
+//    moves where the p95, stepped at whole frames, does not,
 //  - long tasks (PerformanceObserver 'longtask') during the fling, their count and the longest.
 // The hall asks five orders a page; loading thousands that way before each fling would take
 // most of the run, so until the last pages the bench answers each of its page requests with up
 // to 50 orders (the server's largest page) read from the real server, and with the totals the
 // hall would have seen at five a page. The last pages are the server's own five-order pages.
-// Usage: npm run bench:fling [-- --sizes 505,5005 --runs 5 --step 800 --url <a running server>]
+// `--trace` records a Chromium trace of the first hall fling of each size (bench/results/
+// fling-<size>.trace.json) and prints its main-thread tasks of 8 ms and more and the sampled
+// self time by function during the fling.
+// Usage: npm run bench:fling [-- --sizes 505,5005 --runs 5 --step 800 --url <a running server> --trace]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
@@ -20,11 +25,13 @@ import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browse
 import { DEMO_POSITION } from '../e2e/support/app'
 import { median, percentile, seedOrders, signIn } from './support/seed'
 import { numberOption, option } from './support/args'
+import { TRACE_CATEGORIES, summariseTrace } from './support/trace'
 
 const SIZES = (option('sizes') ?? '505,5005').split(',').map(Number).filter((n) => n > 0)
 const RUNS = numberOption('runs', 5)
 const STEP = numberOption('step', 800)
 const GIVEN_URL = option('url') ?? ''
+const TRACE = process.argv.includes('--trace')
 // pages left to load while the fling runs (five orders a page)
 const PAGES_LEFT = 10
 const HALL = '.kit-page[data-route="pages/index/index"]'
@@ -47,6 +54,7 @@ const FLING = `async ({ selector, step }) => {
   const tasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
   observer.observe({ type: 'longtask' });
+  performance.mark('bench:fling');
   const complete = () => { const f = el.querySelector('.s-load-more'); return !f || f.getAttribute('data-status') === 'noMore'; };
   await new Promise((done) => {
     let last = 0;
@@ -61,6 +69,7 @@ const FLING = `async ({ selector, step }) => {
   });
   await new Promise((r) => setTimeout(r, 200));
   observer.disconnect();
+  performance.mark('bench:flung');
   return { frames, tasks };
 }`
 
@@ -115,6 +124,10 @@ const COUNT_ROWS = `
   window.__loaded = () => window.__rowsLoaded;
 `
 
+// a frame delta past this missed at least one vsync of 60 Hz
+const MISSED_MS = 25
+const pct = (x: number) => `${(x * 100).toFixed(0)} %`
+
 const HALL_PAGE = 5
 const LARGEST_PAGE = 50
 
@@ -152,14 +165,21 @@ async function hallPage(browser: Browser, base: string, token: string, total: nu
   return { context, page }
 }
 
-async function fling(page: Page, selector: string): Promise<Fling> {
+async function fling(page: Page, selector: string, traceTo?: string): Promise<Fling> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const browser = page.context().browser()
+  if (traceTo && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   try {
     return (await page.evaluate(`(${FLING})(${JSON.stringify({ selector, step: STEP })})`)) as Fling
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
+    if (traceTo && browser) {
+      const trace = await browser.stopTracing()
+      writeFileSync(traceTo, trace)
+      console.log(`the traced fling (${traceTo}):\n${summariseTrace(JSON.parse(trace.toString()), 'bench:fling', 'bench:flung', { minTaskMs: 8, hot: 25 })}`)
+    }
   }
 }
 
@@ -193,7 +213,7 @@ async function main() {
           const h = await hallPage(browser, server.url, token, size)
           const state = await h.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: size - PAGES_LEFT * HALL_PAGE })})`)
           if (state !== 'loaded') throw new Error(`the hall's list ended before the fling (${state})`)
-          hall.push(await fling(h.page, HALL))
+          hall.push(await fling(h.page, HALL, TRACE && r === 0 ? join(results, `fling-${size}.trace.json`) : undefined))
           const ended = await h.page.locator(`${HALL} .s-load-more`).getAttribute('data-status')
           if (ended !== 'noMore') throw new Error(`the fling ended with the footer at ${ended}`)
           await h.context.close()
@@ -207,6 +227,7 @@ async function main() {
           await context.close()
         }
         const p95 = (f: Fling) => percentile(f.frames, 95)
+        const missed = (f: Fling) => f.frames.filter((d) => d > MISSED_MS).length / Math.max(1, f.frames.length)
         const hallP95 = median(hall.map(p95))
         const staticP95 = median(still.map(p95))
         const row = {
@@ -215,13 +236,14 @@ async function main() {
           runs: RUNS,
           ratio: hallP95 / staticP95,
           p95: { hall: hallP95, static: staticP95, hallRuns: hall.map(p95), staticRuns: still.map(p95) },
+          missed: { hall: median(hall.map(missed)), static: median(still.map(missed)), hallRuns: hall.map(missed), staticRuns: still.map(missed) },
           longTasks: { hall: median(hall.map((f) => f.tasks.length)), static: median(still.map((f) => f.tasks.length)) },
           longestTaskMs: { hall: median(hall.map((f) => Math.max(0, ...f.tasks))), static: median(still.map((f) => Math.max(0, ...f.tasks))) },
           frames: { hall: median(hall.map((f) => f.frames.length)), static: median(still.map((f) => f.frames.length)) },
         }
         summary.push(row)
         lines.push(
-          `${size} orders, ${STEP} px a frame at 4× CPU, the last ${PAGES_LEFT} pages loading: p95 frame hall / static = ${row.ratio.toFixed(2)} (${hallP95.toFixed(1)} / ${staticP95.toFixed(1)} ms; runs ${row.p95.hallRuns.map((x) => x.toFixed(1)).join(', ')} / ${row.p95.staticRuns.map((x) => x.toFixed(1)).join(', ')}); long tasks ${row.longTasks.hall} (longest ${row.longestTaskMs.hall.toFixed(0)} ms) / ${row.longTasks.static}; frames ${row.frames.hall} / ${row.frames.static}`,
+          `${size} orders, ${STEP} px a frame at 4× CPU, the last ${PAGES_LEFT} pages loading: p95 frame hall / static = ${row.ratio.toFixed(2)} (${hallP95.toFixed(1)} / ${staticP95.toFixed(1)} ms; runs ${row.p95.hallRuns.map((x) => x.toFixed(1)).join(', ')} / ${row.p95.staticRuns.map((x) => x.toFixed(1)).join(', ')}); frames missed ${pct(row.missed.hall)} (runs ${row.missed.hallRuns.map(pct).join(', ')}) / ${pct(row.missed.static)}; long tasks ${row.longTasks.hall} (longest ${row.longestTaskMs.hall.toFixed(0)} ms) / ${row.longTasks.static}; frames ${row.frames.hall} / ${row.frames.static}`,
         )
         console.log(lines.at(-1))
       } finally {

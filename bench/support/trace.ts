@@ -22,13 +22,15 @@ interface CpuProfile {
 }
 
 /** Self time by function (file:function) between two trace times, from the sampling profiler's chunks. */
-function hotFunctions(events: TraceEvent[], pid: number, from: number, until: number): [string, number][] {
+function hotFunctions(events: TraceEvent[], pid: number, tid: number, from: number, until: number): [string, number][] {
   const names = new Map<number, string>()
   const self = new Map<string, number>()
   let clock = 0
   let last: { node: number; ts: number } | null = null
+  // the page's workers are profiled too, each on its own clock: only the main thread's profile counts
+  const mainProfile = events.find((e) => e.pid === pid && e.tid === tid && e.name === 'Profile')
   for (const e of events) {
-    if (e.pid !== pid) continue
+    if (e.pid !== pid || (mainProfile && e.id !== mainProfile.id)) continue
     if (e.name === 'Profile' && e.args?.data?.startTime !== undefined) clock = e.args.data.startTime
     if (e.name !== 'ProfileChunk') continue
     const profile = e.args?.data?.cpuProfile
@@ -56,6 +58,7 @@ const KINDS: Record<string, string> = {
   TimerFire: 'script',
   FireAnimationFrame: 'script',
   EventDispatch: 'script',
+  RunMicrotasks: 'script',
   ParseHTML: 'parse',
   ParseAuthorStyleSheet: 'style',
   UpdateLayoutTree: 'style',
@@ -75,7 +78,8 @@ const file = (url: string | undefined) => (url ? (url.split('?')[0].split('/').p
  * `until`, times in ms from the mark `from`: the requests sent, each task of 2 ms and more
  * with what it ran, and the time by kind of work between the two marks.
  */
-export function summariseTrace(trace: { traceEvents: TraceEvent[] } | TraceEvent[], from: string, until: string): string {
+export function summariseTrace(trace: { traceEvents: TraceEvent[] } | TraceEvent[], from: string, until: string, options: { minTaskMs?: number; hot?: number } = {}): string {
+  const minTask = (options.minTaskMs ?? 2) * 1000
   const events = Array.isArray(trace) ? trace : trace.traceEvents
   const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'))
   const start = mark(from)
@@ -95,8 +99,8 @@ export function summariseTrace(trace: { traceEvents: TraceEvent[] } | TraceEvent
   const runs = onMain.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts + (e.dur ?? 0) >= navigation && e.ts <= end.ts)
   // one task is often recorded twice, nested: the outer one stands for both
   const tasks = runs.filter((t) => !runs.some((o) => o !== t && o.ts <= t.ts && o.ts + (o.dur ?? 0) >= t.ts + (t.dur ?? 0) && (o.dur !== t.dur || o.ts !== t.ts || runs.indexOf(o) < runs.indexOf(t))))
-  lines.push(`  main-thread tasks of 2 ms and more (start, duration, what ran):`)
-  for (const task of tasks.filter((t) => (t.dur ?? 0) >= 2000)) {
+  lines.push(`  main-thread tasks of ${minTask / 1000} ms and more (start, duration, what ran):`)
+  for (const task of tasks.filter((t) => (t.dur ?? 0) >= minTask)) {
     const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0))
     const byKind = new Map<string, number>()
     // outermost events of each kind only, so nested calls are not counted twice
@@ -116,8 +120,8 @@ export function summariseTrace(trace: { traceEvents: TraceEvent[] } | TraceEvent
     totals.set(kind, (totals.get(kind) ?? 0) + (e.dur ?? 0))
   }
   const busy = tasks.filter((t) => t.ts >= start.ts).reduce((n, t) => n + Math.min(t.dur ?? 0, end.ts - t.ts), 0)
-  const hot = hotFunctions(events, start.pid, start.ts, end.ts)
-  lines.push(`  self time by function, "${from}" → "${until}" (sampled): ${hot.slice(0, 15).map(([n, us]) => `${n} ${(us / 1000).toFixed(1)}`).join(', ')}`)
+  const hot = hotFunctions(events, start.pid, tid, start.ts, end.ts)
+  lines.push(`  self time by function, "${from}" → "${until}" (sampled): ${hot.slice(0, options.hot ?? 15).map(([n, us]) => `${n} ${(us / 1000).toFixed(1)}`).join(', ')}`)
   lines.push(`  "${from}" → "${until}": ${((end.ts - start.ts) / 1000).toFixed(0)} ms, main thread busy ${(busy / 1000).toFixed(0)} ms: ${[...totals].sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`).join(', ')}`)
   return lines.join('\n')
 }
