@@ -5,6 +5,8 @@ import type { Config } from './config.ts'
 import { DEFAULT_DEMO_PASSWORD } from './config.ts'
 import { DB_FILE_NAME } from './db/index.ts'
 import { DEMO_ACCOUNTS } from './db/seeds/accounts.ts'
+import { DEMO_STAFF } from './db/seeds/staff.ts'
+import { STAFF_ROLE_TEXT } from '@quorvex/contracts/console-codes'
 import { printableUrl } from './lib/printable-url.ts'
 
 const WHO: Record<string, string> = { user: 'customer', agent: 'customer-service agent' }
@@ -27,6 +29,8 @@ export function startBlock(config: Config, address: string): string {
     const password = config.demoPassword === DEFAULT_DEMO_PASSWORD ? `password ${DEFAULT_DEMO_PASSWORD}` : 'password from DEMO_PASSWORD'
     rows.push(['demo', `accounts (${password}):`])
     for (const a of DEMO_ACCOUNTS) rows.push(['', `${a.mobile}  ${a.nickname}, ${a.technician ? 'technician' : (WHO[a.role] ?? a.role)}`])
+    rows.push(['console', `${address}/console/ (same password):`])
+    for (const s of DEMO_STAFF) rows.push(['', `${s.mobile}  ${s.nickname}, ${STAFF_ROLE_TEXT[s.role]}`])
   }
   if (config.smsOutbox) rows.push(['sms', 'codes go to the outbox, GET /api/dev/sms-outbox?mobile=… (from this machine only)'])
   if (config.paySandbox) rows.push(['payments', 'sandbox: the cashier pays without a merchant account (from this machine only)'])

@@ -26,6 +26,10 @@ describe('the start block', () => {
     ])
     expect(block).toContain('accounts (password demo1234)')
     for (const mobile of ['13800000001', '13800000002', '13800000003', '13800000004']) expect(block).toContain(mobile)
+    // the console and its demo staff, with their roles
+    expect(block).toMatch(/^ {2}console +http:\/\/[^ ]+\/console\/ \(same password\):$/m)
+    expect(block).toContain('13800000005  运营管理员, 管理员')
+    expect(block).toContain('13800000003  客服小美, 客服')
     expect(block).toMatch(/^ {2}sms .*outbox/m)
     expect(block).toMatch(/^ {2}payments .*sandbox/m)
   })

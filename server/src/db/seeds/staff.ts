@@ -5,7 +5,7 @@ import { findMemberByMobile, insertMember } from '../members.ts'
 import { setStaffRole, staffRoleOf, type StaffRoleCode } from '../staff.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 
-const DEMO_STAFF: { mobile: string; nickname: string; role: StaffRoleCode; create: boolean }[] = [
+export const DEMO_STAFF: { mobile: string; nickname: string; role: StaffRoleCode; create: boolean }[] = [
   { mobile: '13800000003', nickname: '客服小美', role: 'service', create: false },
   { mobile: '13800000005', nickname: '运营管理员', role: 'admin', create: true },
 ]
