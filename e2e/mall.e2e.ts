@@ -41,11 +41,21 @@ async function ensureAddress(page: Page, confirm: Locator) {
   await addAddressOnConfirm(page, confirm, '/pages/order/confirm')
 }
 
-async function pointsBalance(page: Page): Promise<number> {
+const pointsFigure = async (page: Page) => {
   await open(page, '/pages/user/wallet/score', '/pages/user/wallet/score')
-  const figure = top(page, 'pages/user/wallet/score').locator('.credit__head-figure')
+  return top(page, 'pages/user/wallet/score').locator('.credit__head-figure')
+}
+
+async function pointsBalance(page: Page): Promise<number> {
+  const figure = await pointsFigure(page)
   await expect.poll(async () => Number(await figure.textContent()) || 0, { timeout: 10000 }).toBeGreaterThan(0)
   return Number(await figure.textContent())
+}
+
+/** The points screen comes to show `expected` (it may first draw the figure it last had). */
+async function pointsCome(page: Page, expected: number): Promise<void> {
+  const figure = await pointsFigure(page)
+  await expect.poll(async () => Number(await figure.textContent()), { timeout: 10000 }).toBe(expected)
 }
 
 describe.skipIf(!chromiumPath)('a customer shops in the mall', () => {
@@ -174,7 +184,7 @@ describe.skipIf(!chromiumPath)('a customer shops in the mall', () => {
     await expect.poll(() => confirm.locator('.confirm__due').textContent()).toContain(`${cost}积分`)
     await confirm.getByRole('button', { name: '立即预约' }).click()
     await waitForRoute(page, '/pages/pay/result')
-    expect(await pointsBalance(page)).toBe(before - cost)
+    await pointsCome(page, before - cost)
 
     // changed their mind: nobody took the exchange yet, so the order list cancels it and the points come back
     await open(page, '/pages/order/list', '/pages/order/list')
@@ -185,7 +195,7 @@ describe.skipIf(!chromiumPath)('a customer shops in the mall', () => {
     await exchange.getByRole('button', { name: '取消订单' }).click()
     await confirmModal(page)
     await seeToast(page, '取消成功')
-    expect(await pointsBalance(page)).toBe(before)
+    await pointsCome(page, before)
 
     await context.close()
   })
