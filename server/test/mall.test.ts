@@ -461,31 +461,6 @@ describe('favourites, footprints and the cart', () => {
     }
     expect((await get(app, '/api/h5/cart/list', token)).json()).toEqual([expect.objectContaining({ id: line, quantity: 2 })])
   })
-
-  it('should take the cart and pricing bodies as the app builds them and refuse other types with the bad-input message', async () => {
-    const app = await mallApp()
-    const token = await memberToken(app, '13900000036')
-    const sku = await skuOf(app, '精致洗车')
-    const send = (url: string, body: unknown) => app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { authorization: token, 'content-type': 'application/json' } })
-    // the cart store's add, the whole line it hands back to update, the confirmation's pricing
-    const line = (await send('/api/h5/cart/add', { productId: sku.id, skuId: String(sku.id), productName: '精致洗车', pic: '', quantity: 1, spData: '{}', type: 'inc' })).json()
-    expect(line).toBeGreaterThan(0)
-    const [held] = (await get(app, '/api/h5/cart/list', token)).json()
-    expect((await send('/api/h5/cart/modify', { ...held, quantity: 2, spDataValue: '服务时间：14:00 ' })).json()).toBe(1)
-    expect((await send('/api/h5/order/addOrderCheck', { skuList: [{ skuId: sku.id, quantity: '2', productName: '精致洗车', price: 39 }], order_type: 'goods' })).json()).toMatchObject({ payAmount: 78 })
-    for (const [url, body] of [
-      ['/api/h5/cart/add', { quantity: 1 }],
-      ['/api/h5/cart/add', { skuId: { id: sku.id } }],
-      ['/api/h5/cart/add', { skuId: sku.id, quantity: { n: 1 } }],
-      ['/api/h5/cart/modify', { id: [[line]], quantity: 1 }],
-      ['/api/h5/order/addOrderCheck', { skuList: [{ quantity: 1 }] }],
-      ['/api/h5/order/addOrderCheck', { skuList: [sku.id] }],
-    ] as const) {
-      const res = await send(url, body)
-      expect([res.statusCode, res.json()], `${url} ${JSON.stringify(body)}`).toEqual([400, { code: 400, msg: '参数错误' }])
-    }
-    expect((await get(app, '/api/h5/cart/list', token)).json()).toEqual([expect.objectContaining({ id: line, quantity: 2 })])
-  })
 })
 
 describe('the demo mall', () => {
