@@ -71,7 +71,7 @@ export default defineConfig({
           groups: [
             // what the entry loads before it runs stays one file, whoever else imports from it
             { name: 'shell', tags: ['$initial'], priority: 2 },
-            { ...screenGroup('hall', source('src/pages/index/index.vue'), [source('src/main.ts'), source('src/pages/index/login.vue')]), priority: 1 },
+            { ...screenGroup('hall', source('src/pages/index/index.vue'), [source('src/main.ts'), source('src/pages/index/login.vue'), source('src/early-start.ts')]), priority: 1 },
           ],
         },
       },

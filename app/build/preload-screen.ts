@@ -63,11 +63,14 @@ function chooserScript(start: Files, signedIn: Record<string, Files>, tokenKey: 
   const frameCheck = frame
     ? `d=!(t||!(r===""||r.indexOf("pages/")!==0||r===${JSON.stringify(frame.route)})||location.hash.indexOf(${JSON.stringify(frame.unless)})>=0);if(!d)document.documentElement.className+=" "+${JSON.stringify(frame.hideClass)};`
     : ''
+  // A signed-in start's screen gets its styles applied at once: the app's loader waits for the
+  // load of a stylesheet it has to add itself, a task or more after its file has come, and it
+  // adds none that the page has already.
   // Under a drawn frame the sign-in's files wait for its first paint: adding them costs the
   // main thread several milliseconds (each starts a fetch) that the paint would wait for, and
   // they are not needed before the entry has come. Otherwise they are asked at once.
   const afterPaint = `var n=0;function g(){if(!n){n=1;p()}}try{new PerformanceObserver(function(l,b){if(l.getEntriesByName("first-contentful-paint").length){b.disconnect();setTimeout(g,0)}}).observe({type:"paint",buffered:true})}catch(e){g()}setTimeout(g,${PAINT_WAIT_MS})`
-  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null,d=false;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?"preload":"modulepreload";if(k)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}function p(){f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})}if(d){${afterPaint}}else p()})()`
+  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null,d=false;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?(f===s?"preload":"stylesheet"):"modulepreload";if(k&&f===s)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}function p(){f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})}if(d){${afterPaint}}else p()})()`
 }
 
 export function preloadScreen(screens: FirstScreens): Plugin {

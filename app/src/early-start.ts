@@ -3,6 +3,11 @@
 // way; the screen takes each answer over once instead of asking again.
 import { api } from './arbor/api'
 import { startEarlyFix } from './arbor/early-fix'
+import { askDistancesEarly, dropEarlyDistances, originOf, toGcj02 } from './arbor/early-distances'
+import { distanceUrl } from './arbor/distance'
+import { settings } from './arbor/config/settings'
+import { repairSlice } from './arbor/paging'
+import type { RepairOrder } from './arbor/order/record'
 import { url as address } from './arbor/url'
 import { EARLY_PATHS } from './early-paths'
 import { splitUrl } from './kit/pages/url'
@@ -37,6 +42,7 @@ export function early<T>(op: string, args: unknown, ask: () => Promise<T>): Prom
 export function dropEarly(): void {
   held.clear()
   asked.clear()
+  dropEarlyDistances()
 }
 
 const first = (list: unknown): Record<string, unknown> | undefined => (Array.isArray(list) ? list.find((x) => x && typeof x === 'object') : undefined)
@@ -54,8 +60,15 @@ const starts: Record<string, (query: Record<string, string>, signedIn: boolean) 
   [EARLY_PATHS.hall]: (_query, signedIn) => {
     if (!signedIn || asked.has('order.list')) return
     const query = hallQuery(1, PAGE_SIZE, 0)
-    hold('order.list', query, api.order.list(query))
-    startEarlyFix()
+    const page = hold('order.list', query, api.order.list(query))
+    const fix = startEarlyFix()
+    // the first page's distances leave as soon as the page and the fix are in
+    askDistancesEarly(
+      Promise.all([page, fix]).then(([res, raw]) => {
+        const { origin } = originOf(toGcj02(raw))
+        return repairSlice<RepairOrder>(res, 1).items.map((o) => distanceUrl(settings.amapHost, settings.amapKey, origin, o.latitude, o.longitude))
+      }),
+    )
   },
   [EARLY_PATHS.goods]: ({ id }) => {
     if (!id || asked.has('goods.detail')) return

@@ -21,7 +21,7 @@ import { describeScreens } from './arbor/router/describe'
 import { history } from './kit/pages/history'
 import { getStorage } from './kit/storage'
 import { TOKEN } from './arbor/store/keys'
-import { asksEarly } from './early-paths'
+import { asksEarly, EARLY_PATHS } from './early-paths'
 import { splitUrl } from './kit/pages/url'
 
 /** Shown at the first start on a new version of the app. */
@@ -29,29 +29,38 @@ const APP_UPDATED_TEXT = '已更新到新版本'
 
 const app = createApp(App)
 app.use(createStores())
-// what the first screen asks leaves now, while that screen's code is still on its way; only a
-// start that asks something ahead loads the early start, so the sign-in's entry carries none of it
-const startUrl = history.initialUrl()
-if (startUrl && asksEarly(splitUrl(startUrl).path)) void import('./early-start').then((m) => m.startEarly(startUrl, !!getStorage(TOKEN)))
 // Errors go to the console; nothing is shown to the user.
 app.config.errorHandler = (err, _instance, info) => console.error('[app]', info, err)
 onUnhandledRejection((reason) => console.error('[app] unhandled', reason))
+// what the first screen asks leaves now, while that screen's code is still on its way; only a
+// start that asks something ahead loads the early start, so the sign-in's entry carries none of it
+const startUrl = history.initialUrl()
+const startPath = startUrl ? splitUrl(startUrl).path : ''
+const asking = startUrl && asksEarly(startPath) ? import('./early-start').then((m) => m.startEarly(startUrl, !!getStorage(TOKEN))) : null
 
-// Offline starts and updates come with the built app; the dev server has no worker.
-if (import.meta.env.PROD) void startAppWorker(() => whenIdle(() => showToast({ title: APP_UPDATED_TEXT, duration: 2500 }), { delay: 300 }))
+function setUp(): void {
+  // Offline starts and updates come with the built app; the dev server has no worker.
+  if (import.meta.env.PROD) void startAppWorker(() => whenIdle(() => showToast({ title: APP_UPDATED_TEXT, duration: 2500 }), { delay: 300 }))
 
-configureScreens()
-configurePaymentSandbox(settings.paySandbox)
-// drawn as the page's own first frame was drawn at build time, so the app takes it over unchanged
-fillStartState()
-app.mount('#app')
-takeOverFirstFrame()
-describeScreens()
-// The first screen starts in a task of its own, after the one that set the app up, and the
-// rest of the start in the next: no one task holds the phone's main thread for long.
-whenConsented().then(() =>
-  setTimeout(() => {
-    startPages()
-    setTimeout(launch, 0)
-  }, 0),
-)
+  configureScreens()
+  configurePaymentSandbox(settings.paySandbox)
+  // drawn as the page's own first frame was drawn at build time, so the app takes it over unchanged
+  fillStartState()
+  app.mount('#app')
+  takeOverFirstFrame()
+  describeScreens()
+  // The first screen starts in a task of its own, after the one that set the app up, and the
+  // rest of the start in the next: no one task holds the phone's main thread for long.
+  whenConsented().then(() =>
+    setTimeout(() => {
+      startPages()
+      setTimeout(launch, 0)
+    }, 0),
+  )
+}
+
+// The early start's module runs only once this one has run to its end, the app's mount
+// included. The page fetches the hall's files with the entry, so a start there sets the app up
+// after its early start, and the hall's first request leaves first; elsewhere it waits for nothing.
+if (asking && startPath === EARLY_PATHS.hall) void asking.then(setUp, setUp)
+else setUp()

@@ -62,6 +62,9 @@ describe('early start', () => {
     // asked at once, before any of the hall's code has run
     expect(b.callsTo('/api/h5/order/mpage')).toHaveLength(1)
     expect(locate).toHaveBeenCalledTimes(1)
+    // and, once the page and the fix are in, that page's distances, still before the hall
+    await settle()
+    expect(b.callsTo('/v3/distance')).toHaveLength(2)
 
     const w = await mountScreen('/pages/index/index')
     await settle()
@@ -79,6 +82,26 @@ describe('early start', () => {
     call(topPage()!, 'pullDownRefresh')
     await settle()
     expect(b.callsTo('/api/h5/order/mpage')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it('should ask early for each order once, orders at one place too, and leave what it could not ask to the hall', async () => {
+    placeDevice()
+    const same = (orderId: number) => ({ ...order(orderId), latitude: '31.25', longitude: '121.47' })
+    let distances = 0
+    const b = fakeBackend({
+      '/api/h5/order/mpage': { content: [same(1), same(2), order(3)], totalElements: 3, totalPages: 1 },
+      '/system/notice/getnotice': { code: 200, total: 0, rows: [] },
+      // the third answer is lost on the way: the hall asks that order again, once
+      '/v3/distance': () => (++distances === 3 ? Promise.reject(new Error('offline')) : { status: '1', info: 'OK', results: [{ distance: String(1000 * distances) }] }),
+    })
+    startEarly('/pages/index/index', true)
+    await settle()
+    expect(b.callsTo('/v3/distance')).toHaveLength(3)
+    const w = await mountScreen('/pages/index/index')
+    await settle()
+    expect(b.callsTo('/v3/distance')).toHaveLength(4)
+    expect(w.findAll('.s-goods-item__distance').map((d) => d.text())).toEqual(['1.0km', '2.0km', '4.0km'])
     w.unmount()
   })
 

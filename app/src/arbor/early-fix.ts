@@ -9,7 +9,7 @@ const FRESH_MS = 30000
 let held: { at: number; fix: Promise<Fix> } | null = null
 
 /** Asks the browser's fix (WGS-84) now and starts the distance worker. */
-export function startEarlyFix(): void {
+export function startEarlyFix(): Promise<Fix> {
   prepareInTurn()
   const fix = askRawFix(true)
   const mine = { at: Date.now(), fix }
@@ -17,6 +17,7 @@ export function startEarlyFix(): void {
   fix.catch(() => {
     if (held === mine) held = null
   })
+  return fix
 }
 
 /** The early WGS-84 fix, taken once; null when none is fresh. */

@@ -5,10 +5,10 @@ import { showToast, showActionSheet } from '@/kit/ui'
 import { settings } from './config/settings'
 import { platform } from './platform'
 import type { RepairOrder } from './order/record'
-import { getInTurn, prepareInTurn } from '@/kit/in-turn'
+import { getInTurn, prepareInTurn, type TurnAnswer } from '@/kit/in-turn'
 import { distanceUrl, missing, readDistance } from './distance'
 import { takeEarlyFix } from './early-fix'
-import gcoord from 'gcoord'
+import { originOf, takeEarlyDistances, toGcj02 } from './early-distances'
 
 export { metresToKm } from './distance'
 
@@ -40,21 +40,13 @@ export function startLocating(): void {
   })
 }
 
-// the launch hook's fix is the browser's own: it is turned into GCJ-02 here
-const asGcj02 = async (raw: Promise<Fix>): Promise<Fix> => {
-  const fix = await raw
-  const [longitude, latitude] = gcoord.transform([fix.longitude, fix.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { ...fix, latitude, longitude }
-}
-
 export async function locateDevice(pos: DevicePosition): Promise<void> {
   const launched = takeEarlyFix()
   const taken = early && Date.now() - early.at < EARLY_FIX_MS ? early.fix : null
   early = null
-  const fix = await (launched ? asGcj02(launched) : (taken ?? askFix()))
-  pos.latitude = fix.latitude.toFixed(6)
-  pos.longitude = fix.longitude.toFixed(6)
-  pos.origin = `${pos.latitude},${pos.longitude}`
+  // the launch hook's fix is the browser's own: it is turned into GCJ-02 here
+  const fix = await (launched ? launched.then(toGcj02) : (taken ?? askFix()))
+  Object.assign(pos, originOf(fix))
 }
 
 /** The answered distance in km as text, or 0 when it cannot be had. Never fails. */
@@ -82,15 +74,25 @@ async function walkHere(pos: DevicePosition, orders: RepairOrder[]): Promise<voi
   for (const o of orders) o.distance = await fetchDistance(pos, o.latitude, o.longitude)
 }
 
-/** Gives each order its distance, one request after another. */
+/**
+ * Gives each order its distance, one request after another. Answers the early start asked
+ * for these addresses are taken over first; only the rest are asked.
+ */
 export async function walkDistances(pos: DevicePosition, orders: RepairOrder[]): Promise<void> {
   const urls = orders.map((o) => distanceUrl(settings.amapHost, settings.amapKey, pos.origin, o.latitude, o.longitude))
   const answered = new Set<number>()
-  const ran = getInTurn(urls, (i, answer) => {
+  const give = (i: number, answer: TurnAnswer) => {
     answered.add(i)
     orders[i].distance = readDistance(answer.isJson, answer.data)
-  })
-  if (ran === null || !(await ran)) await walkHere(pos, orders.filter((_, i) => !answered.has(i)))
+  }
+  const early = await takeEarlyDistances()
+  if (early) {
+    const taken = urls.map((u) => early(u))
+    await Promise.all(taken.map(async (a, i) => { const answer = await a; if (answer) give(i, answer) }))
+  }
+  const rest = orders.map((_, i) => i).filter((i) => !answered.has(i))
+  const ran = getInTurn(rest.map((i) => urls[i]), (j, answer) => give(rest[j], answer))
+  if (ran === null || !(await ran)) await walkHere(pos, rest.filter((i) => !answered.has(i)).map((i) => orders[i]))
 }
 
 export const NAV_CHOICES = ['系统导航', '高德地图', '腾讯地图', '百度地图'] as const

@@ -21,7 +21,7 @@ const bundle = Object.fromEntries(
     chunk('assets/form-4.js', ['assets/codes-5.js'], { viteMetadata: { importedCss: new Set(['assets/form-4.css']) } }),
     chunk('assets/codes-5.js', []),
     // a screen in a chunk group has no facade: it is one of the chunk's modules
-    chunk('assets/hall-6.js', ['assets/shared-2.js', 'assets/lists-7.js'], { moduleIds: ['/app/src/pages/index/order-board.vue', '/app/src/pages/index/index.vue'] }),
+    chunk('assets/hall-6.js', ['assets/shared-2.js', 'assets/lists-7.js'], { moduleIds: ['/app/src/pages/index/order-board.vue', '/app/src/pages/index/index.vue'], viteMetadata: { importedCss: new Set(['assets/hall-6.css']) } }),
     chunk('assets/lists-7.js', []),
     { type: 'asset', fileName: 'assets/login-3.css' },
   ].map((c) => [c.fileName, c]),
@@ -54,7 +54,8 @@ const SIGN_IN = [
   'preload style low anonymous /assets/login-3.css',
   'preload style low anonymous /assets/form-4.css',
 ]
-const HALL = ['modulepreload auto anonymous /assets/hall-6.js', 'modulepreload auto anonymous /assets/lists-7.js']
+// applied at once, not only fetched: the screen's loader would wait a task or more for its load
+const HALL = ['modulepreload auto anonymous /assets/hall-6.js', 'modulepreload auto anonymous /assets/lists-7.js', 'stylesheet auto anonymous /assets/hall-6.css']
 
 describe('preloadScreen', () => {
   it('should put its script before the stylesheet, which a script after it would wait for', () => {
