@@ -1,12 +1,23 @@
 // A hard fling through the order hall at 4× CPU, beside bench:scroll's gentle one: 800 px a
 // frame from the top to the end of the list, with all but the last pages loaded before it
 // starts, so that the last pages land while it runs. Measured for each list size against a
-// static page of as many of the same cards (their HTML drawn once, no script), five runs of
-// each interleaved, on a 375×812 Chromium:
+// static page of the same cards (their HTML drawn once, no script), five runs of each
+// interleaved, on a 375×812 Chromium:
 //  - p95 frame time (requestAnimationFrame deltas), the hall's as a ratio to the static page's,
 //  - the share of frames that missed their vsync (a delta of more than 1.5 frames of 60 Hz), which
 //    moves where the p95, stepped at whole frames, does not,
 //  - long tasks (PerformanceObserver 'longtask') during the fling, their count and the longest.
+// The reference: what a plain browser costs to show the same cards going by at the same speed.
+// The static page holds the hall's first cards gathered from its DOM (their HTML as drawn, the
+// same stylesheets), repeated in order, at most STATIC_MAX of them: a page of 5,005 cards costs
+// Chromium 130 ms and more a frame (paint and hit testing walk the whole list, every lazy
+// picture's observer runs), which is the cost of a document that size, not of drawing cards
+// (a page of 1,000 already misses half its frames, one of 505 holds 60 Hz). A list longer than
+// the page is flung as far as the hall went, in as many frames, stepping back by whole periods
+// of the repeated cards when the page runs out, so that each frame shows what a page of every
+// card would show there; a step back is a jump of one scroll offset, which the browser draws
+// like any far step (a fresh paint of the view), about once in a hundred frames. The 505 list
+// fits the page and is flung to its end without a step back.
 // The hall asks five orders a page; loading thousands that way before each fling would take
 // most of the run, so until the last pages the bench answers each of its page requests with up
 // to 50 orders (the server's largest page) read from the real server, and with the totals the
@@ -36,41 +47,67 @@ const TRACE = process.argv.includes('--trace')
 const PAGES_LEFT = 10
 const HALL = '.kit-page[data-route="pages/index/index"]'
 const STATIC_PATH = '/bench/static-fling.html'
+// the static page's cards at most: the shorter list's whole length
+const STATIC_MAX = 505
+// distinct cards gathered from the hall; the static page repeats them in this order
+const GATHERED = 60
 const results = join(dirname(fileURLToPath(import.meta.url)), 'results')
 
 interface Fling {
   frames: number[]
   tasks: number[]
+  /** how far the fling went (its last scrollTop, plus what the static page stepped back) */
+  travelled: number
 }
 
 // Page code goes in as text: tsx would wrap named functions in a helper the page lacks.
-// The fling ends at the bottom once the footer says the list is complete (or, on the static
-// page, which has no footer, at the bottom).
-const FLING = `async ({ selector, step }) => {
+// The hall's fling ends at the bottom once the footer says the list is complete. The static
+// page's goes `distance` (the hall's), its cards repeating every `period` rows: when the page
+// runs out first it steps back by whole periods (see the file comment).
+const FLING = `async ({ selector, step, distance, period }) => {
   const el = document.querySelector(selector);
   el.scrollTop = 0;
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  let span = 0;
+  let listTop = 0;
+  if (period) {
+    const rows = el.querySelectorAll('.s-window-list__row');
+    if (rows.length > 2 * period) {
+      span = rows[period].getBoundingClientRect().top - rows[0].getBoundingClientRect().top;
+      listTop = rows[0].getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    }
+  }
   const frames = [];
   const tasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
   observer.observe({ type: 'longtask' });
   performance.mark('bench:fling');
   const complete = () => { const f = el.querySelector('.s-load-more'); return !f || f.getAttribute('data-status') === 'noMore'; };
+  let back = 0;
   await new Promise((done) => {
     let last = 0;
     const tick = (t) => {
       if (last) frames.push(t - last);
       last = t;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && complete()) return done();
-      el.scrollTop += step;
+      const end = el.scrollHeight - el.clientHeight;
+      if (distance && el.scrollTop + back >= distance) return done();
+      let next = el.scrollTop + step;
+      // more than a period still to go beyond this page's end: back by whole periods, to the second
+      if (span && next > end - span && distance - back - end > span) {
+        const periods = Math.floor((next - listTop) / span) - 1;
+        if (periods > 0) { next -= periods * span; back += periods * span; }
+      }
+      if (el.scrollTop >= end - 1 && next > end && complete()) return done();
+      el.scrollTop = next;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
+  const travelled = el.scrollTop + back;
   await new Promise((r) => setTimeout(r, 200));
   observer.disconnect();
   performance.mark('bench:flung');
-  return { frames, tasks };
+  return { frames, tasks, travelled };
 }`
 
 // Loads pages by bringing the footer into view, in the page, until `rows` cards are in the list.
@@ -165,13 +202,14 @@ async function hallPage(browser: Browser, base: string, token: string, total: nu
   return { context, page }
 }
 
-async function fling(page: Page, selector: string, traceTo?: string): Promise<Fling> {
+async function fling(page: Page, selector: string, options: { distance?: number; period?: number; traceTo?: string } = {}): Promise<Fling> {
+  const { traceTo, ...flung } = options
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const browser = page.context().browser()
   if (traceTo && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   try {
-    return (await page.evaluate(`(${FLING})(${JSON.stringify({ selector, step: STEP })})`)) as Fling
+    return (await page.evaluate(`(${FLING})(${JSON.stringify({ selector, step: STEP, distance: 0, period: 0, ...flung })})`)) as Fling
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
@@ -198,12 +236,13 @@ async function main() {
       try {
         await seedOrders(server.url, size, 8)
         const token = await signIn(server.url, '13800000002')
-        // the static page: as many cards as the hall ends with, copied from its first ones
+        // the static page: the hall's first cards, repeated in order up to STATIC_MAX
         const first = await hallPage(browser, server.url, token, size)
-        await first.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: 60 })})`)
-        const gathered = (await first.page.evaluate(`(${GATHER})(${JSON.stringify({ selector: HALL, want: 60 })})`)) as { rows: string[]; html: string }
+        await first.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: GATHERED })})`)
+        const gathered = (await first.page.evaluate(`(${GATHER})(${JSON.stringify({ selector: HALL, want: GATHERED })})`)) as { rows: string[]; html: string }
         await first.context.close()
-        const cards = Array.from({ length: size }, (_, i) => gathered.rows[i % gathered.rows.length]).join('')
+        const period = gathered.rows.length
+        const cards = Array.from({ length: Math.min(size, STATIC_MAX) }, (_, i) => gathered.rows[i % period]).join('')
         const staticFile = join(dir, 'static-fling.html')
         writeFileSync(staticFile, gathered.html.replace('<!--rows-->', cards))
 
@@ -213,7 +252,8 @@ async function main() {
           const h = await hallPage(browser, server.url, token, size)
           const state = await h.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: size - PAGES_LEFT * HALL_PAGE })})`)
           if (state !== 'loaded') throw new Error(`the hall's list ended before the fling (${state})`)
-          hall.push(await fling(h.page, HALL, TRACE && r === 0 ? join(results, `fling-${size}.trace.json`) : undefined))
+          const flung = await fling(h.page, HALL, { traceTo: TRACE && r === 0 ? join(results, `fling-${size}.trace.json`) : undefined })
+          hall.push(flung)
           const ended = await h.page.locator(`${HALL} .s-load-more`).getAttribute('data-status')
           if (ended !== 'noMore') throw new Error(`the fling ended with the footer at ${ended}`)
           await h.context.close()
@@ -223,8 +263,10 @@ async function main() {
           const page = await context.newPage()
           await page.goto(STATIC_PATH)
           await page.locator(`${HALL} .s-repair-card`).last().waitFor({ state: 'attached' })
-          still.push(await fling(page, HALL))
+          still.push(await fling(page, HALL, { distance: flung.travelled, period }))
           await context.close()
+          const last = (f: Fling) => `${percentile(f.frames, 95).toFixed(1)} ms over ${f.frames.length} frames`
+          console.error(`  ${size} orders, run ${r + 1} of ${RUNS}: hall ${last(hall[r])}, static ${last(still[r])}`)
         }
         const p95 = (f: Fling) => percentile(f.frames, 95)
         const missed = (f: Fling) => f.frames.filter((d) => d > MISSED_MS).length / Math.max(1, f.frames.length)
