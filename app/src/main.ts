@@ -7,7 +7,7 @@ import './styles/theme.css'
 import App from './App.vue'
 import { createStores } from './arbor/store'
 import { configureScreens, launch } from './arbor/launch'
-import { startPages } from './kit/pages/stack'
+import { firstPageSettled, startPages } from './kit/pages/stack'
 import { configurePaymentSandbox } from './kit/payment'
 import { onUnhandledRejection } from './kit/system'
 import { startAppWorker } from './kit/app-worker'
@@ -36,7 +36,9 @@ onUnhandledRejection((reason) => console.error('[app] unhandled', reason))
 // start that asks something ahead loads the early start, so the sign-in's entry carries none of it
 const startUrl = history.initialUrl()
 const startPath = startUrl ? splitUrl(startUrl).path : ''
-const asking = startUrl && asksEarly(startPath) ? import('./early-start').then((m) => m.startEarly(startUrl, !!getStorage(TOKEN))) : null
+const signedIn = !!getStorage(TOKEN)
+const asking = startUrl && asksEarly(startPath) ? import('./early-start').then((m) => m.startEarly(startUrl, signedIn)) : null
+const hallFirst = signedIn && startPath === EARLY_PATHS.hall
 
 function setUp(): void {
   // Offline starts and updates come with the built app; the dev server has no worker.
@@ -45,16 +47,19 @@ function setUp(): void {
   configureScreens()
   configurePaymentSandbox(settings.paySandbox)
   // drawn as the page's own first frame was drawn at build time, so the app takes it over unchanged
-  fillStartState()
+  fillStartState(hallFirst)
   app.mount('#app')
   takeOverFirstFrame()
   describeScreens()
   // The first screen starts in a task of its own, after the one that set the app up, and the
   // rest of the start in the next: no one task holds the phone's main thread for long.
+  // A signed-in start at the hall draws the hall before the rest of the start runs (which the
+  // hall's chunk would otherwise wait behind); it draws with the built-in template meanwhile.
   whenConsented().then(() =>
     setTimeout(() => {
       startPages()
-      setTimeout(launch, 0)
+      if (hallFirst) void firstPageSettled().then(() => setTimeout(launch, 0))
+      else setTimeout(launch, 0)
     }, 0),
   )
 }
@@ -62,5 +67,5 @@ function setUp(): void {
 // The early start's module runs only once this one has run to its end, the app's mount
 // included. The page fetches the hall's files with the entry, so a start there sets the app up
 // after its early start, and the hall's first request leaves first; elsewhere it waits for nothing.
-if (asking && startPath === EARLY_PATHS.hall) void asking.then(setUp, setUp)
+if (asking && hallFirst) void asking.then(setUp, setUp)
 else setUp()

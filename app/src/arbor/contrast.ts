@@ -47,6 +47,16 @@ const toHex = (rgb: Rgb) => '#' + rgb.map((c) => Math.round(c * 255).toString(16
  * hex colour), else darker on a light ground, lighter on a dark one, by the least step that reads.
  */
 export function readableOn(colour: string, ground: string, ratio = 4.5): string {
+  // a tab bar asks the same few pairs at every draw; the search walks up to 400 shades
+  const key = `${colour} ${ground} ${ratio}`
+  let found = readable.get(key)
+  if (found === undefined) readable.set(key, (found = findReadable(colour, ground, ratio)))
+  return found
+}
+
+const readable = new Map<string, string>()
+
+function findReadable(colour: string, ground: string, ratio: number): string {
   const fg = parseHex(colour)
   const bg = parseHex(ground)
   if (!fg || !bg || contrastRatio(fg, bg) >= ratio) return colour

@@ -4,7 +4,13 @@
 // so the app takes the page's frame over without a change.
 import { builtInConfig } from './config/built-in'
 import { useAppStore } from './store/app'
+import { useSysStore } from './store/sys'
 
-export function fillStartState(): void {
-  useAppStore().info = structuredClone(builtInConfig.data.app)
+/** `withTemplate`: the first screen draws before the start-up, its tab bar and theme from the built-in template too. */
+export function fillStartState(withTemplate = false): void {
+  const app = useAppStore()
+  app.info = structuredClone(builtInConfig.data.app)
+  if (!withTemplate) return
+  app.template = structuredClone(builtInConfig.data.template)
+  useSysStore().setTheme()
 }

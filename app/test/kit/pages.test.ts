@@ -261,3 +261,28 @@ describe('an address typed into the bar', () => {
     expect(window.location.hash).toBe('#/pages/tab/b')
   })
 })
+
+describe('the first page', () => {
+  // a fresh stack each time: the first page is settled once per start
+  it.each([
+    ['mounts', () => Promise.resolve(screen('one'))],
+    ['fails to load', () => Promise.reject(new Error('offline'))],
+  ])('is settled once it %s, not before its chunk has come', async (_what, load) => {
+    vi.resetModules()
+    const stack = await import('@/kit/pages/stack')
+    const Host = (await import('@/kit/pages/PageStack.vue')).default
+    let arrive!: () => void
+    const came = new Promise<void>((r) => (arrive = r))
+    stack.configurePages({ entry: '/pages/p/one', home: '/pages/tab/a', tabs: TABS, pullDown: [], resolve: () => () => came.then(load), title: () => '' })
+    let settled = false
+    void stack.firstPageSettled().then(() => (settled = true))
+    const w = mount(Host)
+    stack.relaunch('/pages/p/one')
+    await settle()
+    expect(settled).toBe(false)
+    arrive()
+    await settle()
+    expect(settled).toBe(true)
+    w.unmount()
+  })
+})

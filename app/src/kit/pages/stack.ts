@@ -143,7 +143,19 @@ export function notePage(entry: PageEntry, change: Partial<Pick<PageEntry, 'scro
 }
 
 /** Called by the page host once the screen has mounted. */
+// the first page the app draws, mounted or failed to load: the rest of a start may wait for it
+let firstPageDone: (() => void) | null = null
+const firstPage = new Promise<void>((done) => (firstPageDone = done))
+const settleFirstPage = () => {
+  firstPageDone?.()
+  firstPageDone = null
+}
+
+/** Resolves once the first page has mounted, or its chunk has failed to load. */
+export const firstPageSettled = (): Promise<void> => firstPage
+
 export function pageMounted(entry: PageEntry): void {
+  settleFirstPage()
   if (entry.ready) return
   entry.ready = true
   call(entry, 'load', { ...entry.query })
@@ -309,7 +321,12 @@ export function landedScreen(entry: PageEntry): Component | undefined {
 
 /** Loads the screen's chunk and keeps its component for the next opening. */
 export async function loadScreen(entry: PageEntry): Promise<Component> {
-  const comp = componentOf(await entry.loader())
+  const comp = componentOf(
+    await entry.loader().catch((err: unknown) => {
+      settleFirstPage()
+      throw err
+    }),
+  )
   landed.set(entry.loader, markRaw(comp as object) as Component)
   return comp
 }
