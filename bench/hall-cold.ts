@@ -6,7 +6,10 @@
 // `--trace` records a Chromium trace of the first counted run of each size (bench/results/
 // hall-cold-<size>.trace.json, for the browser's performance panel) and prints where the main
 // thread spent the opening.
-// Usage: npm run bench:hall-cold [-- --sizes 505,5005 --runs 5 --timeline --trace]
+// Beside the ratio it prints the times from the navigation (five cards, five distances): a
+// start that sends the hall's requests earlier moves the ratio's own start earlier too, so the
+// ratio alone would count that against it. `--phone` adds the phone's slow 4G (bench/support/phone.ts).
+// Usage: npm run bench:hall-cold [-- --sizes 505,5005 --runs 5 --timeline --trace --phone]
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,14 +19,16 @@ import { DEMO_POSITION } from '../e2e/support/app'
 import { median, seedOrders, signIn } from './support/seed'
 import { numberOption, option } from './support/args'
 import { TRACE_CATEGORIES, summariseTrace } from './support/trace'
+import { throttleLikeAPhone } from './support/phone'
 
 type Timed = { name: string; startTime: number; duration: number }
-type Probe = { __bench: { shown?: number; done?: number } }
+type Probe = { __bench: { shown?: number; cards?: number; done?: number } }
 
 const SIZES = (option('sizes') ?? '505,5005').split(',').map(Number).filter((n) => n > 0)
 const RUNS = numberOption('runs', 5)
 const SHOW_TIMELINE = process.argv.includes('--timeline')
 const TRACE = process.argv.includes('--trace')
+const PHONE = process.argv.includes('--phone')
 const HALL = '.kit-page[data-route="pages/index/index"]'
 const KINDS = ['/api/h5/order/mpage', '/system/notice/getnotice', '/v3/distance']
 const results = join(dirname(fileURLToPath(import.meta.url)), 'results')
@@ -35,6 +40,7 @@ const PROBE = `
     const hall = document.querySelector('${HALL}');
     if (!hall || hall.style.display === 'none') return;
     if (window.__bench.shown === undefined) { window.__bench.shown = performance.now(); performance.mark('bench:shown'); }
+    if (window.__bench.cards === undefined && hall.querySelectorAll('.s-repair-card').length >= 5) window.__bench.cards = performance.now();
     // a card keeps a hidden line for its distance until the distance lands
     if (window.__bench.done === undefined && hall.querySelectorAll('.s-goods-item__distance:not(.is-pending)').length >= 5) { window.__bench.done = performance.now(); performance.mark('bench:done'); }
   };
@@ -45,6 +51,9 @@ interface Opening {
   ratio: number
   screenMs: number
   requestMs: number
+  /** from the navigation: five cards drawn, five distances in */
+  cardsAt: number
+  doneAt: number
   requests: number
   timeline: string[]
 }
@@ -70,7 +79,8 @@ async function main() {
         await context.addInitScript(`localStorage.setItem('token', JSON.stringify(${JSON.stringify(token)}));${PROBE}`)
         const page = await context.newPage()
         const cdp = await context.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        if (PHONE) await throttleLikeAPhone(cdp)
+        else await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         const tracing = TRACE && r === 0
         if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
         await page.goto('/#/pages/index/index')
@@ -95,7 +105,7 @@ async function main() {
             const start = Math.min(probe.shown ?? done, ...ours.map((e) => e.startTime))
             const during = ours.filter((e) => e.startTime >= start && e.startTime <= done)
             const timeline = during.sort((a, b) => a.startTime - b.startTime).map((e) => `${(e.startTime - start).toFixed(0)}+${e.duration.toFixed(0)} ${new URL(e.name).pathname}`)
-            return { screenMs: done - start, requestMs: during.reduce((n, e) => n + e.duration, 0), requests: during.length, timeline, shownAfter: (probe.shown ?? start) - start }
+            return { screenMs: done - start, requestMs: during.reduce((n, e) => n + e.duration, 0), requests: during.length, timeline, shownAfter: (probe.shown ?? start) - start, cardsAt: probe.cards ?? done, doneAt: done }
           },
           [KINDS, elsewhere] as const,
         )
@@ -111,11 +121,15 @@ async function main() {
   }
   const summary = SIZES.map((size) => {
     const all = runs.get(size)!
-    return { orders: size, ratio: median(all.map((o) => o.ratio)), screenMs: median(all.map((o) => o.screenMs)), requestMs: median(all.map((o) => o.requestMs)), ratios: all.map((o) => o.ratio) }
+    const m = (f: (o: Opening) => number) => median(all.map(f))
+    return { orders: size, ratio: m((o) => o.ratio), screenMs: m((o) => o.screenMs), requestMs: m((o) => o.requestMs), cardsAt: m((o) => o.cardsAt), doneAt: m((o) => o.doneAt), ratios: all.map((o) => o.ratio) }
   })
+  const how = PHONE ? '4× CPU, slow 4G' : '4× CPU'
   for (const s of summary)
-    console.log(`${s.orders} orders, hall opened cold at its address, 4× CPU: five cards with distances = ${s.ratio.toFixed(2)} × its requests' own time (${s.screenMs.toFixed(0)} ms / ${s.requestMs.toFixed(1)} ms; runs ${s.ratios.map((x) => x.toFixed(2)).join(', ')})`)
-  writeFileSync(join(results, 'hall-cold.json'), JSON.stringify({ runs: RUNS, summary }, null, 2))
+    console.log(
+      `${s.orders} orders, hall opened cold at its address, ${how}: five cards with distances = ${s.ratio.toFixed(2)} × its requests' own time (${s.screenMs.toFixed(0)} ms / ${s.requestMs.toFixed(1)} ms; runs ${s.ratios.map((x) => x.toFixed(2)).join(', ')}); from the navigation, five cards at ${s.cardsAt.toFixed(0)} ms, their distances at ${s.doneAt.toFixed(0)} ms`,
+    )
+  writeFileSync(join(results, PHONE ? 'hall-cold-phone.json' : 'hall-cold.json'), JSON.stringify({ runs: RUNS, phone: PHONE, summary }, null, 2))
 }
 
 main().catch((err) => {
