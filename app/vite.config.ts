@@ -7,7 +7,7 @@ import type { Plugin } from 'vite'
 import { precompress } from './build/precompress.ts'
 import { preloadScreen } from './build/preload-screen.ts'
 import { THEME_COLOR, installableApp } from './build/pwa.ts'
-import { screenGroup } from './build/screen-group.ts'
+import { screenGroup, sharedGroup } from './build/screen-group.ts'
 import { firstFrame, NO_FRAME_CLASS } from './build/first-frame.ts'
 import { ENTRY_PAGE, HOME_PAGE } from './src/arbor/router/routes.ts'
 import { TOKEN } from './src/arbor/store/keys.ts'
@@ -43,6 +43,12 @@ function themeColor(): Plugin {
 
 const source = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url))
 
+// what the entry, the sign-in screen and the early start load stays where it is
+const notInGroups = [source('src/main.ts'), source('src/pages/index/login.vue'), source('src/early-start.ts')]
+// The mall's screens, which anyone opens from a link: each is one chunk beside the shared one.
+const mall = { 'pages/goods/index': 'goods-detail', 'pages/goods/list': 'goods-list', 'pages/index/category': 'category', 'pages/index/page': 'custom-page' }
+const mallFile = (route: string) => `src/${route}.vue`
+
 // The sign-in screen is fetched with the entry; a signed-in device reopening the order hall
 // fetches the hall's screen instead.
 // The sign-in's first frame is drawn into the page (a start signed out at its address shows it).
@@ -50,6 +56,7 @@ const firstScreens = {
   start: `src${ENTRY_PAGE}.vue`,
   signedIn: { [HOME_PAGE.slice(1)]: `src${HOME_PAGE}.vue` },
   tokenKey: TOKEN,
+  anyone: Object.fromEntries(Object.keys(mall).map((route) => [route, mallFile(route)])),
   frame: { route: ENTRY_PAGE.slice(1), unless: 'mode=register', hideClass: NO_FRAME_CLASS },
 }
 const drawnFirst = { root: fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''), screen: `src${ENTRY_PAGE}.vue`, route: ENTRY_PAGE.slice(1), state: 'src/arbor/first-screen.ts' }
@@ -70,8 +77,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // what the entry loads before it runs stays one file, whoever else imports from it
-            { name: 'shell', tags: ['$initial'], priority: 2 },
-            { ...screenGroup('hall', source('src/pages/index/index.vue'), [source('src/main.ts'), source('src/pages/index/login.vue'), source('src/early-start.ts')]), priority: 1 },
+            { name: 'shell', tags: ['$initial'], priority: 4 },
+            // what the hall and the mall's screens share (the frame, its bars): not the hall's chunk, which they would load whole
+            { ...sharedGroup('frame', [source('src/pages/index/index.vue'), ...Object.keys(mall).map((r) => source(mallFile(r)))], notInGroups), priority: 3 },
+            { ...screenGroup('hall', source('src/pages/index/index.vue'), notInGroups), priority: 2 },
+            ...Object.entries(mall).map(([route, name]) => ({ ...screenGroup(name, source(mallFile(route)), notInGroups), priority: 1 })),
           ],
         },
       },

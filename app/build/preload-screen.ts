@@ -2,7 +2,8 @@
 // one more round trip before the first screen. A small script in index.html has the browser
 // fetch it alongside the entry script: the sign-in screen's chunks (at low priority, so that
 // the entry script, and a first-start dialog drawn by it alone, still comes first), or, on a
-// device that is signed in and reopens a screen named here, that screen's chunks instead.
+// device that is signed in and reopens a screen named here, that screen's chunks instead; a
+// start at one of the screens anyone may open (the mall's) fetches that screen's chunks.
 // The server allows the script by its hash in the page's content policy.
 import type { Plugin } from 'vite'
 
@@ -15,6 +16,8 @@ export interface FirstScreens {
   signedIn: Record<string, string>
   /** the storage key whose (JSON) value says the device is signed in */
   tokenKey: string
+  /** screens opened from the address signed in or not: route → file */
+  anyone?: Record<string, string>
   /**
    * The page's drawn first frame of the start screen (first-frame.ts): it fits only a start
    * that opens that screen as drawn, signed out, at its own address (or none) and not in the
@@ -58,19 +61,19 @@ function filesOf(chunks: Chunk[], screenFile: string, low: boolean): Files {
  * The script's text. It reads the address and the storage as the app's start does: a stored
  * value counts as signed in when it is truthy as JSON, or as raw text when it is not JSON.
  */
-function chooserScript(start: Files, signedIn: Record<string, Files>, tokenKey: string, frame?: FirstScreens['frame']): string {
+function chooserScript(start: Files, signedIn: Record<string, Files>, anyone: Record<string, Files>, tokenKey: string, frame?: FirstScreens['frame']): string {
   // d: the page's drawn frame is shown
   const frameCheck = frame
     ? `d=!(t||!(r===""||r.indexOf("pages/")!==0||r===${JSON.stringify(frame.route)})||location.hash.indexOf(${JSON.stringify(frame.unless)})>=0);if(!d)document.documentElement.className+=" "+${JSON.stringify(frame.hideClass)};`
     : ''
-  // A signed-in start's screen gets its styles applied at once: the app's loader waits for the
+  // A start's own screen (not the sign-in's) gets its styles applied at once: the app's loader waits for the
   // load of a stylesheet it has to add itself, a task or more after its file has come, and it
   // adds none that the page has already.
   // Under a drawn frame the sign-in's files wait for its first paint: adding them costs the
   // main thread several milliseconds (each starts a fetch) that the paint would wait for, and
   // they are not needed before the entry has come. Otherwise they are asked at once.
   const afterPaint = `var n=0;function g(){if(!n){n=1;p()}}try{new PerformanceObserver(function(l,b){if(l.getEntriesByName("first-contentful-paint").length){b.disconnect();setTimeout(g,0)}}).observe({type:"paint",buffered:true})}catch(e){g()}setTimeout(g,${PAINT_WAIT_MS})`
-  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null,d=false;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var f=t&&Object.prototype.hasOwnProperty.call(o,r)?o[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?(f===s?"preload":"stylesheet"):"modulepreload";if(k&&f===s)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}function p(){f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})}if(d){${afterPaint}}else p()})()`
+  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},w=${JSON.stringify(anyone)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null,d=false;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var q=Object.prototype.hasOwnProperty,f=t&&q.call(o,r)?o[r]:q.call(w,r)?w[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?(f===s?"preload":"stylesheet"):"modulepreload";if(k&&f===s)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}function p(){f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})}if(d){${afterPaint}}else p()})()`
 }
 
 export function preloadScreen(screens: FirstScreens): Plugin {
@@ -82,8 +85,8 @@ export function preloadScreen(screens: FirstScreens): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as Chunk[]
-        const signedIn = Object.fromEntries(Object.entries(screens.signedIn).map(([route, file]) => [route, filesOf(chunks, file, false)]))
-        const script = `<script>${chooserScript(filesOf(chunks, screens.start, true), signedIn, screens.tokenKey, screens.frame)}</script>`
+        const own = (list: Record<string, string>) => Object.fromEntries(Object.entries(list).map(([route, file]) => [route, filesOf(chunks, file, false)]))
+        const script = `<script>${chooserScript(filesOf(chunks, screens.start, true), own(screens.signedIn), own(screens.anyone ?? {}), screens.tokenKey, screens.frame)}</script>`
         // before the stylesheet: a script after it would wait for it before it could run
         const at = html.search(/<link rel="stylesheet"/)
         return at >= 0 ? html.slice(0, at) + script + '\n    ' + html.slice(at) : html.replace('</head>', `${script}\n</head>`)

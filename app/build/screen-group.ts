@@ -34,3 +34,23 @@ export function screenGroup(name: string, screen: string, keepOut: string[]) {
     },
   }
 }
+
+/**
+ * A chunk group `name` for the modules that two or more of the `screens` import statically (the
+ * frame, bars and widgets they share), so that none of them loads another one's own group for them.
+ */
+export function sharedGroup(name: string, screens: string[], keepOut: string[]) {
+  let members: Set<string> | null = null
+  return {
+    includeDependenciesRecursively: false,
+    name(id: string, ctx: Context): string | null {
+      if (!members) {
+        const out = closure(ctx, keepOut)
+        const uses = new Map<string, number>()
+        for (const screen of screens) for (const m of closure(ctx, [screen])) uses.set(m, (uses.get(m) ?? 0) + 1)
+        members = new Set([...uses].filter(([m, n]) => n > 1 && !out.has(m)).map(([m]) => m))
+      }
+      return members.has(id) ? name : null
+    },
+  }
+}

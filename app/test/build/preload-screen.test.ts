@@ -23,11 +23,12 @@ const bundle = Object.fromEntries(
     // a screen in a chunk group has no facade: it is one of the chunk's modules
     chunk('assets/hall-6.js', ['assets/shared-2.js', 'assets/lists-7.js'], { moduleIds: ['/app/src/pages/index/order-board.vue', '/app/src/pages/index/index.vue'], viteMetadata: { importedCss: new Set(['assets/hall-6.css']) } }),
     chunk('assets/lists-7.js', []),
+    chunk('assets/goods-8.js', ['assets/shared-2.js', 'assets/lists-7.js'], { facadeModuleId: '/app/src/pages/goods/index.vue', viteMetadata: { importedCss: new Set(['assets/goods-8.css']) } }),
     { type: 'asset', fileName: 'assets/login-3.css' },
   ].map((c) => [c.fileName, c]),
 )
 
-const SCREENS: FirstScreens = { start: 'src/pages/index/login.vue', signedIn: { 'pages/index/index': 'src/pages/index/index.vue' }, tokenKey: 'token' }
+const SCREENS: FirstScreens = { start: 'src/pages/index/login.vue', signedIn: { 'pages/index/index': 'src/pages/index/index.vue' }, anyone: { 'pages/goods/index': 'src/pages/goods/index.vue' }, tokenKey: 'token' }
 const PAGE = '<html><head><script type="module" crossorigin src="/assets/index-1.js"></script>\n    <link rel="stylesheet" crossorigin href="/assets/index-1.css"></head><body></body></html>'
 
 function run(screens: Partial<FirstScreens> = {}) {
@@ -56,6 +57,7 @@ const SIGN_IN = [
 ]
 // applied at once, not only fetched: the screen's loader would wait a task or more for its load
 const HALL = ['modulepreload auto anonymous /assets/hall-6.js', 'modulepreload auto anonymous /assets/lists-7.js', 'stylesheet auto anonymous /assets/hall-6.css']
+const GOODS = ['modulepreload auto anonymous /assets/goods-8.js', 'modulepreload auto anonymous /assets/lists-7.js', 'stylesheet auto anonymous /assets/goods-8.css']
 
 describe('preloadScreen', () => {
   it('should put its script before the stylesheet, which a script after it would wait for', () => {
@@ -73,6 +75,8 @@ describe('preloadScreen', () => {
     ['a start with an emptied token', '#/pages/index/index', '""', SIGN_IN],
     ['a signed-in start elsewhere', '#/pages/order/detail?id=1', '"tok"', SIGN_IN],
     ['a signed-in start at the sign-in screen', '', '"tok"', SIGN_IN],
+    ['a signed-out start at a goods detail', '#/pages/goods/index?id=3', null, GOODS],
+    ['a signed-in start at a goods detail', '#/pages/goods/index?id=3', '"tok"', GOODS],
   ])("should link, for %s, the chunks and styles of its screen that the entry does not load", (_name, hash, token, links) => {
     expect(linksAt(hash, token)).toEqual(links)
   })
@@ -80,6 +84,7 @@ describe('preloadScreen', () => {
   it('should fail the build when a screen has no chunk', () => {
     expect(() => run({ start: 'src/pages/index/gone.vue' })).toThrow('src/pages/index/gone.vue')
     expect(() => run({ signedIn: { 'pages/x/y': 'src/pages/x/y.vue' } })).toThrow('src/pages/x/y.vue')
+    expect(() => run({ anyone: { 'pages/x/z': 'src/pages/x/z.vue' } })).toThrow('src/pages/x/z.vue')
   })
 })
 
