@@ -66,6 +66,7 @@ function setUp(): void {
 
 // The early start's module runs only once this one has run to its end, the app's mount
 // included. The page fetches the hall's files with the entry, so a start there sets the app up
-// after its early start, and the hall's first request leaves first; elsewhere it waits for nothing.
-if (asking && hallFirst) void asking.then(setUp, setUp)
+// after its early start, and the hall's first request leaves first; so does a start at a mall
+// screen, whose files the page fetches whoever is signed in; elsewhere it waits for nothing.
+if (asking && (hallFirst || startPath !== EARLY_PATHS.hall)) void asking.then(setUp, setUp)
 else setUp()

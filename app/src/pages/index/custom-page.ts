@@ -61,3 +61,13 @@ export function readPage(res: unknown): PageView | null {
     navbar: isObject(page?.style?.navbar) ? (page.style.navbar as Record<string, unknown>) : {},
   }
 }
+
+/**
+ * How many of the blocks are drawn in the page's first frame: those up to its first banner (the
+ * picture it shows largest), so that the banner paints without waiting for the blocks below it,
+ * which follow a frame later; all of them when there is no banner.
+ */
+export function firstDrawn(blocks: readonly Block[]): number {
+  const banner = blocks.findIndex((b) => b.type === 'imageBanner')
+  return banner < 0 ? blocks.length : banner + 1
+}

@@ -2,7 +2,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mountScreen, fakeBackend } from '../../helpers'
 import { setStorage } from '@/kit/storage'
-import { safeLink, readBlock } from '@/pages/index/custom-page'
+import { firstDrawn, safeLink, readBlock, type Block } from '@/pages/index/custom-page'
 
 const base = { '/api/h5/member/info': { code: 200, id: 1, nickname: '张先生' }, '/api/h5/order/countOrder': {}, '/api/h5/cart/list': [] }
 
@@ -27,6 +27,18 @@ describe('custom page links', () => {
     const grid = readBlock({ type: 'menuGrid', data: { list: [{ url: 'javascript:alert(1)', title: { text: 'x' } }, { url: '/pages/goods/list' }] }, style: {} })
     expect(grid?.data).toEqual({ list: [{ url: '', title: { text: 'x' } }, { url: '/pages/goods/list' }] })
     expect(readBlock({ type: 'script', data: {}, style: {} })).toBeNull()
+  })
+})
+
+describe('custom page first frame', () => {
+  const of = (...types: string[]) => types.map((type) => ({ type, data: {}, style: {} }) as unknown as Block)
+  it.each([
+    [of('searchBlock', 'imageBanner', 'menuGrid', 'goodsCard'), 2],
+    [of('imageBanner', 'richtext'), 1],
+    [of('searchBlock', 'menuGrid'), 2],
+    [of(), 0],
+  ])('draws the blocks up to its first banner first: %#', (blocks, n) => {
+    expect(firstDrawn(blocks)).toBe(n)
   })
 })
 
