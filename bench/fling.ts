@@ -135,7 +135,8 @@ const GATHER = `async ({ selector, want }) => {
   while (rows.size < want) {
     for (const row of el.querySelectorAll('.s-window-list__row')) {
       const id = row.querySelector('[data-order-id]')?.getAttribute('data-order-id');
-      if (id && !rows.has(id)) rows.set(id, row.outerHTML);
+      // in flow on the static page: the hall places each row by its own transform
+      if (id && !rows.has(id)) { const copy = row.cloneNode(true); copy.removeAttribute('style'); rows.set(id, copy.outerHTML); }
     }
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
     el.scrollTop += el.clientHeight / 2;

@@ -3,6 +3,9 @@
 // Where nothing is laid out (no size yet, a test DOM) every row is drawn.
 // Row positions live in plain arrays beside the list, not in anything reactive: a measured row
 // or a page joining the list updates them from that row on, and only as far as a read needs.
+// Each drawn row is placed by its own top in a body of the whole list's height, so a window that
+// moves adds and drops rows without moving the ones it keeps: nothing above them changes size,
+// and the browser repaints only the rows that came in.
 import { onBeforeUnmount, onMounted, shallowRef, watch, watchEffect, type ComponentPublicInstance, type Ref } from 'vue'
 
 export interface RowRange {
@@ -158,7 +161,7 @@ export interface WindowOptions<T> {
   key: (item: T) => PropertyKey
   /** the element the list scrolls in (the page's scroller) */
   scroller: Ref<HTMLElement | null | undefined>
-  /** the list's own element: its top is where row 0 starts */
+  /** the element the rows are placed in: its top is where row 0 starts */
   list: Ref<HTMLElement | null | undefined>
   /** height of a row before any is measured */
   estimate: number
@@ -170,13 +173,14 @@ export interface WindowedRow<T> {
   item: T
   key: PropertyKey
   index: number
+  /** where the row starts in the list, in pixels */
+  top: number
 }
 
 export interface ListWindow<T> {
   rows: Readonly<Ref<WindowedRow<T>[]>>
-  /** space above the first drawn row and below the last one, in pixels */
-  before: Readonly<Ref<number>>
-  after: Readonly<Ref<number>>
+  /** the whole list's height in pixels: drawn rows and the measured (or mean) rest */
+  height: Readonly<Ref<number>>
   /** a function ref for each drawn row: `:ref="(el) => measure(el, row.key)"` */
   measure(el: Element | ComponentPublicInstance | null, key: PropertyKey): void
 }
@@ -197,8 +201,7 @@ export function useListWindow<T>(options: WindowOptions<T>): ListWindow<T> {
   const rows = shallowRef<WindowedRow<T>[]>([])
   // what `rows` holds, read without tracking
   let drawn: WindowedRow<T>[] = []
-  const before = shallowRef(0)
-  const after = shallowRef(0)
+  const height = shallowRef(0)
 
   /** Draws the rows the viewport needs now; the same rows in the same places change nothing. */
   function update(): void {
@@ -207,15 +210,17 @@ export function useListWindow<T>(options: WindowOptions<T>): ListWindow<T> {
     const { start, end } = view.laidOut ? visibleRange(book, view.scrollTop - view.listTop, view.height, options.overscan ?? view.height) : { start: 0, end: n }
     const prev = drawn
     let same = prev.length === end - start
-    for (let i = 0; same && i < prev.length; i++) same = prev[i].index === start + i && prev[i].item === all[start + i]
+    for (let i = 0; same && i < prev.length; i++) {
+      const p = prev[i]
+      same = p.index === start + i && p.item === all[start + i] && p.top === book.offset(start + i)
+    }
     if (!same) {
       const next: WindowedRow<T>[] = []
-      for (let i = start; i < end; i++) next.push({ item: all[i], key: key(all[i]), index: i })
+      for (let i = start; i < end; i++) next.push({ item: all[i], key: key(all[i]), index: i, top: book.offset(i) })
       drawn = next
       rows.value = next
     }
-    before.value = book.offset(start)
-    after.value = Math.max(0, book.total - book.offset(end))
+    height.value = book.total
   }
 
   function placeList(): void {
@@ -313,5 +318,5 @@ export function useListWindow<T>(options: WindowOptions<T>): ListWindow<T> {
     observer?.observe(el)
   }
 
-  return { rows, before, after, measure }
+  return { rows, height, measure }
 }

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 import { defineComponent, h, provide, reactive, ref, nextTick, onUpdated } from 'vue'
 import { mount } from '@vue/test-utils'
 import { RowOffsets, visibleRange } from '@/kit/windowing'
@@ -90,8 +90,21 @@ describe('row offsets and the visible range', () => {
   })
 })
 
+// happy-dom lays nothing out and its ResizeObserver never reports: the test reports sizes itself
+let reportSizes: ResizeObserverCallback = () => {}
+class ReportedSizes {
+  constructor(callback: ResizeObserverCallback) {
+    reportSizes = callback
+  }
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+afterEach(() => vi.unstubAllGlobals())
+
 /** A page scroller 800 px high holding a windowed list of `count` rows. */
 function mountList(count: number, laidOut = true) {
+  vi.stubGlobal('ResizeObserver', ReportedSizes)
   const items = reactive(Array.from({ length: count }, (_, i) => ({ id: i + 1 })))
   const scroller = ref<HTMLElement | null>(null)
   let rowUpdates = 0
@@ -131,7 +144,14 @@ function mountList(count: number, laidOut = true) {
     await settle()
   }
   const drawn = () => w.findAll('.row').map((r) => Number(r.attributes('data-n')))
-  return { w, items, settle, scrollTo, drawn, updates: () => rowUpdates }
+  /** the top a drawn row is placed at */
+  const top = (n: number) => Number(/translateY\((-?[\d.]+)px\)/.exec(w.find(`[data-n="${n}"]`).element.parentElement?.getAttribute('style') ?? '')?.[1])
+  /** the browser reporting row n's height once drawn */
+  const measure = (n: number, height: number) => {
+    const row = w.find(`[data-n="${n}"]`).element.parentElement as Element
+    reportSizes([{ target: row, borderBoxSize: [{ blockSize: height, inlineSize: 375 }] } as unknown as ResizeObserverEntry], {} as ResizeObserver)
+  }
+  return { w, items, settle, scrollTo, drawn, top, measure, updates: () => rowUpdates }
 }
 
 describe('the windowed list in a page', () => {
@@ -144,9 +164,36 @@ describe('the windowed list in a page', () => {
     const drawn = list.drawn()
     expect(drawn[0]).toBe(193)
     expect(drawn.at(-1)).toBe(216)
-    const spaces = list.w.findAll('.s-window-list__space').map((s) => s.attributes('style'))
-    expect(spaces).toEqual(['height: 19200px;', 'height: 28400px;'])
+    // each row at its own top in a body as high as the whole list
+    expect(list.top(193)).toBe(19200)
+    expect(list.top(216)).toBe(21500)
+    expect(list.w.find('.s-window-list__body').attributes('style')).toBe('height: 50000px;')
     expect(list.w.element.querySelectorAll('*').length).toBeLessThan(100)
+  })
+
+  it('a window that moves leaves the rows it keeps where they are', async () => {
+    const list = mountList(500)
+    await list.settle()
+    await list.scrollTo(1200)
+    const kept = list.w.find('[data-n="20"]').element.parentElement
+    const place = kept?.getAttribute('style')
+    expect(place).toBe('transform: translateY(1900px);')
+    await list.scrollTo(1600)
+    expect(list.drawn()[0]).toBe(9)
+    expect(list.w.find('[data-n="20"]').element.parentElement).toBe(kept)
+    expect(kept?.getAttribute('style')).toBe(place)
+    expect(list.updates()).toBe(0)
+  })
+
+  it('moves the drawn rows below one that changes height, and none above it', async () => {
+    const list = mountList(50)
+    await list.settle()
+    for (let n = 1; n <= 16; n++) list.measure(n, 100)
+    list.measure(3, 160)
+    await list.settle()
+    expect([2, 3, 4, 5].map(list.top)).toEqual([100, 200, 360, 460])
+    // the rows not drawn count at the mean of the drawn ones
+    expect(list.w.find('.s-window-list__body').attributes('style')).toBe(`height: ${1660 + (34 * 1660) / 16}px;`)
   })
 
   it('appending rows leaves the drawn ones as they are', async () => {
@@ -164,6 +211,6 @@ describe('the windowed list in a page', () => {
     const list = mountList(30, false)
     await list.settle()
     expect(list.drawn()).toHaveLength(30)
-    expect(list.w.find('.s-window-list__space').exists()).toBe(false)
+    expect(list.top(30)).toBe(2900)
   })
 })
