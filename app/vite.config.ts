@@ -47,14 +47,17 @@ const source = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.
 const notInGroups = [source('src/main.ts'), source('src/pages/index/login.vue'), source('src/early-start.ts')]
 // The mall's screens, which anyone opens from a link: each is one chunk beside the shared one.
 const mall = { 'pages/goods/index': 'goods-detail', 'pages/goods/list': 'goods-list', 'pages/index/category': 'category', 'pages/index/page': 'custom-page' }
+// Signed-in screens a device reopens from its address, beside the hall: each one chunk too.
+const reopened = { 'pages/user/wallet/money': 'wallet', 'pages/chat/index': 'chat' }
 const mallFile = (route: string) => `src/${route}.vue`
+const grouped = { ...mall, ...reopened }
 
-// The sign-in screen is fetched with the entry; a signed-in device reopening the order hall
-// fetches the hall's screen instead.
+// The sign-in screen is fetched with the entry; a signed-in device reopening the order hall, the
+// wallet or the chat fetches that screen instead.
 // The sign-in's first frame is drawn into the page (a start signed out at its address shows it).
 const firstScreens = {
   start: `src${ENTRY_PAGE}.vue`,
-  signedIn: { [HOME_PAGE.slice(1)]: `src${HOME_PAGE}.vue` },
+  signedIn: { [HOME_PAGE.slice(1)]: `src${HOME_PAGE}.vue`, ...Object.fromEntries(Object.keys(reopened).map((route) => [route, mallFile(route)])) },
   tokenKey: TOKEN,
   anyone: Object.fromEntries(Object.keys(mall).map((route) => [route, mallFile(route)])),
   frame: { route: ENTRY_PAGE.slice(1), unless: 'mode=register', hideClass: NO_FRAME_CLASS },
@@ -78,10 +81,10 @@ export default defineConfig({
           groups: [
             // what the entry loads before it runs stays one file, whoever else imports from it
             { name: 'shell', tags: ['$initial'], priority: 4 },
-            // what the hall and the mall's screens share (the frame, its bars): not the hall's chunk, which they would load whole
-            { ...sharedGroup('frame', [source('src/pages/index/index.vue'), ...Object.keys(mall).map((r) => source(mallFile(r)))], notInGroups), priority: 3 },
+            // what the hall and those screens share (the frame, its bars): not the hall's chunk, which they would load whole
+            { ...sharedGroup('frame', [source('src/pages/index/index.vue'), ...Object.keys(grouped).map((r) => source(mallFile(r)))], notInGroups), priority: 3 },
             { ...screenGroup('hall', source('src/pages/index/index.vue'), notInGroups), priority: 2 },
-            ...Object.entries(mall).map(([route, name]) => ({ ...screenGroup(name, source(mallFile(route)), notInGroups), priority: 1 })),
+            ...Object.entries(grouped).map(([route, name]) => ({ ...screenGroup(name, source(mallFile(route)), notInGroups), priority: 1 })),
           ],
         },
       },
