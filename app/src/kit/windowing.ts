@@ -100,6 +100,19 @@ export class RowOffsets {
     return true
   }
 
+  /** The row of a key; undefined when the list does not hold it. */
+  index(key: PropertyKey): number | undefined {
+    return this.indexOf.get(key)
+  }
+
+  /** Whether every row above row i is measured, so that a new mean moves none of them. */
+  measuredTo(i: number): boolean {
+    if (i <= 0) return true
+    const n = this.keys.length
+    this.extend(Math.min(i, n))
+    return this.unmeasuredAbove[Math.min(i, n)] === 0
+  }
+
   /** Top of row i; `offset(count)` is the end of the list. */
   offset(i: number): number {
     const n = this.keys.length
@@ -223,22 +236,30 @@ export function useListWindow<T>(options: WindowOptions<T>): ListWindow<T> {
     height.value = book.total
   }
 
-  function placeList(): void {
+  /** Reads where the list is; redraws and answers true when its place or the viewport's size moved. */
+  function placeList(): boolean {
     const s = scroller.value
     const l = list.value
-    if (!s || !l) return
+    if (!s || !l) return false
     const height = s.clientHeight
     // a hidden page has no size: keep the window it had
-    if (height <= 0) return
+    if (height <= 0) return false
+    const listTop = l.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop
+    if (view.laidOut && listTop === view.listTop && height === view.height) return false
     view.scrollTop = s.scrollTop
-    view.listTop = l.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop
+    view.listTop = listTop
     view.height = height
     view.laidOut = true
     update()
+    return true
   }
 
+  // The window follows the scroller's place at this frame (a script that scrolls in its own
+  // frame callback has moved it since the scroll event), before the frame is laid out.
   function onFrame() {
     frame = 0
+    const s = scroller.value
+    if (s && view.laidOut) view.scrollTop = s.scrollTop
     update()
   }
 
@@ -251,16 +272,24 @@ export function useListWindow<T>(options: WindowOptions<T>): ListWindow<T> {
 
   // The rows, the list and what holds it report their sizes after each layout that changed
   // them: a row's height goes into the offsets, any other change moves the list's place.
+  // A row that changed height above the viewport's last row moves what is in view: the rows
+  // are placed again before this frame is painted. One further down moves only rows drawn ahead
+  // of the viewport (the new rows of a fling): they are placed with the next frame, so that a
+  // fling's frame is laid out once, not twice.
   function onSizes(entries: ResizeObserverEntry[]) {
     let moved = false
-    let grown = false
+    let changed = Infinity
     for (const e of entries) {
       const k = keyOf.get(e.target)
       if (k === undefined) moved = true
-      else if (book.measure(k, e.borderBoxSize?.[0]?.blockSize ?? e.target.getBoundingClientRect().height)) grown = true
+      else if (book.measure(k, e.borderBoxSize?.[0]?.blockSize ?? e.target.getBoundingClientRect().height)) changed = Math.min(changed, book.index(k) ?? Infinity)
     }
-    if (moved) placeList()
-    else if (grown) update()
+    if (moved && placeList()) return
+    if (changed < Infinity) {
+      const last = view.laidOut ? book.rowAt(view.scrollTop - view.listTop + view.height) : Infinity
+      if (changed < last || !book.measuredTo(last) || typeof requestAnimationFrame !== 'function') update()
+      else if (!frame) frame = requestAnimationFrame(onFrame)
+    }
   }
 
   // A list that changed (a page joined, a filter): its new rows are added to the offsets, and
@@ -294,7 +323,7 @@ export function useListWindow<T>(options: WindowOptions<T>): ListWindow<T> {
       if (list.value) observer.observe(list.value)
     }
     // where the browser reports no sizes (or before it first does)
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(placeList)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => placeList())
   })
 
   onBeforeUnmount(() => {

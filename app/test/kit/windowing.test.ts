@@ -185,13 +185,17 @@ describe('the windowed list in a page', () => {
     expect(list.updates()).toBe(0)
   })
 
-  it('moves the drawn rows below one that changes height, and none above it', async () => {
+  // 800 px in view: rows 1 to 8, and 9 to 16 drawn ahead of it
+  it.each([
+    { where: 'in view', n: 3, tops: { 2: 100, 3: 200, 4: 360, 5: 460, 13: 1260 } },
+    { where: 'drawn ahead of the view', n: 12, tops: { 2: 100, 12: 1100, 13: 1260, 14: 1360 } },
+  ])('moves the drawn rows below one $where that changes height, and none above it', async ({ n, tops }) => {
     const list = mountList(50)
     await list.settle()
-    for (let n = 1; n <= 16; n++) list.measure(n, 100)
-    list.measure(3, 160)
+    for (let i = 1; i <= 16; i++) list.measure(i, 100)
+    list.measure(n, 160)
     await list.settle()
-    expect([2, 3, 4, 5].map(list.top)).toEqual([100, 200, 360, 460])
+    expect(Object.fromEntries(Object.keys(tops).map((k) => [k, list.top(Number(k))]))).toEqual(tops)
     // the rows not drawn count at the mean of the drawn ones
     expect(list.w.find('.s-window-list__body').attributes('style')).toBe(`height: ${1660 + (34 * 1660) / 16}px;`)
   })
