@@ -153,4 +153,22 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('no-first-frame'))).toBe(true)
     await context.close()
   })
+
+  it("every start puts the screens' style rules after the entry's, counted once", async () => {
+    const context = await phoneContext(live.browser, live.server.url)
+    const page = await context.newPage()
+    // the sign-in with its drawn frame, then a mall screen with sheets of its own
+    for (const at of ['/', '/#/pages/goods/list']) {
+      await page.goto(at)
+      await page.locator('.kit-page:visible').first().waitFor()
+      const order = await page.evaluate(() => {
+        const entry = document.querySelector<HTMLLinkElement>('body link[rel="stylesheet"]')!
+        const on = [...document.styleSheets].filter((s) => s.href && !s.disabled).map((s) => new URL(s.href!).pathname)
+        return { off: entry.disabled, first: on[0], entry: new URL(entry.href).pathname, twice: on.filter((h) => h === new URL(entry.href).pathname).length, screens: on.length - 1 }
+      })
+      expect(order).toEqual({ off: true, first: order.entry, entry: order.entry, twice: 1, screens: expect.any(Number) })
+      expect(order.screens).toBeGreaterThan(0)
+    }
+    await context.close()
+  })
 })

@@ -61,7 +61,7 @@ function filesOf(chunks: Chunk[], screenFile: string, low: boolean): Files {
  * The script's text. It reads the address and the storage as the app's start does: a stored
  * value counts as signed in when it is truthy as JSON, or as raw text when it is not JSON.
  */
-function chooserScript(start: Files, signedIn: Record<string, Files>, anyone: Record<string, Files>, tokenKey: string, frame?: FirstScreens['frame']): string {
+function chooserScript(start: Files, signedIn: Record<string, Files>, anyone: Record<string, Files>, tokenKey: string, frame: FirstScreens['frame'] | undefined, sheets: string[]): string {
   // d: the page's drawn frame is shown
   const frameCheck = frame
     ? `d=!(t||!(r===""||r.indexOf("pages/")!==0||r===${JSON.stringify(frame.route)})||location.hash.indexOf(${JSON.stringify(frame.unless)})>=0);if(!d)document.documentElement.className+=" "+${JSON.stringify(frame.hideClass)};`
@@ -73,7 +73,15 @@ function chooserScript(start: Files, signedIn: Record<string, Files>, anyone: Re
   // main thread several milliseconds (each starts a fetch) that the paint would wait for, and
   // they are not needed before the entry has come. Otherwise they are asked at once.
   const afterPaint = `var n=0;function g(){if(!n){n=1;p()}}try{new PerformanceObserver(function(l,b){if(l.getEntriesByName("first-contentful-paint").length){b.disconnect();setTimeout(g,0)}}).observe({type:"paint",buffered:true})}catch(e){g()}setTimeout(g,${PAINT_WAIT_MS})`
-  return `(function(){var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},w=${JSON.stringify(anyone)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null,d=false;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var q=Object.prototype.hasOwnProperty,f=t&&q.call(o,r)?o[r]:q.call(w,r)?w[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?(f===s?"preload":"stylesheet"):"modulepreload";if(k&&f===s)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}function p(){f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})}if(d){${afterPaint}}else p()})()`
+  // The page's own sheets, copied to the top of the head: the page keeps them at the end of the
+  // body (where they hold up no drawn frame above them), which puts them after every screen's
+  // sheet the app adds to the head. The app turns the body's off once a copy is in
+  // (kit/head.ts), so the screens' rules come after the entry's, as the cascade expects. A
+  // sheet a script adds holds up no paint; it shares the body's fetch.
+  const copies = sheets.length
+    ? `var z=document.head.firstChild;${JSON.stringify(sheets)}.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="anonymous";l.setAttribute("data-entry-sheet","");l.href=h;document.head.insertBefore(l,z)});`
+    : ''
+  return `(function(){${copies}var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},w=${JSON.stringify(anyone)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null,d=false;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var q=Object.prototype.hasOwnProperty,f=t&&q.call(o,r)?o[r]:q.call(w,r)?w[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?(f===s?"preload":"stylesheet"):"modulepreload";if(k&&f===s)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}function p(){f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})}if(d){${afterPaint}}else p()})()`
 }
 
 export function preloadScreen(screens: FirstScreens): Plugin {
@@ -86,7 +94,8 @@ export function preloadScreen(screens: FirstScreens): Plugin {
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as Chunk[]
         const own = (list: Record<string, string>) => Object.fromEntries(Object.entries(list).map(([route, file]) => [route, filesOf(chunks, file, false)]))
-        const script = `<script>${chooserScript(filesOf(chunks, screens.start, true), own(screens.signedIn), own(screens.anyone ?? {}), screens.tokenKey, screens.frame)}</script>`
+        const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((m) => m[1])
+        const script = `<script>${chooserScript(filesOf(chunks, screens.start, true), own(screens.signedIn), own(screens.anyone ?? {}), screens.tokenKey, screens.frame, sheets)}</script>`
         // before the stylesheet: a script after it would wait for it before it could run
         const at = html.search(/<link rel="stylesheet"/)
         return at >= 0 ? html.slice(0, at) + script + '\n    ' + html.slice(at) : html.replace('</head>', `${script}\n</head>`)

@@ -20,6 +20,7 @@ import { takeOverFirstFrame } from './kit/first-frame'
 import { describeScreens } from './arbor/router/describe'
 import { history } from './kit/pages/history'
 import { getStorage } from './kit/storage'
+import { settleEntrySheets } from './kit/head'
 import { TOKEN } from './arbor/store/keys'
 import { asksEarly, EARLY_PATHS } from './early-paths'
 import { splitUrl } from './kit/pages/url'
@@ -27,6 +28,8 @@ import { splitUrl } from './kit/pages/url'
 /** Shown at the first start on a new version of the app. */
 const APP_UPDATED_TEXT = '已更新到新版本'
 
+// before anything draws: the screens' sheets must come after the entry's
+settleEntrySheets()
 const app = createApp(App)
 app.use(createStores())
 // Errors go to the console; nothing is shown to the user.

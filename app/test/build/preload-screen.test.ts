@@ -45,7 +45,7 @@ function linksAt(hash: string, token: string | null): string[] {
   if (token !== null) localStorage.setItem('token', token)
   location.hash = hash
   new Function(script)()
-  return [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ` ${l.getAttribute('as')}` : ''} ${l.getAttribute('fetchpriority') ?? 'auto'} ${l.crossOrigin} ${l.getAttribute('href')}`)
+  return [...document.head.querySelectorAll('link:not([data-entry-sheet])')].map((l) => `${l.rel}${l.getAttribute('as') ? ` ${l.getAttribute('as')}` : ''} ${l.getAttribute('fetchpriority') ?? 'auto'} ${l.crossOrigin} ${l.getAttribute('href')}`)
 }
 
 const SIGN_IN = [
@@ -79,6 +79,16 @@ describe('preloadScreen', () => {
     ['a signed-in start at a goods detail', '#/pages/goods/index?id=3', '"tok"', GOODS],
   ])("should link, for %s, the chunks and styles of its screen that the entry does not load", (_name, hash, token, links) => {
     expect(linksAt(hash, token)).toEqual(links)
+  })
+
+  it.each([
+    ['a first start', '', null],
+    ['a signed-in start at the hall', '#/pages/index/index', '"tok"'],
+  ])('should copy the page\'s own sheets to the top of the head, for %s', (_name, hash, token) => {
+    linksAt(hash, token)
+    const first = document.head.querySelector('link')!
+    expect([first.rel, first.getAttribute('href'), first.crossOrigin, first.hasAttribute('data-entry-sheet')]).toEqual(['stylesheet', '/assets/index-1.css', 'anonymous', true])
+    expect(document.head.querySelectorAll('link[data-entry-sheet]')).toHaveLength(1)
   })
 
   it('should fail the build when a screen has no chunk', () => {
@@ -133,7 +143,7 @@ describe("the page's first frame", () => {
       localStorage.clear()
       location.hash = hash
       new Function(script)()
-      const links = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+      const links = () => [...document.head.querySelectorAll('link:not([data-entry-sheet])')].map((l) => l.getAttribute('href'))
       const paint = (name: string) => observers.forEach((cb) => cb({ getEntriesByName: (n) => (n === name ? [{}] : []) }, { disconnect() {} }))
       return { links, paint }
     }
