@@ -45,7 +45,7 @@ function linksAt(hash: string, token: string | null): string[] {
   if (token !== null) localStorage.setItem('token', token)
   location.hash = hash
   new Function(script)()
-  return [...document.head.querySelectorAll('link:not([data-entry-sheet])')].map((l) => `${l.rel}${l.getAttribute('as') ? ` ${l.getAttribute('as')}` : ''} ${l.getAttribute('fetchpriority') ?? 'auto'} ${l.crossOrigin} ${l.getAttribute('href')}`)
+  return [...document.head.querySelectorAll<HTMLLinkElement>('link:not([data-entry-sheet])')].map((l) => `${l.rel}${l.getAttribute('as') ? ` ${l.getAttribute('as')}` : ''} ${l.getAttribute('fetchpriority') ?? 'auto'} ${l.crossOrigin} ${l.getAttribute('href')}`)
 }
 
 const SIGN_IN = [
