@@ -99,7 +99,11 @@ async function loadAllPages(page: Page): Promise<void> {
       const el = document.querySelector(sel) as HTMLElement
       el.scrollTop = el.scrollHeight
     }, HALL)
-    await page.waitForFunction((sel) => document.querySelector(`${sel} .s-load-more`)?.getAttribute('data-status') !== 'loading', HALL, { timeout: 30000 })
+    // the footer asks once it is seen, a frame or two after the scroll: wait for it to ask, then for the page
+    const asked = await page
+      .waitForFunction((sel) => document.querySelector(`${sel} .s-load-more`)?.getAttribute('data-status') !== 'more', HALL, { timeout: 2000 })
+      .then(() => true, () => false)
+    if (asked) await page.waitForFunction((sel) => document.querySelector(`${sel} .s-load-more`)?.getAttribute('data-status') !== 'loading', HALL, { timeout: 30000 })
   }
   throw new Error('the list never ended')
 }
