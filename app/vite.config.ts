@@ -41,10 +41,27 @@ function themeColor(): Plugin {
   }
 }
 
+/**
+ * Vant's components imported from their own folders instead of the package's index, which
+ * imports every component: through it each screen seemed to use all of them, so the chunk
+ * groups could not tell which screen uses which and left each in a small file of its own.
+ */
+function vantParts() {
+  const whole = VantResolver()
+  const folder = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = whole.resolve(name)
+      return found && name.startsWith('Van') ? { ...found, from: `vant/es/${folder(name.slice(3))}` } : found
+    },
+  }
+}
+
 const source = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url))
 
 // what the entry, the sign-in screen and the early start load stays where it is
-const notInGroups = [source('src/main.ts'), source('src/pages/index/login.vue'), source('src/early-start.ts')]
+const notInGroups = [source('src/main.ts'), source('src/pages/index/login.vue'), source('src/early-start.ts'), source('src/early-hall.ts')]
 // The mall's screens, which anyone opens from a link: each is one chunk beside the shared one.
 const mall = { 'pages/goods/index': 'goods-detail', 'pages/goods/list': 'goods-list', 'pages/index/category': 'category', 'pages/index/page': 'custom-page' }
 // Signed-in screens a device reopens from its address, beside the hall: each one chunk too.
@@ -68,7 +85,7 @@ const drawnFirst = { root: fileURLToPath(new URL('.', import.meta.url)).replace(
 const backend = process.env.QUORVEX_BACKEND || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadScreen(firstScreens), firstFrame(drawnFirst), themeColor(), installableApp(), precompress()],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [vantParts()], dts: false }), preloadScreen(firstScreens), firstFrame(drawnFirst), themeColor(), installableApp(), precompress()],
   publicDir: 'src/static',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,18 +1,12 @@
-// The early start: a start at a screen's own address asks what that screen asks first (and,
-// for the hall, the position and the distance worker) while the screen's code is still on its
-// way; the screen takes each answer over once instead of asking again.
+// The early start: a start at a screen's own address asks what that screen asks first while the
+// screen's code is still on its way; the screen takes each answer over once instead of asking
+// again. The hall's, which asks the position and the distances too, is early-hall.ts, so that
+// a start at a mall screen loads none of that.
 import { api } from './arbor/api'
-import { startEarlyFix } from './arbor/early-fix'
-import { askDistancesEarly, dropEarlyDistances, originOf, toGcj02 } from './arbor/early-distances'
-import { distanceUrl } from './arbor/distance'
-import { settings } from './arbor/config/settings'
-import { repairSlice } from './arbor/paging'
-import type { RepairOrder } from './arbor/order/record'
 import { url as address } from './arbor/url'
 import { EARLY_PATHS } from './early-paths'
 import { splitUrl } from './kit/pages/url'
 import { preloadImage } from './kit/preload'
-import { hallQuery, PAGE_SIZE } from './pages/index/hall-query'
 import { splitPics } from './pages/goods/sku'
 
 // an answer left untaken this long is left alone: a later opening asks afresh
@@ -20,9 +14,12 @@ const FRESH_MS = 30000
 const held = new Map<string, { at: number; answer: Promise<unknown> }>()
 // what a screen has already asked for itself: asked ahead after that, nobody would take it
 const asked = new Set<string>()
+/** Whether a screen has asked `op` for itself already. */
+export const askedAlready = (op: string): boolean => asked.has(op)
 const keyOf = (op: string, args: unknown) => `${op} ${JSON.stringify(args)}`
 
-function hold<T>(op: string, args: unknown, answer: Promise<T>): Promise<T> {
+/** Keeps `answer` of `op` for the screen that asks it with these arguments. */
+export function hold<T>(op: string, args: unknown, answer: Promise<T>): Promise<T> {
   // an answer nobody takes must not surface as an unhandled failure; the taker sees it as it is
   answer.catch(() => undefined)
   held.set(keyOf(op, args), { at: Date.now(), answer })
@@ -42,7 +39,6 @@ export function early<T>(op: string, args: unknown, ask: () => Promise<T>): Prom
 export function dropEarly(): void {
   held.clear()
   asked.clear()
-  dropEarlyDistances()
 }
 
 const first = (list: unknown): Record<string, unknown> | undefined => (Array.isArray(list) ? list.find((x) => x && typeof x === 'object') : undefined)
@@ -56,20 +52,7 @@ function firstBannerPicture(res: unknown): string {
   return typeof src === 'string' && !/\.(mp4|m3u8|mov|webm)(\?|$)/i.test(src) ? src : ''
 }
 
-const starts: Record<string, (query: Record<string, string>, signedIn: boolean) => void> = {
-  [EARLY_PATHS.hall]: (_query, signedIn) => {
-    if (!signedIn || asked.has('order.list')) return
-    const query = hallQuery(1, PAGE_SIZE, 0)
-    const page = hold('order.list', query, api.order.list(query))
-    const fix = startEarlyFix()
-    // the first page's distances leave as soon as the page and the fix are in
-    askDistancesEarly(
-      Promise.all([page, fix]).then(([res, raw]) => {
-        const { origin } = originOf(toGcj02(raw))
-        return repairSlice<RepairOrder>(res, 1).items.map((o) => distanceUrl(settings.amapHost, settings.amapKey, origin, o.latitude, o.longitude))
-      }),
-    )
-  },
+const starts: Record<string, (query: Record<string, string>) => void> = {
   [EARLY_PATHS.goods]: ({ id }) => {
     if (!id || asked.has('goods.detail')) return
     void hold('goods.detail', id, api.goods.detail(id)).then((res) => {
@@ -86,9 +69,9 @@ const starts: Record<string, (query: Record<string, string>, signedIn: boolean) 
   },
 }
 
-/** Asks ahead what the screen at `startUrl` (the address the app starts at) asks first; any other address asks nothing. */
-export function startEarly(startUrl: string | null, signedIn: boolean): void {
+/** Asks ahead what the mall screen at `startUrl` (the address the app starts at) asks first; any other address asks nothing. */
+export function startEarly(startUrl: string | null): void {
   if (!startUrl) return
   const { path, query } = splitUrl(startUrl)
-  starts[path]?.(query as Record<string, string>, signedIn)
+  starts[path]?.(query as Record<string, string>)
 }

@@ -40,8 +40,8 @@ onUnhandledRejection((reason) => console.error('[app] unhandled', reason))
 const startUrl = history.initialUrl()
 const startPath = startUrl ? splitUrl(startUrl).path : ''
 const signedIn = !!getStorage(TOKEN)
-const asking = startUrl && asksEarly(startPath) ? import('./early-start').then((m) => m.startEarly(startUrl, signedIn)) : null
 const hallFirst = signedIn && startPath === EARLY_PATHS.hall
+const asking = !startUrl || !asksEarly(startPath) ? null : startPath === EARLY_PATHS.hall ? import('./early-hall').then((m) => m.startHallEarly(signedIn)) : import('./early-start').then((m) => m.startEarly(startUrl))
 
 function setUp(): void {
   // Offline starts and updates come with the built app; the dev server has no worker.

@@ -4,6 +4,8 @@ import { mountScreen, fakeBackend, settle, type FakeCall } from './helpers'
 import { setStorage } from '@/kit/storage'
 import { topPage, call } from '@/kit/pages/stack'
 import { dropEarly, startEarly } from '@/early-start'
+import { startHallEarly } from '@/early-hall'
+import { dropEarlyDistances } from '@/arbor/early-distances'
 import type { RepairOrder } from '@/arbor/order/record'
 
 const HERE = { latitude: 31.2304, longitude: 121.4737 }
@@ -46,6 +48,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   dropEarly()
+  dropEarlyDistances()
   setStorage('token', 'tok')
 })
 
@@ -58,7 +61,7 @@ describe('early start', () => {
   it('should ask the hall\'s first page and the position before the hall exists, and the hall takes them over once', async () => {
     const locate = placeDevice()
     const b = backend()
-    startEarly('/pages/index/index', true)
+    startHallEarly(true)
     // asked at once, before any of the hall's code has run
     expect(b.callsTo('/api/h5/order/mpage')).toHaveLength(1)
     expect(locate).toHaveBeenCalledTimes(1)
@@ -95,7 +98,7 @@ describe('early start', () => {
       // the third answer is lost on the way: the hall asks that order again, once
       '/v3/distance': () => (++distances === 3 ? Promise.reject(new Error('offline')) : { status: '1', info: 'OK', results: [{ distance: String(1000 * distances) }] }),
     })
-    startEarly('/pages/index/index', true)
+    startHallEarly(true)
     await settle()
     expect(b.callsTo('/v3/distance')).toHaveLength(3)
     const w = await mountScreen('/pages/index/index')
@@ -111,21 +114,21 @@ describe('early start', () => {
     const w = await mountScreen('/pages/index/index')
     await settle()
     expect(b.callsTo('/api/h5/order/mpage')).toHaveLength(1)
-    startEarly('/pages/index/index', true)
+    startHallEarly(true)
     expect(b.callsTo('/api/h5/order/mpage')).toHaveLength(1)
     w.unmount()
   })
 
   it.each([
-    ['the sign-in', '/pages/index/login', true],
-    ['the hall signed out', '/pages/index/index', false],
-    ['the user tab', '/pages/index/user', true],
-    ['a goods detail without an id', '/pages/goods/index', true],
-    ['no address', null, true],
-  ])('should ask nothing for a start at %s', (_what, at, signedIn) => {
+    ['the sign-in', () => startEarly('/pages/index/login')],
+    ['the hall signed out', () => startHallEarly(false)],
+    ['the user tab', () => startEarly('/pages/index/user')],
+    ['a goods detail without an id', () => startEarly('/pages/goods/index')],
+    ['no address', () => startEarly(null)],
+  ])('should ask nothing for a start at %s', (_what, start) => {
     const locate = placeDevice()
     const b = backend()
-    startEarly(at, signedIn)
+    start()
     expect(b.calls).toHaveLength(0)
     expect(locate).not.toHaveBeenCalled()
     expect(preloaded()).toEqual([])
@@ -136,7 +139,7 @@ describe('early start', () => {
     ['a custom page', '/pages/index/page?id=3', '/api/page/3', '/static/banner-a.png', '.s-image-banner img'],
   ])('should ask %s\'s data at the start, preload its first picture, and the screen takes the answer over', async (_what, at, path, picture, img) => {
     const b = backend()
-    startEarly(at, false)
+    startEarly(at)
     expect(b.callsTo(path)).toHaveLength(1)
     await settle()
     const links = preloaded()
