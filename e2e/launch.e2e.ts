@@ -163,10 +163,13 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
       await page.locator('.kit-page:visible').first().waitFor()
       const order = await page.evaluate(() => {
         const entry = document.querySelector<HTMLLinkElement>('body link[rel="stylesheet"]')!
-        const on = [...document.styleSheets].filter((s) => s.href && !s.disabled).map((s) => new URL(s.href!).pathname)
-        return { off: entry.disabled, first: on[0], entry: new URL(entry.href).pathname, twice: on.filter((h) => h === new URL(entry.href).pathname).length, screens: on.length - 1 }
+        const all = [...document.styleSheets].filter((s) => !s.disabled)
+        const on = all.filter((s) => s.href).map((s) => new URL(s.href!).pathname)
+        // the drawn frame's rules are copies of the entry's: they come before the screens' too
+        const inline = all.findIndex((s) => !s.href)
+        return { off: entry.disabled, first: on[0], entry: new URL(entry.href).pathname, twice: on.filter((h) => h === new URL(entry.href).pathname).length, screens: on.length - 1, inlineBeforeScreens: inline < 0 || inline <= 1 }
       })
-      expect(order).toEqual({ off: true, first: order.entry, entry: order.entry, twice: 1, screens: expect.any(Number) })
+      expect(order).toEqual({ off: true, first: order.entry, entry: order.entry, twice: 1, screens: expect.any(Number), inlineBeforeScreens: true })
       expect(order.screens).toBeGreaterThan(0)
     }
     await context.close()

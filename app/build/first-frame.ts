@@ -280,7 +280,9 @@ export function firstFrame(o: FirstFrameOptions): Plugin {
           links.push(link.trim())
           return ''
         })
-        out = out.replace('</head>', `    ${style}\n  </head>`)
+        // before the start script: the screens' sheets it adds to the head must come after these rules
+        const at = out.search(/<script type="module"/)
+        out = at >= 0 ? `${out.slice(0, at)}${style}\n    ${out.slice(at)}` : out.replace('</head>', `    ${style}\n  </head>`)
         out = out.replace(/(<div id="app"><\/div>)/, `$1\n    ${frame}\n    ${links.join('\n    ')}`)
         return out
       },
