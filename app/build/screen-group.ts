@@ -19,20 +19,25 @@ function closure(ctx: Context, from: string[]): Set<string> {
   return seen
 }
 
-/** A chunk group `name` for the static imports of the module `screen` (an absolute path). */
-export function screenGroup(name: string, screen: string, keepOut: string[]) {
+/** A chunk group `name` of the modules `membersOf` finds, once, from the module graph. */
+function group(name: string, membersOf: (ctx: Context) => Set<string>) {
   let members: Set<string> | null = null
   return {
     // what the members import from outside the group stays where it is (the entry's Vue and Vant)
     includeDependenciesRecursively: false,
     name(id: string, ctx: Context): string | null {
-      if (!members) {
-        const out = closure(ctx, keepOut)
-        members = new Set([...closure(ctx, [screen])].filter((m) => !out.has(m)))
-      }
+      members ??= membersOf(ctx)
       return members.has(id) ? name : null
     },
   }
+}
+
+/** A chunk group `name` for the static imports of the module `screen` (an absolute path). */
+export function screenGroup(name: string, screen: string, keepOut: string[]) {
+  return group(name, (ctx) => {
+    const out = closure(ctx, keepOut)
+    return new Set([...closure(ctx, [screen])].filter((m) => !out.has(m)))
+  })
 }
 
 /**
@@ -40,17 +45,10 @@ export function screenGroup(name: string, screen: string, keepOut: string[]) {
  * frame, bars and widgets they share), so that none of them loads another one's own group for them.
  */
 export function sharedGroup(name: string, screens: string[], keepOut: string[]) {
-  let members: Set<string> | null = null
-  return {
-    includeDependenciesRecursively: false,
-    name(id: string, ctx: Context): string | null {
-      if (!members) {
-        const out = closure(ctx, keepOut)
-        const uses = new Map<string, number>()
-        for (const screen of screens) for (const m of closure(ctx, [screen])) uses.set(m, (uses.get(m) ?? 0) + 1)
-        members = new Set([...uses].filter(([m, n]) => n > 1 && !out.has(m)).map(([m]) => m))
-      }
-      return members.has(id) ? name : null
-    },
-  }
+  return group(name, (ctx) => {
+    const out = closure(ctx, keepOut)
+    const uses = new Map<string, number>()
+    for (const screen of screens) for (const m of closure(ctx, [screen])) uses.set(m, (uses.get(m) ?? 0) + 1)
+    return new Set([...uses].filter(([m, n]) => n > 1 && !out.has(m)).map(([m]) => m))
+  })
 }
