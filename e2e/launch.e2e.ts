@@ -165,11 +165,13 @@ describe.skipIf(!chromiumPath)('launch in a phone browser', () => {
         const entry = document.querySelector<HTMLLinkElement>('body link[rel="stylesheet"]')!
         const all = [...document.styleSheets].filter((s) => !s.disabled)
         const on = all.filter((s) => s.href).map((s) => new URL(s.href!).pathname)
-        // the drawn frame's rules are copies of the entry's: they come before the screens' too
+        // the drawn frame's rules are copies of some of the entry's: they come before it, so
+        // that the entry's own order holds (a popup's close icon over the icon rule)
         const inline = all.findIndex((s) => !s.href)
-        return { off: entry.disabled, first: on[0], entry: new URL(entry.href).pathname, twice: on.filter((h) => h === new URL(entry.href).pathname).length, screens: on.length - 1, inlineBeforeScreens: inline < 0 || inline <= 1 }
+        const entryAt = all.findIndex((s) => s.href === entry.href)
+        return { off: entry.disabled, first: on[0], entry: new URL(entry.href).pathname, twice: on.filter((h) => h === new URL(entry.href).pathname).length, screens: on.length - 1, inlineFirst: inline === 0 && entryAt === 1 }
       })
-      expect(order).toEqual({ off: true, first: order.entry, entry: order.entry, twice: 1, screens: expect.any(Number), inlineBeforeScreens: true })
+      expect(order).toEqual({ off: true, first: order.entry, entry: order.entry, twice: 1, screens: expect.any(Number), inlineFirst: true })
       expect(order.screens).toBeGreaterThan(0)
     }
     await context.close()

@@ -73,13 +73,14 @@ function chooserScript(start: Files, signedIn: Record<string, Files>, anyone: Re
   // main thread several milliseconds (each starts a fetch) that the paint would wait for, and
   // they are not needed before the entry has come. Otherwise they are asked at once.
   const afterPaint = `var n=0;function g(){if(!n){n=1;p()}}try{new PerformanceObserver(function(l,b){if(l.getEntriesByName("first-contentful-paint").length){b.disconnect();setTimeout(g,0)}}).observe({type:"paint",buffered:true})}catch(e){g()}setTimeout(g,${PAINT_WAIT_MS})`
-  // The page's own sheets, copied to the top of the head: the page keeps them at the end of the
-  // body (where they hold up no drawn frame above them), which puts them after every screen's
-  // sheet the app adds to the head. The app turns the body's off once a copy is in
-  // (kit/head.ts), so the screens' rules come after the entry's, as the cascade expects. A
-  // sheet a script adds holds up no paint; it shares the body's fetch.
+  // The page's own sheets, copied into the head just before this script: the page keeps them at
+  // the end of the body (where they hold up no drawn frame above them), which puts them after
+  // every screen's sheet the app adds to the head. The app turns the body's off once a copy is
+  // in (kit/head.ts), so the screens' rules come after the entry's, as the cascade expects; the
+  // drawn frame's style, a copy of some of the entry's rules, stays before them, so the entry's
+  // own order holds. A sheet a script adds holds up no paint; it shares the body's fetch.
   const copies = sheets.length
-    ? `var z=document.head.firstChild;${JSON.stringify(sheets)}.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="anonymous";l.setAttribute("data-entry-sheet","");l.href=h;document.head.insertBefore(l,z)});`
+    ? `var z=document.currentScript;${JSON.stringify(sheets)}.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="anonymous";l.setAttribute("data-entry-sheet","");l.href=h;document.head.insertBefore(l,z)});`
     : ''
   return `(function(){${copies}var s=${JSON.stringify(start)},o=${JSON.stringify(signedIn)},w=${JSON.stringify(anyone)},r=location.hash.replace(/^#\\/?/,"").split("?")[0],t=null,d=false;try{t=localStorage.getItem(${JSON.stringify(tokenKey)});t=JSON.parse(t)}catch(e){}${frameCheck}var q=Object.prototype.hasOwnProperty,f=t&&q.call(o,r)?o[r]:q.call(w,r)?w[r]:s;function a(h,k){var l=document.createElement("link");l.rel=k?(f===s?"preload":"stylesheet"):"modulepreload";if(k&&f===s)l.as="style";l.crossOrigin="anonymous";if(f.low)l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}function p(){f.js.forEach(function(h){a(h,0)});f.css.forEach(function(h){a(h,1)})}if(d){${afterPaint}}else p()})()`
 }
