@@ -153,9 +153,15 @@ class BucketStore implements ObjectStore {
 
   async put(area: Area, name: string, file: string, mime: string): Promise<void> {
     const size = (await fs.promises.stat(file)).size
-    await this.call('put', () =>
-      this.client.send(new PutObjectCommand({ Bucket: this.s3.bucket, Key: keyOf(area, name), Body: fs.createReadStream(file), ContentLength: size, ContentType: mime })),
-    )
+    const body = fs.createReadStream(file)
+    // A store that fails before reading leaves the stream still opening its file, which the
+    // caller removes next: its late open error is no one's to hear (the call has failed already).
+    body.on('error', () => undefined)
+    try {
+      await this.call('put', () => this.client.send(new PutObjectCommand({ Bucket: this.s3.bucket, Key: keyOf(area, name), Body: body, ContentLength: size, ContentType: mime })))
+    } finally {
+      body.destroy()
+    }
   }
 
   async open(area: Area, name: string): Promise<StoredObject | null> {
