@@ -37,6 +37,7 @@ import { DEMO_POSITION } from '../e2e/support/app'
 import { median, percentile, seedOrders, signIn } from './support/seed'
 import { numberOption, option } from './support/args'
 import { TRACE_CATEGORIES, summariseTrace } from './support/trace'
+import { GATHER_ROWS, type Gathered } from './support/static-page'
 
 const SIZES = (option('sizes') ?? '505,5005').split(',').map(Number).filter((n) => n > 0)
 const RUNS = numberOption('runs', 5)
@@ -123,31 +124,6 @@ const LOAD_UNTIL = `async ({ selector, rows }) => {
     await frame();
   }
   throw new Error('the list never grew');
-}`
-
-/** Every distinct card row's HTML among the first rows of the hall, gathered as the window moves. */
-const GATHER = `async ({ selector, want }) => {
-  const el = document.querySelector(selector);
-  const rows = new Map();
-  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  el.scrollTop = 0;
-  await frame();
-  while (rows.size < want) {
-    for (const row of el.querySelectorAll('.s-window-list__row')) {
-      const id = row.querySelector('[data-order-id]')?.getAttribute('data-order-id');
-      // in flow on the static page: the hall places each row by its own transform
-      if (id && !rows.has(id)) { const copy = row.cloneNode(true); copy.removeAttribute('style'); rows.set(id, copy.outerHTML); }
-    }
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
-    el.scrollTop += el.clientHeight / 2;
-    await frame();
-  }
-  const doc = document.documentElement.cloneNode(true);
-  for (const n of doc.querySelectorAll('script, link[rel="modulepreload"]')) n.remove();
-  for (const p of doc.querySelectorAll('.kit-page')) if (!p.matches(selector)) p.remove();
-  doc.querySelector(selector + ' .s-load-more')?.remove();
-  doc.querySelector(selector + ' .s-window-list').innerHTML = '<!--rows-->';
-  return { rows: [...rows.values()], html: '<!doctype html>' + doc.outerHTML };
 }`
 
 // counts the rows the hall's list holds, by the list requests' answers (the DOM holds only a window)
@@ -240,7 +216,7 @@ async function main() {
         // the static page: the hall's first cards, repeated in order up to STATIC_MAX
         const first = await hallPage(browser, server.url, token, size)
         await first.page.evaluate(`(${LOAD_UNTIL})(${JSON.stringify({ selector: HALL, rows: GATHERED })})`)
-        const gathered = (await first.page.evaluate(`(${GATHER})(${JSON.stringify({ selector: HALL, want: GATHERED })})`)) as { rows: string[]; html: string }
+        const gathered = (await first.page.evaluate(`(${GATHER_ROWS})(${JSON.stringify({ selector: HALL, want: GATHERED, settle: 1, footer: false })})`)) as Gathered
         await first.context.close()
         const period = gathered.rows.length
         const cards = Array.from({ length: Math.min(size, STATIC_MAX) }, (_, i) => gathered.rows[i % period]).join('')

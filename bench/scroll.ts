@@ -14,6 +14,7 @@ import { findChromium, launchBrowser, phoneContext } from '../e2e/support/browse
 import { DEMO_POSITION } from '../e2e/support/app'
 import { seedOrders, signIn, percentile } from './support/seed'
 import { numberOption, option } from './support/args'
+import { GATHER_ROWS, type Gathered } from './support/static-page'
 
 const ORDERS = numberOption('orders', 500)
 const GIVEN_URL = option('url') ?? ''
@@ -52,31 +53,6 @@ const SCROLL_DOWN = `async ({ selector, step }) => {
   await new Promise((r) => setTimeout(r, 200));
   observer.disconnect();
   return { frames, tasks, elements: document.getElementsByTagName('*').length };
-}`
-
-/** Every card row's HTML, top to bottom, gathered while the window moves over them. */
-const GATHER_ROWS = `async (selector) => {
-  const el = document.querySelector(selector);
-  const rows = new Map();
-  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  el.scrollTop = 0;
-  await frame();
-  for (;;) {
-    for (const row of el.querySelectorAll('.s-window-list__row')) {
-      const id = row.querySelector('[data-order-id]')?.getAttribute('data-order-id');
-      // in flow on the static page: the hall places each row by its own transform
-      if (id && !rows.has(id)) { const copy = row.cloneNode(true); copy.removeAttribute('style'); rows.set(id, copy.outerHTML); }
-    }
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
-    el.scrollTop += el.clientHeight / 2;
-    await frame();
-    await frame();
-  }
-  const doc = document.documentElement.cloneNode(true);
-  for (const n of doc.querySelectorAll('script, link[rel="modulepreload"]')) n.remove();
-  for (const p of doc.querySelectorAll('.kit-page')) if (!p.matches(selector)) p.remove();
-  doc.querySelector(selector + ' .s-window-list').innerHTML = [...rows.values()].join('');
-  return { count: rows.size, html: '<!doctype html>' + doc.outerHTML };
 }`
 
 async function scroll(page: Page, cdp: CDPSession, selector: string, rate: number): Promise<Scroll> {
@@ -136,10 +112,11 @@ async function main() {
     const hall1 = await scroll(page, cdp, HALL, 1)
     const hall4 = await scroll(page, cdp, HALL, 4)
 
-    const gathered = (await page.evaluate(`(${GATHER_ROWS})(${JSON.stringify(HALL)})`)) as { count: number; html: string }
+    // every row, each move given two double frames to draw, the footer kept
+    const gathered = (await page.evaluate(`(${GATHER_ROWS})(${JSON.stringify({ selector: HALL, want: Number.MAX_SAFE_INTEGER, settle: 2, footer: true })})`)) as Gathered
     // a file of its own (about 2 MB), outside the results that are kept
     const staticFile = join(mkdtempSync(join(tmpdir(), 'quorvex-scroll-')), 'static-hall.html')
-    writeFileSync(staticFile, gathered.html)
+    writeFileSync(staticFile, gathered.html.replace('<!--rows-->', () => gathered.rows.join('')))
     await context.route(server.url + STATIC_PATH, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', path: staticFile }))
     const still = await context.newPage()
     await still.goto(STATIC_PATH)
@@ -154,7 +131,7 @@ async function main() {
     const longest = (s: Scroll) => Math.max(0, ...s.tasks)
     const summary = {
       orders: ORDERS,
-      cardsInStatic: gathered.count,
+      cardsInStatic: gathered.rows.length,
       step: STEP,
       ratio1x: p95(hall1) / p95(static1),
       ratio4x: p95(hall4) / p95(static4),
@@ -163,7 +140,7 @@ async function main() {
       frames: { hall1x: hall1.frames.length, static1x: static1.frames.length, hall4x: hall4.frames.length, static4x: static4.frames.length },
       elements: { hallAllPagesLoaded: elementsLoaded, hallAfterScroll: hall4.elements, static: static1.elements },
     }
-    console.log(`hall with ${ORDERS} orders loaded (${gathered.count} cards in the static page), ${STEP} px a frame at 375×812`)
+    console.log(`hall with ${ORDERS} orders loaded (${gathered.rows.length} cards in the static page), ${STEP} px a frame at 375×812`)
     console.log(`  p95 frame, hall / static: 1× ${summary.ratio1x.toFixed(2)} (${summary.p95.hall1x.toFixed(1)} / ${summary.p95.static1x.toFixed(1)} ms), 4× CPU ${summary.ratio4x.toFixed(2)} (${summary.p95.hall4x.toFixed(1)} / ${summary.p95.static4x.toFixed(1)} ms)`)
     const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more')
     console.log(`  longest task while the hall scrolls: 1× ${task(summary.longestTaskMs.hall1x)}, 4× CPU ${task(summary.longestTaskMs.hall4x)}`)
