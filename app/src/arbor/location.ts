@@ -1,11 +1,11 @@
 // Where the technician stands, how far an order is, and navigation to it.
 import { getLocation, openLocation, openURL, type Fix } from '@/kit/position'
-import { httpRequest } from '@/kit/http'
 import { showToast, showActionSheet } from '@/kit/ui'
 import { settings } from './config/settings'
 import { platform } from './platform'
 import type { RepairOrder } from './order/record'
-import { getInTurn, prepareInTurn, type TurnAnswer } from '@/kit/in-turn'
+import { askInTurn, prepareInTurn, type TurnAnswer } from '@/kit/in-turn'
+import { getOne } from '@/kit/get-one'
 import { distanceUrl, missing, readDistance } from './distance'
 import { takeEarlyFix } from './early-fix'
 import { originOf, takeEarlyDistances, toGcj02 } from './early-distances'
@@ -53,12 +53,8 @@ export async function locateDevice(pos: DevicePosition): Promise<void> {
 export async function fetchDistance(pos: DevicePosition, lat: unknown, lng: unknown): Promise<string | 0> {
   const url = distanceUrl(settings.amapHost, settings.amapKey, pos.origin, lat, lng)
   if (!url) return 0
-  try {
-    const res = await httpRequest({ url })
-    return readDistance(res.isJson, res.data)
-  } catch {
-    return 0
-  }
+  const answer = await getOne(url)
+  return readDistance(answer.isJson, answer.data)
 }
 
 // The walks ask from a worker where the browser has one, so that each answer is read as it
@@ -68,10 +64,6 @@ export async function fetchDistance(pos: DevicePosition, lat: unknown, lng: unkn
 /** Starts the distance worker ahead of the first walk. */
 export function prepareDistances(): void {
   prepareInTurn()
-}
-
-async function walkHere(pos: DevicePosition, orders: RepairOrder[]): Promise<void> {
-  for (const o of orders) o.distance = await fetchDistance(pos, o.latitude, o.longitude)
 }
 
 /**
@@ -91,8 +83,10 @@ export async function walkDistances(pos: DevicePosition, orders: RepairOrder[]):
     await Promise.all(taken.map(async (a, i) => { const answer = await a; if (answer) give(i, answer) }))
   }
   const rest = orders.map((_, i) => i).filter((i) => !answered.has(i))
-  const ran = getInTurn(rest.map((i) => urls[i]), (j, answer) => give(rest[j], answer))
-  if (ran === null || !(await ran)) await walkHere(pos, rest.filter((i) => !answered.has(i)).map((i) => orders[i]))
+  await askInTurn(
+    rest.map((i) => urls[i]),
+    (j, answer) => give(rest[j], answer),
+  )
 }
 
 export const NAV_CHOICES = ['系统导航', '高德地图', '腾讯地图', '百度地图'] as const

@@ -1,7 +1,8 @@
 // GETs in turn, one after another, from a worker where the browser has one (see get-worker.ts).
-import type { TurnAnswer, TurnJob, TurnReply } from './get-worker'
+import type { TurnJob, TurnReply } from './get-worker'
+import { getOne, type TurnAnswer } from './get-one'
 
-export type { TurnAnswer } from './get-worker'
+export type { TurnAnswer } from './get-one'
 
 type Job = { urls: (string | null)[]; left: number; each: (index: number, answer: TurnAnswer) => void; done: (ran: boolean) => void }
 const jobs = new Map<number, Job>()
@@ -58,4 +59,18 @@ export function getInTurn(urls: (string | null)[], each: (index: number, answer:
     jobs.set(id, { urls: absolute, left: urls.length, each, done })
     w.postMessage({ id, urls: absolute } satisfies TurnJob)
   })
+}
+
+/**
+ * Asks `urls` one after another, from the worker where one runs and on this thread otherwise
+ * (and for what a failed worker left), handing each answer to `each` as it lands. Never fails.
+ */
+export async function askInTurn(urls: (string | null)[], each: (index: number, answer: TurnAnswer) => void): Promise<void> {
+  const answered = new Set<number>()
+  const ran = getInTurn(urls, (i, answer) => {
+    answered.add(i)
+    each(i, answer)
+  })
+  if (ran !== null && (await ran)) return
+  for (let i = 0; i < urls.length; i++) if (!answered.has(i)) each(i, await getOne(urls[i]))
 }
