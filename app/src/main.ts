@@ -41,7 +41,13 @@ const startUrl = history.initialUrl()
 const startPath = startUrl ? splitUrl(startUrl).path : ''
 const signedIn = !!getStorage(TOKEN)
 const hallFirst = signedIn && startPath === EARLY_PATHS.hall
-const asking = !startUrl || !asksEarly(startPath) ? null : startPath === EARLY_PATHS.hall ? import('./early-hall').then((m) => m.startHallEarly(signedIn)) : import('./early-start').then((m) => m.startEarly(startUrl))
+function askEarly(): Promise<void> | null {
+  if (hallFirst) return import('./early-hall').then((m) => m.startHallEarly(signedIn))
+  // a signed-out start at the hall opens the sign-in: nothing of the hall's is asked or loaded
+  if (!startUrl || startPath === EARLY_PATHS.hall || !asksEarly(startPath)) return null
+  return import('./early-start').then((m) => m.startEarly(startUrl))
+}
+const asking = askEarly()
 
 function setUp(): void {
   // Offline starts and updates come with the built app; the dev server has no worker.
@@ -71,5 +77,5 @@ function setUp(): void {
 // included. The page fetches the hall's files with the entry, so a start there sets the app up
 // after its early start, and the hall's first request leaves first; so does a start at a mall
 // screen, whose files the page fetches whoever is signed in; elsewhere it waits for nothing.
-if (asking && (hallFirst || startPath !== EARLY_PATHS.hall)) void asking.then(setUp, setUp)
+if (asking) void asking.then(setUp, setUp)
 else setUp()
